@@ -1,0 +1,53 @@
+import { texts } from './texts';
+import { t, withQty, type TextKey } from './t';
+import { Colors } from '../theme/colors';
+
+function keysOf(node: object, prefix = ''): string[] {
+  return Object.entries(node).flatMap(([name, value]) =>
+    typeof value === 'string' ? [`${prefix}${name}`] : keysOf(value as object, `${prefix}${name}.`),
+  );
+}
+
+describe('text table', () => {
+  it('holds the 47 texts in their order, each resolving to itself', () => {
+    const keys = keysOf(texts);
+    expect(keys).toHaveLength(47);
+    expect(keys.slice(0, 3)).toEqual(['appName', 'login.username', 'login.password']);
+    expect(keys.slice(-3)).toEqual(['syncBatches.sync', 'syncBatches.networkError', 'syncBatches.success']);
+    for (const key of keys) expect(t(key as TextKey)).not.toBe(key);
+  });
+
+  it.each([
+    ['syncBatches.subtitle', 0, 'Total de Pendentes: 0'],
+    ['syncBatches.subtitle', 12, 'Total de Pendentes: 12'],
+  ] as const)('fills %s with %d', (key, qty, expected) => {
+    expect(withQty(key, qty)).toBe(expected);
+  });
+
+  it('fills only the first "$qty" and keeps the rest of the text', () => {
+    const text = withQty('students.alert.sendBatch.text', 3);
+    expect(text.startsWith('Foi detectado que existem 3 ALUNO(S) SEM AVALIAÇÕES.')).toBe(true);
+    expect(text.endsWith('FALTARAM, na data avaliada.')).toBe(true);
+    expect(text).not.toContain('$qty');
+  });
+
+  it('gives the Portuguese texts whatever the locale of the process', () => {
+    const saved = process.env.LANG;
+    process.env.LANG = 'en_US.UTF-8';
+    try {
+      expect(t('login.errors.invalidCredentials')).toBe('Dados Inválidos');
+    } finally {
+      process.env.LANG = saved;
+    }
+  });
+});
+
+describe('palette', () => {
+  it('holds 18 colours, each "#" with three or six hex digits', () => {
+    const values = Object.values(Colors);
+    expect(values).toHaveLength(18);
+    for (const value of values) expect(value).toMatch(/^#([0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/);
+    expect(Colors.dateLine).toBe(Colors.alert);
+    expect(Colors.loginButton).toBe(Colors.loginButtonUnderlay);
+  });
+});

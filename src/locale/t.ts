@@ -1,0 +1,27 @@
+import { texts } from './texts';
+
+type Leaves<T, Prefix extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : Leaves<T[K], `${Prefix}${K}.`>;
+}[keyof T & string];
+
+/** A dotted key of the text table; a key the table lacks does not compile. */
+export type TextKey = Leaves<typeof texts>;
+
+type Tree = { readonly [key: string]: string | Tree };
+
+/** The Portuguese text of a key, whatever language the phone reports. */
+export function t(key: TextKey): string {
+  let node: string | Tree = texts;
+  for (const part of key.split('.')) {
+    if (typeof node === 'string') break;
+    const next: string | Tree | undefined = node[part];
+    if (next === undefined) return key;
+    node = next;
+  }
+  return typeof node === 'string' ? node : key;
+}
+
+/** The text of a key with its first "$qty" replaced by the count in plain decimal digits. */
+export function withQty(key: TextKey, qty: number): string {
+  return t(key).replace('$qty', () => String(Math.trunc(qty)));
+}
