@@ -1,0 +1,8 @@
+import { View } from 'react-native';
+
+import type { ScreenProps } from '../../app/routes';
+
+// Placeholder until the screen is built.
+export function HomeScreen(_props: ScreenProps<'Home'>) {
+  return <View />;
+}
