@@ -1,0 +1,23 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { AppNavigator } from './AppNavigator';
+import { quietNavigationWarnings } from './quietWarnings';
+
+quietNavigationWarnings();
+
+// The browser tab keeps the app's name whichever screen is shown.
+const documentTitle = { formatter: () => 'Ventaluz Mobile' };
+
+/** Everything below the open database: safe area, the navigator (no URL linking) and the toast host. */
+export function AppShell() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer documentTitle={documentTitle}>
+        <AppNavigator />
+      </NavigationContainer>
+      <Toast />
+    </SafeAreaProvider>
+  );
+}
