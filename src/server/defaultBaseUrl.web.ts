@@ -1,0 +1,5 @@
+/** In a browser the app is served by the programme's server itself, so its origin is the API's. */
+export function defaultBaseUrl(): string | undefined {
+  const origin: unknown = globalThis.location?.origin;
+  return typeof origin === 'string' && origin !== 'null' && origin !== '' ? origin : undefined;
+}

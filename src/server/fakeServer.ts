@@ -1,0 +1,52 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** What a test server received. */
+export type Received = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
+
+/** How a test server answers: a status and a raw body, or never (to run into the client's time-out). */
+export type Answer = { status: number; body?: string } | 'never';
+
+export type FakeServer = { url: string; received: Received[]; close(): Promise<void> };
+
+/**
+ * A small misbehaving HTTP server on a free loopback port, answering by a function of the request.
+ * The answer may be a promise, so a test can hold a reply back and release it when it wants.
+ */
+export async function startFakeServer(answer: (req: Received) => Answer | Promise<Answer>): Promise<FakeServer> {
+  const received: Received[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const got: Received = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      received.push(got);
+      void Promise.resolve(answer(got)).then((a) => {
+        if (a === 'never') return;
+        res.writeHead(a.status, { 'Content-Type': 'application/json' });
+        res.end(a.body ?? '');
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    received,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** JSON answer with a status. */
+export function json(status: number, value: unknown): Answer {
+  return { status, body: JSON.stringify(value) };
+}
