@@ -1,8 +1,64 @@
-import { View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
+import { labels } from '../../locale/labels';
+import { t } from '../../locale/t';
+import { db } from '../../store/Database';
+import { Colors } from '../../theme/colors';
+import { DateStrip } from '../../widgets/DateStrip';
+import { HeaderBar } from '../../widgets/HeaderBar';
+import { IconButton } from '../../widgets/IconButton';
+import { showToast } from '../../widgets/toast';
+import { RateForm, type RateFormHandle } from './RateForm';
 
-// Placeholder until the screen is built.
-export function StudentRateScreen(_props: ScreenProps<'StudentRate'>) {
-  return <View />;
+/** One student's presence and stars; nothing is written until the save. */
+export function StudentRateScreen({ navigation, route }: ScreenProps<'StudentRate'>) {
+  const { student, rate, update } = route.params;
+  const form = useRef<RateFormHandle>(null);
+  // Read once, like the form: a rate that is not there leaves nothing to edit or save.
+  const [name] = useState(() => student.name);
+  const [editable] = useState(() => rate.count > 0);
+  // A second touch before the screen is gone would pop the class screen beneath it too.
+  const leaving = useRef(false);
+
+  const leave = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    navigation.pop();
+  };
+
+  const save = () => {
+    if (leaving.current) return;
+    const target = rate.at(0);
+    const values = form.current?.getValues();
+    if (target === undefined || values === undefined) return;
+    const store = db();
+    store.write(() => {
+      // The old values would otherwise stay behind unlinked for as long as the teacher keeps signing in.
+      store.delete(target.rateCriterias);
+      store.update(target, { miss: values.miss, rateCriterias: values.rateCriterias, done: true });
+    });
+    update();
+    showToast(t('studentRate.success'));
+    leave();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        left={<IconButton icon="arrow-back" onPress={leave} accessibilityLabel={labels.back} />}
+        title={t('studentRate.studentRate')}
+        right={
+          editable ? <IconButton icon="check-circle-outline" onPress={save} accessibilityLabel={labels.saveRate} /> : undefined
+        }
+      />
+      <DateStrip title={t('studentRate.student')} subtitle={name} />
+      <RateForm rate={rate} ref={form} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.backgroundColor },
+});

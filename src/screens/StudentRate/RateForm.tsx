@@ -1,0 +1,98 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useImperativeHandle, useState, type Ref } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { labels } from '../../locale/labels';
+import { t } from '../../locale/t';
+import { RateTypeService } from '../../store/RateTypeService';
+import type { Collection, Plain, Rate, RateCriteria } from '../../store/records';
+import { Colors } from '../../theme/colors';
+import { STAR_COUNT, StarRating } from './StarRating';
+
+export type RateFormValues = { miss: boolean; rateCriterias: Plain<RateCriteria>[] };
+export type RateFormHandle = { getValues(): RateFormValues | undefined };
+
+type Row = { rateTypeId: number; label: string };
+type Initial = { miss: boolean; rows: Row[]; values: number[] };
+
+/** A stored score as a whole number of stars; anything unreadable counts as none. */
+function starsOf(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+  return Math.min(STAR_COUNT, Math.max(0, Math.round(value)));
+}
+
+function readRate(rate: Collection<Rate>): Initial | undefined {
+  const first = rate.at(0);
+  if (first === undefined) return undefined;
+  const criterias = first.rateCriterias.toArray();
+  return {
+    miss: first.miss === true,
+    // A criterion replaced by a later download under another id has no name left to show.
+    rows: criterias.map((c) => ({ rateTypeId: c.rateTypeId, label: RateTypeService.getById(c.rateTypeId)?.name ?? '' })),
+    values: criterias.map((c) => starsOf(c.value)),
+  };
+}
+
+type Props = { rate: Collection<Rate>; ref?: Ref<RateFormHandle> };
+
+/** Presence and one star row per criterion of the student's rate, read once when first shown. */
+export function RateForm({ rate, ref }: Props) {
+  const [initial] = useState(() => readRate(rate));
+  const [miss, setMiss] = useState(initial?.miss ?? false);
+  const [values, setValues] = useState(initial?.values ?? []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      getValues: () =>
+        initial && {
+          miss,
+          rateCriterias: initial.rows.map((row, i) => ({ rateTypeId: row.rateTypeId, value: values[i] ?? 0 })),
+        },
+    }),
+    [initial, miss, values],
+  );
+
+  if (initial === undefined) return null;
+
+  const togglePresence = () => {
+    setMiss((was) => !was);
+    // Both ways: a student marked present again starts every criterion from 0.
+    setValues((was) => was.map(() => 0));
+  };
+
+  const setValue = (index: number, next: number) =>
+    setValues((was) => was.map((v, i) => (i === index ? next : v)));
+
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={labels.presence}
+        accessibilityState={{ checked: !miss }}
+        onPress={togglePresence}
+        style={styles.row}
+      >
+        <Text style={styles.label}>{`${t('studentRate.present')}:`.toUpperCase()}</Text>
+        <MaterialIcons
+          name={miss ? 'cancel' : 'check-circle'}
+          size={40}
+          color={miss ? Colors.miss : Colors.present}
+          testID={miss ? 'presence-absent' : 'presence-present'}
+        />
+      </Pressable>
+      {initial.rows.map((row, i) => (
+        <View key={i} style={styles.row}>
+          <Text style={styles.label}>{row.label === '' ? '' : `${row.label}:`.toUpperCase()}</Text>
+          <StarRating value={values[i] ?? 0} disabled={miss} onChange={(next) => setValue(i, next)} />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16 },
+  row: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.miss },
+  label: { color: Colors.textSoft, fontWeight: 'bold', marginBottom: 6 },
+});

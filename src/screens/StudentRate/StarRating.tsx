@@ -1,0 +1,53 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { labels } from '../../locale/labels';
+import { Colors } from '../../theme/colors';
+
+export const STAR_COUNT = 5;
+
+/**
+ * The value after a tap on star `tap` (1–5). Absent students stay at 0; star 1 is the only way
+ * back to 0, and only while it alone is lit.
+ */
+export function nextStarValue({ value, tap, disabled }: { value: number; tap: number; disabled: boolean }): number {
+  if (disabled) return 0;
+  if (tap === 1 && value === 1) return 0;
+  return tap;
+}
+
+type Props = {
+  value: number;
+  disabled: boolean;
+  onChange: (next: number) => void;
+};
+
+/** Five stars, star 1 leftmost; a disabled control looks like an enabled one. */
+export function StarRating({ value, disabled, onChange }: Props) {
+  const stars = Array.from({ length: STAR_COUNT }, (_, i) => i + 1);
+  return (
+    <View style={styles.row}>
+      {stars.map((k) => {
+        const lit = value >= k;
+        return (
+          <Pressable
+            key={k}
+            accessibilityRole="button"
+            accessibilityLabel={labels.star(k)}
+            accessibilityState={{ selected: lit }}
+            hitSlop={4}
+            onPress={() => onChange(nextStarValue({ value, tap: k, disabled }))}
+            style={styles.star}
+          >
+            <MaterialIcons name={lit ? 'star' : 'star-border'} size={36} color={lit ? Colors.star : Colors.starEmpty} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  star: { paddingHorizontal: 4, paddingVertical: 2 },
+});

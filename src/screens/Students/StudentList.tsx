@@ -1,0 +1,76 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../../app/routes';
+import { t } from '../../locale/t';
+import type { List, Rate, Student } from '../../store/records';
+import { Colors } from '../../theme/colors';
+import { EmptyState } from '../../widgets/EmptyState';
+
+type Props = {
+  students: List<Student>;
+  rates: List<Rate>;
+  navigation: ScreenProps<'Students'>['navigation'];
+  /** Touches open nothing while this says no (a dialog is up or the screen is closing). */
+  canOpen: () => boolean;
+};
+
+type Mark = 'none' | 'partial' | 'all';
+
+const markLook: Record<Mark, { icon: 'radio-button-unchecked' | 'check-circle'; color: string }> = {
+  none: { icon: 'radio-button-unchecked', color: Colors.textSoft },
+  partial: { icon: 'check-circle', color: Colors.warning },
+  all: { icon: 'check-circle', color: Colors.done },
+};
+
+/** The class's students with a mark that tells who was evaluated; redrawn after each save. */
+export function StudentList({ students, rates, navigation, canOpen }: Props) {
+  // Plain copies: the class records can be replaced by a late download while this screen is open.
+  const [rows] = useState(() => students.toArray().map((s): Student => ({ id: s.id, name: s.name })));
+  const [redraw, setRedraw] = useState(false);
+  const update = useCallback(() => setRedraw((flag) => !flag), []);
+
+  if (rows.length === 0) {
+    return <EmptyState title={t('students.emptyList')} subtitle={t('students.emptyListText')} />;
+  }
+
+  const allDone = rates.where({ done: true }).count === rates.count;
+  const markOf = (student: Student): Mark => {
+    if (rates.where({ studentId: student.id, done: true }).count === 0) return 'none';
+    return allDone ? 'all' : 'partial';
+  };
+
+  const open = (student: Student) => {
+    if (!canOpen()) return;
+    navigation.navigate('StudentRate', { student, rate: rates.where({ studentId: student.id }), update });
+  };
+
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ item }) => {
+        const look = markLook[markOf(item)];
+        return (
+          <Pressable accessibilityRole="button" onPress={() => open(item)} style={styles.row}>
+            <MaterialIcons name={look.icon} size={28} color={look.color} />
+            <Text style={[styles.name, { color: look.color }]}>{item.name.toUpperCase()}</Text>
+          </Pressable>
+        );
+      }}
+      ItemSeparatorComponent={Separator}
+      extraData={redraw}
+    />
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, backgroundColor: '#fff' },
+  name: { marginLeft: 12, fontWeight: 'bold', flexShrink: 1 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.miss },
+});

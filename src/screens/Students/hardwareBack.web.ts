@@ -1,0 +1,58 @@
+import type { BackListener } from './hardwareBack';
+
+export type { BackListener } from './hardwareBack';
+
+// React Native Web's BackHandler does nothing; the browser's back button stands in for the phone's.
+// While a listener is installed one extra history entry of ours sits on top, so a back press lands
+// on the page itself (popstate) instead of leaving it; a handled press puts the entry back.
+const MARK = 'ventaluzBackGuard';
+const listeners: BackListener[] = [];
+let unwinding = false;
+
+function ours(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
+}
+
+function pushEntry() {
+  window.history.pushState({ [MARK]: true }, '');
+}
+
+function onPopState() {
+  if (unwinding) {
+    // The pop we asked for when the last listener left.
+    unwinding = false;
+    if (listeners.length > 0) pushEntry();
+    else window.removeEventListener('popstate', onPopState);
+    return;
+  }
+  if (listeners.length === 0) return;
+  // Last installed first, as on the phone.
+  for (let i = listeners.length - 1; i >= 0; i--) {
+    if (listeners[i]?.()) break;
+  }
+  if (listeners.length > 0) pushEntry();
+}
+
+export function addBackListener(listener: BackListener): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  if (listeners.length === 0 && !unwinding) {
+    window.addEventListener('popstate', onPopState);
+    pushEntry();
+  }
+  listeners.push(listener);
+  let removed = false;
+  return () => {
+    if (removed) return;
+    removed = true;
+    const index = listeners.indexOf(listener);
+    if (index !== -1) listeners.splice(index, 1);
+    if (listeners.length > 0 || unwinding) return;
+    if (ours(window.history.state)) {
+      // Take our entry off again so the browser's back leaves from where the user really is.
+      unwinding = true;
+      window.history.back();
+    } else {
+      window.removeEventListener('popstate', onPopState);
+    }
+  };
+}

@@ -1,0 +1,74 @@
+import dayjs from 'dayjs';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { t } from '../../locale/t';
+import { BatchService } from '../../store/BatchService';
+import { db } from '../../store/Database';
+import { debugLog } from '../../store/debugLog';
+import type { Batch, Collection } from '../../store/records';
+import { BatchStatus } from '../../store/records';
+import { Colors } from '../../theme/colors';
+import { EmptyState } from '../../widgets/EmptyState';
+import { KlassCard } from '../../widgets/KlassCard';
+
+/**
+ * Finished batches still waiting for the server. A batch still being filled in is Waiting too;
+ * none exists while this screen can be reached, and none may ever be sent from here.
+ */
+export function pendingBatches(): Collection<Batch> {
+  return BatchService.getBatchesByStatus(BatchStatus.Waiting).where({ done: true });
+}
+
+/** Every waiting batch as its class's card, read afresh at each drawing. */
+export function PendingBatchList() {
+  const batches = pendingBatches().toArray();
+  if (batches.length === 0) {
+    return <EmptyState title={t('syncBatches.emptyList')} subtitle={t('syncBatches.emptyListText')} />;
+  }
+  return (
+    <FlatList
+      data={batches}
+      keyExtractor={(_, index) => String(index)}
+      contentContainerStyle={styles.content}
+      renderItem={({ item }) => (
+        <Pressable onPress={() => debugLog('nothing')} style={({ pressed }) => [styles.item, pressed && styles.pressed]}>
+          <PendingItem batch={item} />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+function PendingItem({ batch }: { batch: Batch }) {
+  const klass = db().find('Klass', batch.klassId);
+  if (klass !== undefined) return <KlassCard klass={klass} renderDate />;
+  // The class went with a later download; the batch itself still tells its day and state.
+  return (
+    <View style={styles.card}>
+      <Line label={t('home.klassList.date')} value={dayjs(batch.date).format('DD/MM/YYYY')} />
+      <Line label={t('home.klassList.status')} value={BatchService.getStatus(batch)} color={Colors.warning} />
+    </View>
+  );
+}
+
+function Line({ label, value, color = Colors.textSoft }: { label: string; value: string; color?: string }) {
+  return (
+    <View style={styles.line}>
+      <View style={styles.labelPatch}>
+        <Text style={styles.label}>{`${label}:`}</Text>
+      </View>
+      <Text style={[styles.value, { color }]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 8 },
+  item: { backgroundColor: '#fff', marginHorizontal: 8, marginVertical: 4, borderRadius: 4 },
+  pressed: { opacity: 0.6 },
+  card: { paddingHorizontal: 16, paddingVertical: 12 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
+  labelPatch: { backgroundColor: Colors.backgroundColor, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
+  label: { color: Colors.textSoft, fontSize: 12, textTransform: 'uppercase' },
+  value: { fontWeight: 'bold', textTransform: 'uppercase' },
+});
