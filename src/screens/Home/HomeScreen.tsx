@@ -1,8 +1,51 @@
-import { View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
+import { labels } from '../../locale/labels';
+import { t } from '../../locale/t';
+import { BatchService } from '../../store/BatchService';
+import { BatchStatus } from '../../store/records';
+import { Colors } from '../../theme/colors';
+import { DateStrip } from '../../widgets/DateStrip';
+import { HeaderBar } from '../../widgets/HeaderBar';
+import { IconButton } from '../../widgets/IconButton';
+import { Drawer } from './Drawer';
+import { KlassList } from './KlassList';
+import { Sidebar } from './Sidebar';
 
-// Placeholder until the screen is built.
-export function HomeScreen(_props: ScreenProps<'Home'>) {
-  return <View />;
+export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  // Taken at the menu touch only; the badge does not follow later changes while the drawer is open.
+  const [batchesNotSent, setBatchesNotSent] = useState<number | undefined>(undefined);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
+  const openMenu = () => {
+    setBatchesNotSent(BatchService.getBatchesByStatus(BatchStatus.Waiting).count);
+    setDrawerOpen(true);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        left={<IconButton icon="menu" onPress={openMenu} accessibilityLabel={labels.menu} />}
+        title={t('home.title')}
+        subtitle={t('home.subtitle')}
+      />
+      <DateStrip title={t('home.ratesToday')} subtitle={new Date()} isDate />
+      <View style={styles.list}>
+        <KlassList navigation={navigation} />
+      </View>
+      <Drawer
+        open={drawerOpen}
+        onClose={closeDrawer}
+        content={<Sidebar batchesNotSent={batchesNotSent} closeDrawer={closeDrawer} navigation={navigation} />}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.backgroundColor },
+  list: { flex: 1 },
+});

@@ -1,8 +1,74 @@
-import { View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import LottieView from 'lottie-react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { replaceIfCurrent, useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
+import { t } from '../../locale/t';
+import { startReferenceDownload } from '../../server/ReferenceDownload';
+import { debugLog } from '../../store/debugLog';
+import { UserService } from '../../store/UserService';
+import { Colors } from '../../theme/colors';
 
-// Placeholder until the screen is built.
-export function LoadDataScreen(_props: ScreenProps<'LoadData'>) {
-  return <View />;
+/** How long the sync view shows before the download starts. */
+export const SYNC_DELAY_MS = 1500;
+
+export function LoadDataScreen({ navigation }: ScreenProps<'LoadData'>) {
+  const alive = useAlive();
+  // Read once when the screen first shows; the sync view stands for as long as someone is signed in.
+  const [user] = useState(() => UserService.getCurrentUser());
+
+  useEffect(() => {
+    if (user === undefined) {
+      replaceIfCurrent(navigation, 'Login');
+      return;
+    }
+    let decided = false;
+    // Only the first outcome moves the app, and only while this screen is still on the stack.
+    const leave = (route: 'Home' | 'Login') => {
+      if (decided || !alive.current) return;
+      decided = true;
+      replaceIfCurrent(navigation, route);
+    };
+    const timer = setTimeout(() => {
+      if (!alive.current) return;
+      const current = UserService.getCurrentUser();
+      if (current === undefined) {
+        leave('Login');
+        return;
+      }
+      try {
+        startReferenceDownload(current).outcome.then(
+          (outcome) => leave(outcome === 'refused' ? 'Login' : 'Home'),
+          (error: unknown) => {
+            debugLog(`download failed: ${error instanceof Error ? error.message : String(error)}`);
+            leave('Home');
+          },
+        );
+      } catch (error) {
+        debugLog(`download could not start: ${error instanceof Error ? error.message : String(error)}`);
+        leave('Home');
+      }
+    }, SYNC_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [navigation, alive, user]);
+
+  if (user === undefined) return <View style={styles.blank} />;
+  return (
+    <View style={styles.sync}>
+      <StatusBar style="dark" />
+      <LottieView source={require('../../images/sync.json')} autoPlay loop style={styles.animation} />
+      <Text style={styles.heading}>{t('loadData.syncData')}</Text>
+      <Text style={styles.line}>{t('loadData.pleaseWait')}</Text>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: Colors.backgroundColor },
+  sync: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.backgroundColor, padding: 24 },
+  animation: { width: 200, height: 200 },
+  heading: { marginTop: 16, fontSize: 20, fontWeight: 'bold', color: Colors.textSoft, textAlign: 'center' },
+  line: { marginTop: 8, fontSize: 15, color: Colors.textSoft, textAlign: 'center' },
+});

@@ -1,8 +1,111 @@
-import { View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Animated, ImageBackground, Keyboard, Pressable, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { replaceIfCurrent, useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
+import { t } from '../../locale/t';
+import { signIn } from '../../server/ApiClient';
+import { debugLog } from '../../store/debugLog';
+import { UserService } from '../../store/UserService';
+import { Colors } from '../../theme/colors';
+import { showToast } from '../../widgets/toast';
+import { LoginForm } from './LoginForm';
+import { LogoBlock } from './LogoBlock';
+import { useFadeIn } from './useFadeIn';
 
-// Placeholder until the screen is built.
-export function LoginScreen(_props: ScreenProps<'Login'>) {
-  return <View />;
+export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  const insets = useSafeAreaInsets();
+  const alive = useAlive();
+  const panelFade = useFadeIn(40);
+  const [loading, setLoading] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  // The button and the password's return key may both fire before the next render.
+  const inFlight = useRef(false);
+
+  const finish = (toast?: string) => {
+    inFlight.current = false;
+    if (!alive.current) return;
+    setLoading(false);
+    if (toast !== undefined) showToast(toast);
+  };
+
+  const login = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setLoading(true);
+    Keyboard.dismiss();
+    let reply: Awaited<ReturnType<typeof signIn>>;
+    try {
+      UserService.deleteAll();
+      // Sent exactly as typed: nothing is trimmed or checked here.
+      reply = await signIn(email, password);
+    } catch (error) {
+      debugLog(`sign-in failed: ${error instanceof Error ? error.message : String(error)}`);
+      finish(t('login.errors.genericError'));
+      return;
+    }
+    if (reply.kind === 'reply' && reply.status >= 200 && reply.status < 300) {
+      try {
+        UserService.setCurrentUser(reply.body);
+      } catch {
+        // The body is not logged: it may hold the token.
+        debugLog('sign-in reply could not be stored as a user');
+        finish(t('login.errors.genericError'));
+        return;
+      }
+      finish();
+      replaceIfCurrent(navigation, 'LoadData');
+      return;
+    }
+    const refused = reply.kind === 'reply' && reply.status === 401;
+    finish(t(refused ? 'login.errors.invalidCredentials' : 'login.errors.genericError'));
+  };
+
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.screen}>
+        <ImageBackground source={require('../../images/background.png')} style={styles.screen} resizeMode="cover">
+          <StatusBar style="light" />
+          <View style={[styles.statusBar, { height: insets.top }]} />
+          <View style={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+            <LogoBlock />
+            <Animated.View style={[styles.panel, panelFade]}>
+              <LoginForm login={() => void login()} setUsername={setEmail} setPassword={setPassword} loading={loading} />
+              <Pressable
+                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+                onPress={() => void login()}
+                disabled={loading}
+                accessibilityRole="button"
+                accessibilityLabel={t('login.button')}
+                accessibilityState={{ disabled: loading, busy: loading }}
+              >
+                {loading ? <ActivityIndicator color="#fff" /> : <Text style={styles.caption}>{t('login.button')}</Text>}
+              </Pressable>
+            </Animated.View>
+          </View>
+        </ImageBackground>
+      </View>
+    </TouchableWithoutFeedback>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  // Edge-to-edge: the status bar is coloured by what is drawn under it.
+  statusBar: { backgroundColor: Colors.androidStatusBar },
+  content: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, gap: 24 },
+  panel: { backgroundColor: '#fff', borderRadius: 12, padding: 20 },
+  button: {
+    marginTop: 20,
+    height: 48,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.loginButton,
+  },
+  buttonPressed: { backgroundColor: Colors.loginButtonUnderlay },
+  caption: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+});

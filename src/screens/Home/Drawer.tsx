@@ -1,0 +1,95 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Easing, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { Colors } from '../../theme/colors';
+
+/** Share of the screen's width that the open drawer covers. */
+export const DRAWER_COVER = 0.75;
+/** Points beyond the screen's edge at which the closed drawer lies, so its shadow stays out of sight. */
+export const DRAWER_OFFSCREEN = 3;
+export const DRAWER_SLIDE_MS = 250;
+/** A drag towards closed counts only when it starts within this share of the width on the uncovered side. */
+export const DRAWER_DRAG_ZONE = 0.4;
+
+type Props = {
+  open: boolean;
+  onClose: () => void;
+  /** Drawn inside the panel while the drawer is open or sliding. */
+  content: ReactNode;
+};
+
+/**
+ * A panel that slides in from the left over the whole screen, header included; the screen under
+ * it stays put and is darkened by a black layer at half the opening ratio.
+ */
+export function Drawer({ open, onClose, content }: Props) {
+  const { width } = useWindowDimensions();
+  const panelWidth = width * DRAWER_COVER;
+  const [progress] = useState(() => new Animated.Value(0));
+  // Drawn from the moment it starts opening until it has slid shut again.
+  const [drawn, setDrawn] = useState(open);
+  if (open && !drawn) setDrawn(true);
+
+  useEffect(() => {
+    // JS-driven: the drag sets the value directly, and the web has no native animation module.
+    const slide = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: DRAWER_SLIDE_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    });
+    slide.start(({ finished }) => {
+      if (finished && !open) setDrawn(false);
+    });
+    return () => slide.stop();
+  }, [open, progress]);
+
+  const pan = useMemo(() => {
+    const settleOpen = () =>
+      Animated.timing(progress, { toValue: 1, duration: DRAWER_SLIDE_MS, useNativeDriver: false }).start();
+    return PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_event, g) =>
+        g.x0 >= width * (1 - DRAWER_DRAG_ZONE) && g.dx < -8 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderMove: (_event, g) => {
+        progress.setValue(Math.min(1, Math.max(0, 1 + g.dx / panelWidth)));
+      },
+      onPanResponderRelease: (_event, g) => {
+        if (g.dx < 0) onClose();
+        else settleOpen();
+      },
+      onPanResponderTerminate: settleOpen,
+    });
+  }, [progress, width, panelWidth, onClose]);
+
+  if (!drawn) return null;
+
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-(panelWidth + DRAWER_OFFSCREEN), 0] });
+  const shade = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.5] });
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'} {...pan.panHandlers}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} testID="drawer-shade">
+        <Animated.View style={[StyleSheet.absoluteFill, styles.shade, { opacity: shade }]} />
+      </Pressable>
+      <Animated.View testID="drawer-panel" style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}>
+        {content}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shade: { backgroundColor: '#000' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#fff',
+    shadowColor: Colors.shadow,
+    shadowOffset: { width: 2, height: 0 },
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    elevation: 8,
+  },
+});

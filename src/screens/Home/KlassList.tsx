@@ -1,0 +1,96 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+
+import { useAlive } from '../../app/navigation';
+import type { ScreenProps } from '../../app/routes';
+import { t } from '../../locale/t';
+import { onClassesReplaced } from '../../server/ReferenceDownload';
+import { BatchService } from '../../store/BatchService';
+import { db } from '../../store/Database';
+import { debugLog } from '../../store/debugLog';
+import { KlassService } from '../../store/KlassService';
+import type { Collection, Klass } from '../../store/records';
+import { EmptyState } from '../../widgets/EmptyState';
+import { KlassCard } from '../../widgets/KlassCard';
+import { showToast } from '../../widgets/toast';
+
+type Props = { navigation: ScreenProps<'Home'>['navigation'] };
+
+/** Today's classes; touching one opens (or refuses) its evaluation of the day. */
+export function KlassList({ navigation }: Props) {
+  const alive = useAlive();
+  const [klasses, setKlasses] = useState<Collection<Klass>>(() => KlassService.getKlassesToday());
+  const refresh = useCallback(() => setKlasses(KlassService.getKlassesToday()), []);
+  // One touch at a time: a second tap while a batch is being made would open the class twice.
+  const busy = useRef(false);
+
+  // A fresh query each time Home comes back on top, so the cards show what was done above it.
+  useEffect(() => navigation.addListener('focus', refresh), [navigation, refresh]);
+  // A late classes reply replaces every stored class; the records held here are then gone.
+  useEffect(() => onClassesReplaced(refresh), [refresh]);
+
+  const open = async (klass: Klass) => {
+    if (busy.current) return;
+    if (!db().isValid(klass)) {
+      refresh();
+      return;
+    }
+    if (KlassService.hasRateToday(klass)) {
+      showToast(t('home.klassList.klassFinished'));
+      return;
+    }
+    busy.current = true;
+    try {
+      const batch = await BatchService.insertBatch(klass);
+      if (!alive.current) return;
+      if (!db().isValid(klass) || !db().isValid(batch)) {
+        refresh();
+        return;
+      }
+      if (batch.done) {
+        showToast(t('home.klassList.klassFinished'));
+        return;
+      }
+      navigation.navigate('Students', { batch, students: klass.students, subtitle: klass.courseLocal });
+    } catch (error) {
+      debugLog(`opening a class failed: ${error instanceof Error ? error.message : String(error)}`);
+      refresh();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  // Only records still stored are drawn: reading a field of a deleted one throws.
+  const items = klasses.toArray().filter((klass) => db().isValid(klass));
+  if (items.length === 0) {
+    return <EmptyState title={t('home.klassList.emptyList')} subtitle={t('home.klassList.emptyListText')} />;
+  }
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={(klass) => String(klass.id)}
+      contentContainerStyle={styles.content}
+      ItemSeparatorComponent={Separator}
+      renderItem={({ item }) => (
+        <Pressable
+          style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+          onPress={() => void open(item)}
+          accessibilityRole="button"
+        >
+          {db().isValid(item) ? <KlassCard klass={item} /> : null}
+        </Pressable>
+      )}
+    />
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 8 },
+  item: { backgroundColor: '#fff', marginHorizontal: 8, borderRadius: 4 },
+  pressed: { opacity: 0.7 },
+  separator: { height: 8 },
+});

@@ -1,0 +1,83 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { replaceIfCurrent } from '../../app/navigation';
+import type { RootStackParamList, ScreenProps } from '../../app/routes';
+import { t } from '../../locale/t';
+import { UserService } from '../../store/UserService';
+import { Colors } from '../../theme/colors';
+
+type Props = {
+  /** Waiting batches counted when the menu button was touched; no value before that. */
+  batchesNotSent: number | undefined;
+  closeDrawer: () => void;
+  navigation: ScreenProps<'Home'>['navigation'];
+};
+
+/** The side menu: who is signed in, the way to the pending uploads, and sign-out. */
+export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
+  const insets = useSafeAreaInsets();
+  // The Home entry's own handle, found through the context rather than handed down.
+  const homeEntry = useNavigation<NavigationProp<RootStackParamList, 'Home'>>();
+  const name = UserService.getCurrentUser()?.name ?? '';
+
+  const sendUpdates = () => {
+    closeDrawer();
+    navigation.navigate('SyncBatches', { batchesNotSent: batchesNotSent ?? 0 });
+  };
+
+  const signOut = () => {
+    UserService.deleteAll();
+    replaceIfCurrent(homeEntry, 'Login');
+  };
+
+  return (
+    <View style={[styles.panel, { paddingTop: insets.top + 16 }]}>
+      <Image source={require('../../images/logo.png')} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <View style={styles.row}>
+        <MaterialIcons name="person" size={24} color={Colors.textSoft} />
+        <Text style={styles.text} numberOfLines={1}>
+          {name}
+        </Text>
+      </View>
+      <Divider />
+      <Pressable style={styles.row} onPress={sendUpdates} accessibilityRole="button">
+        <MaterialIcons name="cloud-upload" size={24} color={Colors.textSoft} />
+        <Text style={styles.text}>{t('sidebar.sendUpdates')}</Text>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{batchesNotSent ?? ''}</Text>
+        </View>
+      </Pressable>
+      <Divider />
+      <Pressable style={styles.row} onPress={signOut} accessibilityRole="button">
+        <MaterialIcons name="exit-to-app" size={24} color={Colors.textSoft} />
+        <Text style={styles.text}>{t('sidebar.logout')}</Text>
+      </Pressable>
+      <Divider />
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, paddingHorizontal: 16 },
+  logo: { alignSelf: 'center', width: '70%', height: 72, marginBottom: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+  text: { flex: 1, marginLeft: 16, fontSize: 15, color: Colors.textSoft },
+  badge: {
+    minWidth: 24,
+    height: 24,
+    borderRadius: 12,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.danger,
+  },
+  badgeText: { color: '#fff', fontWeight: 'bold', fontSize: 13 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
+});

@@ -1,0 +1,62 @@
+import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
+
+import { t } from '../../locale/t';
+import { Colors } from '../../theme/colors';
+
+type Props = {
+  login: () => void;
+  setUsername: (text: string) => void;
+  setPassword: (text: string) => void;
+  /** The inputs are editable only while no sign-in is under way. */
+  loading: boolean;
+};
+
+/** E-mail and password; the texts typed stay in the inputs after a failed sign-in. */
+export function LoginForm({ login, setUsername, setPassword, loading }: Props) {
+  return (
+    <View>
+      <TextInput
+        style={styles.input}
+        placeholder={t('login.username')}
+        accessibilityLabel={t('login.username')}
+        placeholderTextColor="#999"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        keyboardType="email-address"
+        returnKeyType="done"
+        onSubmitEditing={Keyboard.dismiss}
+        onChangeText={setUsername}
+        editable={!loading}
+      />
+      <TextInput
+        style={[styles.input, styles.second]}
+        placeholder={t('login.password')}
+        accessibilityLabel={t('login.password')}
+        placeholderTextColor="#999"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="password"
+        returnKeyType="go"
+        onSubmitEditing={login}
+        onChangeText={setPassword}
+        editable={!loading}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    height: 48,
+    borderWidth: 1,
+    borderColor: '#ddd',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    fontSize: 16,
+    color: Colors.textSoft,
+    backgroundColor: '#fff',
+  },
+  second: { marginTop: 12 },
+});

@@ -1,0 +1,87 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import dayjs from 'dayjs';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { t } from '../locale/t';
+import { BatchService } from '../store/BatchService';
+import { KlassService } from '../store/KlassService';
+import { BatchStatus, type Klass } from '../store/records';
+import { Colors } from '../theme/colors';
+
+export type KlassStatus = { color: string; label: string };
+
+/** Colour and label of a class's evaluation of today, from one ordered set of conditions. */
+export function klassStatus(klass: Klass): KlassStatus {
+  // The server's record of today's evaluation wins over whatever the phone holds.
+  if (KlassService.hasRateToday(klass)) {
+    return { color: Colors.done, label: t('home.klassList.batchStatus.sent') };
+  }
+  const batch = BatchService.getBatchesTodayByKlass(klass.id).at(0);
+  if (batch === undefined) {
+    return { color: Colors.default, label: t('home.klassList.batchStatus.notSent') };
+  }
+  return { color: statusColor(batch.status), label: BatchService.getStatus(batch) };
+}
+
+function statusColor(status: number): string {
+  switch (status) {
+    case BatchStatus.Waiting:
+      return Colors.warning;
+    case BatchStatus.Failed:
+      return Colors.danger;
+    case BatchStatus.Sent:
+      return Colors.done;
+    default:
+      return Colors.default;
+  }
+}
+
+function evaluationDate(klass: Klass): string {
+  const batch = BatchService.getBatchesTodayByKlass(klass.id).at(0);
+  return batch === undefined ? '-' : dayjs(batch.date).format('DD/MM/YYYY');
+}
+
+type Props = { klass: Klass; renderDate?: boolean };
+
+/** One class with the state of its evaluation of today; takes no touches itself. */
+export function KlassCard({ klass, renderDate = false }: Props) {
+  const status = klassStatus(klass);
+  return (
+    <View style={styles.card}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>{`${t('home.klassList.klass')} ${klass.name}`}</Text>
+        <View style={[styles.badge, { backgroundColor: status.color }]}>
+          <MaterialIcons name="people" size={16} color="#fff" />
+          <Text style={styles.badgeText}>{klass.students.count}</Text>
+        </View>
+      </View>
+      <Row label={t('home.klassList.courseLocal')} value={klass.courseLocal} />
+      <Row label={t('home.klassList.shift')} value={klass.shift} />
+      {renderDate ? <Row label={t('home.klassList.date')} value={evaluationDate(klass)} /> : null}
+      <Row label={t('home.klassList.status')} value={status.label} color={status.color} />
+    </View>
+  );
+}
+
+function Row({ label, value, color = Colors.textSoft }: { label: string; value: string; color?: string }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.labelPatch}>
+        <Text style={styles.label}>{`${label}:`}</Text>
+      </View>
+      <Text style={[styles.value, { color }]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { paddingHorizontal: 16, paddingVertical: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  title: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: Colors.textSoft, textTransform: 'uppercase' },
+  badge: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2, marginLeft: 8 },
+  badgeText: { color: '#fff', fontWeight: 'bold', marginLeft: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  labelPatch: { backgroundColor: Colors.backgroundColor, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
+  label: { fontSize: 12, color: Colors.textSoft, textTransform: 'uppercase' },
+  value: { flexShrink: 1, marginLeft: 8, fontSize: 13, fontWeight: 'bold', textAlign: 'right', textTransform: 'uppercase' },
+});
