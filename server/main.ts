@@ -1,0 +1,36 @@
+// `npm run server`: PORT (8080), HOST (127.0.0.1), DB_PATH (server/data/ventaluz.sqlite),
+// STATIC_DIR (none), DEMO_PASSWORD ("ventaluz-demo").
+import { DEFAULT_DB_PATH, startServer } from './app';
+
+function portFrom(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${text}`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const server = await startServer({
+    port: portFrom(env.PORT),
+    host: env.HOST !== undefined && env.HOST !== '' ? env.HOST : '127.0.0.1',
+    dbPath: env.DB_PATH !== undefined && env.DB_PATH !== '' ? env.DB_PATH : DEFAULT_DB_PATH,
+    staticDir: env.STATIC_DIR !== undefined && env.STATIC_DIR !== '' ? env.STATIC_DIR : undefined,
+    demoPassword: env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : 'ventaluz-demo',
+    quiet: env.QUIET === '1',
+  });
+  console.log(`Ventaluz reference server listening at ${server.url}`);
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
