@@ -1,11 +1,9 @@
-import { debugLog } from '../store/debugLog';
+import { clearDebugLog, debugLogEntries } from '../store/debugLog';
 import { checkBaseUrl, configureApi, request, resetApiConfig, signIn } from './ApiClient';
 import { json, startFakeServer, type FakeServer } from './fakeServer';
 
 // Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
-jest.mock('../store/debugLog', () => ({ debugLog: jest.fn() }), { virtual: true });
-const logged = jest.mocked(debugLog);
 
 let server: FakeServer;
 let answers: Map<string, Parameters<typeof startFakeServer>[0]>;
@@ -21,7 +19,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   answers.clear();
   server.received.length = 0;
-  logged.mockClear();
+  clearDebugLog();
   resetApiConfig();
   configureApi({ baseUrl: server.url });
 });
@@ -141,8 +139,8 @@ describe('the base address', () => {
     configureApi({ baseUrl: 'http://teacher:s3cret@api.example.com/' });
     const result = await signIn('ana@example.com', 'hunter2');
     expect(result).toEqual({ kind: 'no-reply', reason: 'refused-address' });
-    expect(logged).toHaveBeenCalledTimes(1);
-    const line = String(logged.mock.calls[0]?.[0]);
+    expect(debugLogEntries()).toHaveLength(1);
+    const line = debugLogEntries()[0] ?? '';
     expect(line).toContain('api.example.com');
     for (const secret of ['s3cret', 'teacher', 'hunter2', 'ana@example.com']) expect(line).not.toContain(secret);
   });
