@@ -1,0 +1,194 @@
+import { BatchService } from '../store/BatchService';
+import { debugLog } from '../store/debugLog';
+import { KlassService, type KlassToStore } from '../store/KlassService';
+import { RateTypeService } from '../store/RateTypeService';
+import type { User } from '../store/records';
+import { StudentService } from '../store/StudentService';
+import { UserService } from '../store/UserService';
+import { request, type NoReply, type Reply } from './ApiClient';
+import { readServerDate } from './serverDates';
+
+export type Outcome = 'complete' | 'refused' | 'failed';
+
+export type ReferenceDownloadRun = {
+  /** The run's one outcome: the first reached, reported at once. */
+  outcome: Promise<Outcome>;
+  /** Both replies have been handled (stored or dropped); never rejects. */
+  settled: Promise<void>;
+};
+
+const classesListeners = new Set<() => void>();
+
+/** Calls the listener each time a classes reply has replaced the stored classes; gives the unsubscribe. */
+export function onClassesReplaced(listener: () => void): () => void {
+  classesListeners.add(listener);
+  return () => {
+    classesListeners.delete(listener);
+  };
+}
+
+function notifyClassesReplaced(): void {
+  for (const listener of [...classesListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      debugLog(`classes listener failed: ${describe(error)}`);
+    }
+  }
+}
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isSuccess(reply: Reply | NoReply): reply is Reply {
+  return reply.kind === 'reply' && reply.status >= 200 && reply.status <= 299;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : 'unknown failure';
+}
+
+type Step = 'stored' | 'stopped';
+
+/** A class element as insertKlass takes it, or why it cannot be. */
+function toKlassToStore(element: JsonObject): { klass: KlassToStore } | { stop: true } | { skip: string } {
+  const students = element.students;
+  if (!Array.isArray(students) || !students.every(isObject)) return { stop: true };
+  const startsAt = readServerDate(element.starts_at, 'start');
+  const endsAt = readServerDate(element.ends_at, 'end');
+  const lastRateDate = readServerDate(element.last_rate_date, 'start');
+  if (startsAt === undefined || endsAt === undefined || lastRateDate === undefined) {
+    const which = startsAt === undefined ? 'starts_at' : endsAt === undefined ? 'ends_at' : 'last_rate_date';
+    return { skip: `missing or unreadable ${which}` };
+  }
+  return {
+    klass: {
+      id: element.id,
+      name: element.name,
+      course_local: element.course_local,
+      shift: element.shift,
+      students: students.map((student) => ({ id: student.id, name: student.name })),
+      startsAt,
+      endsAt,
+      lastRateDate,
+    },
+  };
+}
+
+function storeClasses(body: unknown[]): Step {
+  KlassService.deleteAll();
+  StudentService.deleteAll();
+  for (const [index, element] of body.entries()) {
+    const mapped = isObject(element) ? toKlassToStore(element) : ({ stop: true } as const);
+    if ('stop' in mapped) {
+      debugLog(`classes reply: element ${index} has no list of students; stopped there`);
+      return 'stopped';
+    }
+    if ('skip' in mapped) {
+      debugLog(`classes reply: class at ${index} skipped: ${mapped.skip}`);
+      continue;
+    }
+    KlassService.insertKlass(mapped.klass);
+  }
+  return 'stored';
+}
+
+function storeCriteria(body: unknown[]): Step {
+  RateTypeService.deleteAll();
+  for (const [index, element] of body.entries()) {
+    const id = isObject(element) ? element.id : undefined;
+    const name = isObject(element) ? element.name : undefined;
+    if (typeof id !== 'number' || !Number.isInteger(id) || typeof name !== 'string') {
+      debugLog(`criteria reply: element ${index} is not a criterion; stopped there`);
+      return 'stopped';
+    }
+    try {
+      RateTypeService.insertRateType({ id, name });
+    } catch (error) {
+      debugLog(`criteria reply: element ${index} not stored (${describe(error)}); stopped there`);
+      return 'stopped';
+    }
+  }
+  return 'stored';
+}
+
+/**
+ * Replaces the stored classes (with their students) and criteria by the server's, and deletes the
+ * batches an earlier run left unfinished. Never throws; every failure ends in an outcome.
+ */
+export function startReferenceDownload(user: User): ReferenceDownloadRun {
+  const token = user.accessToken;
+  let outcome: Outcome | undefined;
+  let classesLoaded = false;
+  let criteriaLoaded = false;
+  let resolveOutcome: (value: Outcome) => void = () => undefined;
+  const outcomePromise = new Promise<Outcome>((resolve) => {
+    resolveOutcome = resolve;
+  });
+
+  const report = (value: Outcome): void => {
+    if (outcome !== undefined) return;
+    outcome = value;
+    resolveOutcome(value);
+  };
+
+  const fail = (what: string, reply: Reply | NoReply): void => {
+    if (reply.kind === 'reply' && reply.status === 401) {
+      if (outcome === undefined) {
+        UserService.deleteAll();
+        report('refused');
+      } else if (outcome === 'failed') {
+        // The home screen shows by now and needs its user; the next start-up meets the 401 again.
+        debugLog(`${what} request refused (401) after the download had failed; user kept until the next start-up`);
+      }
+      return;
+    }
+    debugLog(`${what} request failed: ${reply.kind === 'reply' ? `status ${reply.status}` : reply.reason}`);
+    report('failed');
+  };
+
+  const handle = (what: string, reply: Reply | NoReply, store: (body: unknown[]) => Step, stored: () => void): void => {
+    try {
+      if (!isSuccess(reply)) return fail(what, reply);
+      if (!Array.isArray(reply.body)) {
+        debugLog(`${what} reply is not a list`);
+        return report('failed');
+      }
+      const step = store(reply.body);
+      if (step === 'stopped') return report('failed');
+      stored();
+      if (classesLoaded && criteriaLoaded) report('complete');
+    } catch (error) {
+      debugLog(`${what} reply not stored: ${describe(error)}`);
+      report('failed');
+    }
+  };
+
+  // request does not throw; should it ever, that is no reply, not a run without an outcome.
+  const offline: NoReply = { kind: 'no-reply', reason: 'offline' };
+  const classes = request({ method: 'GET', path: '/api/klasses', token }).catch(() => offline);
+  const criteria = request({ method: 'GET', path: '/api/rates_types', token }).catch(() => offline);
+  try {
+    BatchService.deleteBatchesNotFinished();
+  } catch (error) {
+    debugLog(`unfinished batches not deleted: ${describe(error)}`);
+  }
+
+  const classesHandled = classes.then((reply) => {
+    const replacing = isSuccess(reply) && Array.isArray(reply.body);
+    handle('classes', reply, storeClasses, () => {
+      classesLoaded = true;
+    });
+    if (replacing) notifyClassesReplaced();
+  });
+  const criteriaHandled = criteria.then((reply) =>
+    handle('criteria', reply, storeCriteria, () => {
+      criteriaLoaded = true;
+    }),
+  );
+
+  return { outcome: outcomePromise, settled: Promise.all([classesHandled, criteriaHandled]).then(() => undefined) };
+}

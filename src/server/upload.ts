@@ -1,0 +1,73 @@
+import { BatchService } from '../store/BatchService';
+import { db } from '../store/Database';
+import { debugLog } from '../store/debugLog';
+import { BatchStatus, type Batch } from '../store/records';
+import { UserService } from '../store/UserService';
+import { request } from './ApiClient';
+
+/** The HTTP status of the server's reply, or 500 when no reply came. */
+export type UploadResult = { status: number };
+
+const NO_REPLY: UploadResult = { status: 500 };
+
+// Keyed by class and day: two records read separately for the same batch row must meet here.
+const inFlight = new Map<string, Promise<UploadResult>>();
+
+function batchKey(batch: Batch): string | undefined {
+  try {
+    return `${batch.klassId}@${batch.date.getTime()}`;
+  } catch {
+    return undefined; // deleted meanwhile
+  }
+}
+
+/** True while an upload of this batch (or of another record of the same batch) is under way. */
+export function isUploading(batch: Batch): boolean {
+  const key = batchKey(batch);
+  return key !== undefined && inFlight.has(key);
+}
+
+async function send(batch: Batch): Promise<UploadResult> {
+  let token: string;
+  let document: string;
+  try {
+    const user = UserService.getCurrentUser();
+    if (user === undefined) {
+      debugLog('upload not sent: nobody is signed in');
+      return NO_REPLY;
+    }
+    token = user.accessToken;
+    document = BatchService.formatJson(batch);
+  } catch (error) {
+    // A batch deleted under us, or a store failure: the request never went out.
+    debugLog(`upload not sent: ${error instanceof Error ? error.message : 'store failure'}`);
+    return NO_REPLY;
+  }
+  const reply = await request({ method: 'POST', path: '/api/rates', token, json: document, ignoreBody: true });
+  return reply.kind === 'reply' ? { status: reply.status } : NO_REPLY;
+}
+
+/**
+ * Sends the batch's upload document and gives the reply's status (500 without a reply). Never
+ * throws and never writes to the database. While an upload of the batch is under way, a second
+ * call gets the same pending result instead of sending again.
+ */
+export function uploadBatch(batch: Batch): Promise<UploadResult> {
+  const key = batchKey(batch);
+  if (key === undefined) return Promise.resolve(NO_REPLY);
+  const pending = inFlight.get(key);
+  if (pending !== undefined) return pending;
+  const started = send(batch).finally(() => inFlight.delete(key));
+  inFlight.set(key, started);
+  return started;
+}
+
+/**
+ * The one rule for a reply to an upload: 201 makes the batch Sent, 409 Failed, anything else
+ * changes nothing. A Sent batch never changes again, and a batch deleted meanwhile is left alone.
+ */
+export function applyUploadResult(batch: Batch, result: UploadResult): void {
+  if (!db().isValid(batch) || batch.status === BatchStatus.Sent) return;
+  if (result.status === 201) BatchService.setStatus(batch, BatchStatus.Sent);
+  else if (result.status === 409) BatchService.setStatus(batch, BatchStatus.Failed);
+}
