@@ -2,10 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { pointLottieAtBundledRenderer } from '../widgets/lottieRenderer';
 import { AppNavigator } from './AppNavigator';
 import { quietNavigationWarnings } from './quietWarnings';
 
 quietNavigationWarnings();
+pointLottieAtBundledRenderer();
 
 // The browser tab keeps the app's name whichever screen is shown.
 const documentTitle = { formatter: () => 'Ventaluz Mobile' };

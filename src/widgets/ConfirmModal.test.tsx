@@ -1,0 +1,112 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
+
+import type { RootStackParamList } from '../app/routes';
+import { ConfirmModal } from './ConfirmModal';
+import { SyncModal } from './SyncModal';
+
+const question = {
+  title: 'Deseja realmenter sair da classe?',
+  text: 'Os dados serão perdidos.',
+  cancelButtonText: 'Cancelar',
+  confirmButtonText: 'Sair',
+  confirmButtonType: 'danger' as const,
+};
+
+describe('ConfirmModal', () => {
+  it('runs only the touched button’s action and stays up until the screen hides it', () => {
+    const hide = jest.fn();
+    const confirm = jest.fn();
+    render(<ConfirmModal visible {...question} hideButton={hide} confirmButtonAction={confirm} />);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(hide).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(question.title)).toBeTruthy();
+  });
+
+  it('draws the cancel button of the default type when given none', () => {
+    render(<ConfirmModal visible {...question} hideButton={() => {}} confirmButtonAction={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toHaveStyle({ backgroundColor: '#ededee' });
+    expect(screen.getByRole('button', { name: 'Sair' })).toHaveStyle({ backgroundColor: '#f44336' });
+  });
+});
+
+describe('SyncModal', () => {
+  it('always reads "Sincronizando Informações"', () => {
+    render(<SyncModal visible />);
+    expect(screen.getByText('Sincronizando Informações')).toBeTruthy();
+  });
+});
+
+type Dialog = 'none' | 'confirm' | 'sync';
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Below({ navigation }: NativeStackScreenProps<RootStackParamList, 'Home'>) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('SyncBatches', { batchesNotSent: 0 })}>
+      <Text>below</Text>
+    </Pressable>
+  );
+}
+
+// A screen with a back guard of its own (installed on first display, as the class screen does)
+// that opens its dialog on a touch.
+function dialogScreen(dialog: Dialog) {
+  return function Above({ navigation }: NativeStackScreenProps<RootStackParamList, 'SyncBatches'>) {
+    const [shown, setShown] = useState(false);
+    useEffect(() => {
+      const guard = BackHandler.addEventListener('hardwareBackPress', () => {
+        navigation.goBack();
+        return true;
+      });
+      return () => guard.remove();
+    }, [navigation]);
+    return (
+      <>
+        <Pressable accessibilityRole="button" onPress={() => setShown(true)}>
+          <Text>above</Text>
+        </Pressable>
+        <ConfirmModal
+          visible={dialog === 'confirm' && shown}
+          {...question}
+          hideButton={() => setShown(false)}
+          confirmButtonAction={() => {}}
+        />
+        <SyncModal visible={dialog === 'sync' && shown} />
+      </>
+    );
+  };
+}
+
+describe('the back button while a dialog is up', () => {
+  it.each<{ dialog: Dialog; stays: boolean }>([
+    { dialog: 'confirm', stays: true },
+    { dialog: 'sync', stays: true },
+    { dialog: 'none', stays: false },
+  ])('with dialog $dialog, the screen stays: $stays', async ({ dialog, stays }) => {
+    render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Home" component={Below} />
+          <Stack.Screen name="SyncBatches" component={dialogScreen(dialog)} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'below' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'above' }));
+
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await act(async () => {});
+    expect(screen.queryByText('above') !== null).toBe(stays);
+    if (dialog === 'confirm') expect(screen.getByText(question.title)).toBeTruthy();
+  });
+});

@@ -1,0 +1,69 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import Modal from 'react-native-modal';
+
+import { Colors } from '../theme/colors';
+import { ModalButton, type ButtonType } from './ModalButton';
+import { useSwallowBack } from './useSwallowBack';
+
+type Props = {
+  visible: boolean;
+  title: string;
+  text: string;
+  cancelButtonText: string;
+  cancelButtonType?: ButtonType;
+  hideButton: () => void;
+  confirmButtonText: string;
+  confirmButtonType?: ButtonType;
+  confirmButtonAction: () => void;
+};
+
+const ignore = () => {};
+
+/**
+ * A question with a cancel and a confirm button. The buttons only run their actions: the dialog
+ * closes when the screen sets `visible` to false, never by itself, a backdrop touch or the back button.
+ */
+export function ConfirmModal(props: Props) {
+  const { visible, title, text, cancelButtonText, cancelButtonType, hideButton } = props;
+  const { confirmButtonText, confirmButtonType, confirmButtonAction } = props;
+  useSwallowBack(visible);
+  return (
+    <Modal
+      isVisible={visible}
+      animationIn="wobble"
+      animationOut="zoomOut"
+      onBackButtonPress={ignore}
+      onBackdropPress={ignore}
+      hideModalContentWhileAnimating
+    >
+      <View style={styles.box} accessibilityViewIsModal>
+        <MaterialIcons name="error-outline" size={72} color={Colors.warning} style={styles.icon} />
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.text}>{text}</Text>
+        <View style={styles.buttons}>
+          <ModalButton title={cancelButtonText} type={cancelButtonType} onPress={hideButton} style={styles.button} />
+          <ModalButton title={confirmButtonText} type={confirmButtonType} onPress={confirmButtonAction} style={styles.button} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: 'white', borderRadius: 8, padding: 20, alignItems: 'stretch' },
+  icon: { alignSelf: 'center', marginBottom: 8 },
+  title: {
+    color: Colors.textSoft,
+    fontSize: 17,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    textTransform: 'uppercase',
+    marginBottom: 10,
+  },
+  text: { color: Colors.textSoft, fontSize: 14, marginBottom: 20 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: { marginHorizontal: 6 },
+});

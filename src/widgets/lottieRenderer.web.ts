@@ -1,0 +1,15 @@
+import { setWasmUrl } from '@lottiefiles/dotlottie-react';
+import rendererPath from '@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm';
+
+let pointed = false;
+
+/**
+ * The browser player loads its WebAssembly renderer from a public CDN unless told otherwise: point
+ * it at the copy bundled with the app, so that it works offline and never leaves its origin.
+ * Call before any animation shows.
+ */
+export function pointLottieAtBundledRenderer(): void {
+  if (pointed) return;
+  pointed = true;
+  setWasmUrl(rendererPath);
+}
