@@ -25,12 +25,15 @@ export function createSignInThrottle({ limit, windowMs, now = Date.now, maxKeys 
   }
 
   function sweep(): void {
-    // Many distinct e-mails must not grow the map without bound.
+    // Many distinct e-mails must not grow the map without bound, nor push a blocked e-mail out of it.
     for (const key of [...attempts.keys()]) recent(key);
-    while (attempts.size >= maxKeys) {
-      const oldest = attempts.keys().next();
-      if (oldest.done === true) break;
-      attempts.delete(oldest.value);
+    for (const [key, kept] of attempts) {
+      if (attempts.size < maxKeys) return;
+      if (kept.length < limit) attempts.delete(key);
+    }
+    for (const key of attempts.keys()) {
+      if (attempts.size < maxKeys) return;
+      attempts.delete(key);
     }
   }
 

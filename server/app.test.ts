@@ -1,0 +1,298 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { localDateText } from './demoData';
+import {
+  api,
+  DEMO_TEACHER,
+  OTHER_TEACHER,
+  postSignIn,
+  startTempServer,
+  tempDir,
+  TEST_PASSWORD,
+  tokenFor,
+  type TempServer,
+} from './testServer';
+
+type KlassJson = {
+  id: number;
+  starts_at: string;
+  ends_at: string;
+  last_rate_date: string | null;
+  students: { id: number; name: string }[];
+};
+
+const today = localDateText(new Date(), 0);
+const daysAgo = (n: number): string => localDateText(new Date(), -n);
+
+function evaluation(date: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    date,
+    klass_id: 101,
+    rates: [
+      { student_id: 1001, miss: false, late: false, rate_criterias: [{ rates_type_id: 1, value: 4 }, { rates_type_id: 2, value: 0 }] },
+      { student_id: 1002, miss: true, late: false, rate_criterias: [{ rates_type_id: 1, value: 0 }, { rates_type_id: 2, value: 0 }] },
+    ],
+    ...overrides,
+  };
+}
+
+async function klasses(url: string, token: string): Promise<KlassJson[]> {
+  const res = await api(url, token, '/api/klasses');
+  expect(res.status).toBe(200);
+  return (await res.json()) as KlassJson[];
+}
+
+describe('reference server', () => {
+  let server: TempServer;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startTempServer();
+    token = await tokenFor(server.url, DEMO_TEACHER);
+  });
+  afterAll(() => server.dispose());
+
+  describe('sign-in', () => {
+    it('answers the app form with the teacher and a fresh token each time', async () => {
+      const res = await postSignIn(server.url, 'Professora@Example.com ', TEST_PASSWORD);
+      expect(res.status).toBe(200);
+      const body = (await res.json()) as Record<string, unknown>;
+      expect(body).toEqual({ id: 1, name: expect.any(String), email: DEMO_TEACHER, access_token: expect.any(String) });
+      expect(body.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(body.access_token).not.toBe(token);
+      // The earlier token stays valid.
+      expect((await api(server.url, token, '/api/rates_types')).status).toBe(200);
+    });
+
+    it('accepts JSON too', async () => {
+      const res = await fetch(`${server.url}/api/me/sign_in`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: OTHER_TEACHER, password: TEST_PASSWORD }),
+      });
+      expect(res.status).toBe(200);
+    });
+
+    it.each([
+      { email: DEMO_TEACHER, password: 'wrong' },
+      { email: DEMO_TEACHER, password: '' },
+      { email: 'nobody@example.com', password: TEST_PASSWORD },
+    ])('refuses $email / "$password" with 401', async ({ email, password }) => {
+      expect((await postSignIn(server.url, email, password)).status).toBe(401);
+    });
+
+    it('stores neither the password nor the token in clear', () => {
+      const hashes = server.db.prepare('SELECT password_hash AS h FROM teachers').all() as { h: string }[];
+      expect(hashes.every(({ h }) => h.startsWith('scrypt$') && !h.includes(TEST_PASSWORD))).toBe(true);
+      const stored = server.db.prepare('SELECT token_hash AS h FROM tokens').all() as { h: string }[];
+      expect(stored.map(({ h }) => h)).not.toContain(token);
+      expect(new Set(hashes.map(({ h }) => h)).size).toBe(hashes.length);
+    });
+  });
+
+  describe('token check', () => {
+    it.each([
+      ['GET', '/api/klasses'],
+      ['GET', '/api/rates_types'],
+      ['POST', '/api/rates'],
+    ])('%s %s answers 401 without a known token', async (method, path) => {
+      const body = method === 'POST' ? evaluation(today) : undefined;
+      for (const header of [undefined, '=not-a-token', `Bearer ${token}`, token]) {
+        const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+        if (header !== undefined) headers.Authorization = header;
+        const res = await fetch(`${server.url}${path}`, { method, headers, body: body && JSON.stringify(body) });
+        expect(res.status).toBe(401);
+      }
+      expect(server.evaluations()).toEqual([]);
+    });
+  });
+
+  describe('reference data', () => {
+    it('gives each teacher their own classes only', async () => {
+      const mine = await klasses(server.url, token);
+      const theirs = await klasses(server.url, await tokenFor(server.url, OTHER_TEACHER));
+      expect(mine.length).toBeGreaterThan(0);
+      expect(theirs.length).toBeGreaterThan(0);
+      const myIds = mine.map((k) => k.id);
+      expect(theirs.filter((k) => myIds.includes(k.id))).toEqual([]);
+    });
+
+    it('holds the demo cases the app is tried on, with date-only texts', async () => {
+      const mine = await klasses(server.url, token);
+      const dateOnly = /^\d{4}-\d{2}-\d{2}$/;
+      for (const k of mine) {
+        expect([k.starts_at, k.ends_at]).toEqual([expect.stringMatching(dateOnly), expect.stringMatching(dateOnly)]);
+        // Nothing counts as evaluated today when the server starts.
+        if (k.last_rate_date !== null) expect(k.last_rate_date < today).toBe(true);
+      }
+      const runningToday = mine.filter((k) => k.starts_at <= today && today <= k.ends_at);
+      expect(runningToday.some((k) => k.students.length === 3)).toBe(true);
+      expect(runningToday.some((k) => k.students.length === 0)).toBe(true);
+      expect(mine.some((k) => k.ends_at === daysAgo(1))).toBe(true);
+      expect(mine.some((k) => k.starts_at === localDateText(new Date(), 1))).toBe(true);
+    });
+
+    it('lists the four criteria', async () => {
+      const res = await api(server.url, token, '/api/rates_types');
+      const criteria = (await res.json()) as unknown[];
+      expect(criteria).toHaveLength(4);
+      expect(criteria).toContainEqual({ id: 1, name: 'Participação' });
+    });
+  });
+
+  describe('upload', () => {
+    it('stores a document, accepts the identical resend and refuses a different one for that day', async () => {
+      const date = daysAgo(3);
+      const doc = evaluation(date);
+      expect((await api(server.url, token, '/api/rates', doc)).status).toBe(201);
+      // The same evaluation with its lists in another order is the same evaluation.
+      const reordered = { ...doc, rates: [...(doc.rates as unknown[])].reverse() };
+      expect((await api(server.url, token, '/api/rates', reordered)).status).toBe(201);
+      const changed = evaluation(date, { rates: [] });
+      expect((await api(server.url, token, '/api/rates', changed)).status).toBe(409);
+
+      const stored = server.evaluations().filter((e) => e.klassId === 101 && e.date === date);
+      expect(stored).toHaveLength(1);
+      expect(stored[0]?.document).toMatchObject({ date, klass_id: 101, rates: [{ student_id: 1001 }, { student_id: 1002 }] });
+    });
+
+    it('moves the class last_rate_date to the newest accepted day, never back', async () => {
+      expect((await api(server.url, token, '/api/rates', evaluation(daysAgo(1)))).status).toBe(201);
+      expect((await api(server.url, token, '/api/rates', evaluation(daysAgo(5)))).status).toBe(201);
+      const k101 = (await klasses(server.url, token)).find((k) => k.id === 101);
+      expect(k101?.last_rate_date).toBe(daysAgo(1));
+    });
+
+    it('accepts a class without students with empty rates', async () => {
+      const res = await api(server.url, token, '/api/rates', { date: today, klass_id: 104, rates: [] });
+      expect(res.status).toBe(201);
+    });
+
+    const criterion = (value: unknown, rates_type_id: unknown = 1): Record<string, unknown> => ({
+      rates: [{ student_id: 1001, miss: false, late: false, rate_criterias: [{ rates_type_id, value }] }],
+    });
+    it.each<[string, unknown]>([
+      ['not an object', [1, 2]],
+      ['a date that does not exist', evaluation('2025-02-29')],
+      ['a date with a time', evaluation('2025-03-10T00:00:00Z')],
+      ['a date without padding', evaluation('2025-3-10')],
+      ['a month 13', evaluation('2025-13-01')],
+      ['a text klass_id', evaluation('2025-03-10', { klass_id: '101' })],
+      ['a fractional klass_id', evaluation('2025-03-10', { klass_id: 101.5 })],
+      ['rates not an array', evaluation('2025-03-10', { rates: {} })],
+      ['a text miss', evaluation('2025-03-10', { rates: [{ student_id: 1001, miss: 'no', late: false, rate_criterias: [] }] })],
+      ['no late', evaluation('2025-03-10', { rates: [{ student_id: 1001, miss: false, rate_criterias: [] }] })],
+      ['no rate_criterias', evaluation('2025-03-10', { rates: [{ student_id: 1001, miss: false, late: false }] })],
+      ['a value of 6', evaluation('2025-03-10', criterion(6))],
+      ['a value of -1', evaluation('2025-03-10', criterion(-1))],
+      ['a value of 2.5', evaluation('2025-03-10', criterion(2.5))],
+      ['a text value', evaluation('2025-03-10', criterion('3'))],
+      ['a criterion that does not exist', evaluation('2025-03-10', criterion(3, 99))],
+      ['a criterion given twice', evaluation('2025-03-10', { rates: [{ student_id: 1001, miss: false, late: false, rate_criterias: [{ rates_type_id: 1, value: 1 }, { rates_type_id: 1, value: 2 }] }] })],
+      ['a student rated twice', evaluation('2025-03-10', { rates: [{ student_id: 1001, miss: true, late: false, rate_criterias: [] }, { student_id: 1001, miss: true, late: false, rate_criterias: [] }] })],
+      ['a student of another class', evaluation('2025-03-10', { rates: [{ student_id: 1011, miss: true, late: false, rate_criterias: [] }] })],
+      ['another teacher\'s class', evaluation('2025-03-10', { klass_id: 201, rates: [] })],
+      ['a class that does not exist', evaluation('2025-03-10', { klass_id: 999, rates: [] })],
+    ])('answers 422 for %s and stores nothing', async (_case, doc) => {
+      const before = server.evaluations().length;
+      expect((await api(server.url, token, '/api/rates', doc)).status).toBe(422);
+      expect(server.evaluations()).toHaveLength(before);
+    });
+
+    it('stores one document per class and day when many different ones arrive at once', async () => {
+      const date = daysAgo(40);
+      const docs = Array.from({ length: 20 }, (_, i) =>
+        evaluation(date, { rates: [{ student_id: 1001, miss: false, late: false, rate_criterias: [{ rates_type_id: 1, value: i % 6 }, { rates_type_id: 2, value: Math.floor(i / 6) }] }] }),
+      );
+      const statuses = await Promise.all(docs.map(async (d) => (await api(server.url, token, '/api/rates', d)).status));
+      expect(statuses.filter((s) => s === 201)).toHaveLength(1);
+      expect(statuses.filter((s) => s === 409)).toHaveLength(19);
+      expect(server.evaluations().filter((e) => e.date === date)).toHaveLength(1);
+    });
+
+    it('refuses a body over 1 MiB with 413', async () => {
+      const big = evaluation(today, { padding: 'x'.repeat(1024 * 1024) });
+      expect((await api(server.url, token, '/api/rates', big)).status).toBe(413);
+    });
+  });
+
+  it('answers unknown API paths with 404 JSON and the isolation headers', async () => {
+    const res = await api(server.url, token, '/api/nothing');
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+  });
+});
+
+describe('sign-in throttling', () => {
+  let server: TempServer;
+  beforeAll(async () => {
+    server = await startTempServer();
+  });
+  afterAll(() => server.dispose());
+
+  it('refuses an e-mail with 429 after five failures, even with the right password', async () => {
+    for (let i = 0; i < 5; i++) expect((await postSignIn(server.url, OTHER_TEACHER, `wrong${i}`)).status).toBe(401);
+    const blocked = await postSignIn(server.url, OTHER_TEACHER, TEST_PASSWORD);
+    expect(blocked.status).toBe(429);
+    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Other e-mails are not affected.
+    expect((await postSignIn(server.url, DEMO_TEACHER, TEST_PASSWORD)).status).toBe(200);
+  });
+
+  it('starts afresh after a success', async () => {
+    for (let i = 0; i < 4; i++) await postSignIn(server.url, DEMO_TEACHER, 'wrong');
+    expect((await postSignIn(server.url, DEMO_TEACHER, TEST_PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await postSignIn(server.url, DEMO_TEACHER, 'wrong')).status).toBe(401);
+  });
+});
+
+describe('static files', () => {
+  let server: TempServer;
+  beforeAll(async () => {
+    const dir = tempDir();
+    const web = join(dir, 'web');
+    mkdirSync(join(web, 'assets'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(web, 'assets', 'engine.wasm'), Buffer.from([0, 97, 115, 109, 1, 0, 0, 0]));
+    server = await startTempServer({ staticDir: web }, dir);
+  });
+  afterAll(() => server.dispose());
+
+  it.each([
+    { path: '/', status: 200, type: /^text\/html/ },
+    { path: '/assets/engine.wasm', status: 200, type: /^application\/wasm/ },
+    { path: '/students/today', status: 200, type: /^text\/html/ },
+    { path: '/assets/missing.js', status: 404, type: /^application\/json/ },
+    { path: '/api/klasses', status: 401, type: /^application\/json/ },
+  ])('GET $path gives $status with cross-origin isolation', async ({ path, status, type }) => {
+    const res = await fetch(`${server.url}${path}`);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(type);
+    expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+  });
+});
+
+describe('restart on the same database file', () => {
+  it('keeps tokens and evaluations and does not load the demo data again', async () => {
+    const dir = tempDir();
+    const first = await startTempServer({}, dir);
+    const token = await tokenFor(first.url, DEMO_TEACHER);
+    expect((await api(first.url, token, '/api/rates', evaluation(today))).status).toBe(201);
+    await first.close();
+
+    const second = await startTempServer({ demoPassword: 'another-password' }, dir);
+    try {
+      const k101 = (await klasses(second.url, token)).find((k) => k.id === 101);
+      expect(k101?.last_rate_date).toBe(today);
+      expect(second.evaluations()).toHaveLength(1);
+      expect((await postSignIn(second.url, DEMO_TEACHER, TEST_PASSWORD)).status).toBe(200);
+    } finally {
+      await second.dispose();
+    }
+  });
+});
