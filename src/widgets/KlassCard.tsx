@@ -50,7 +50,7 @@ export function KlassCard({ klass, renderDate = false }: Props) {
     <View style={styles.card}>
       <View style={styles.titleRow}>
         <Text style={styles.title}>{`${t('home.klassList.klass')} ${klass.name}`}</Text>
-        <View style={[styles.badge, { backgroundColor: status.color }]}>
+        <View style={[styles.badge, { backgroundColor: status.color }]} testID="klass-badge">
           <MaterialIcons name="people" size={16} color="#fff" />
           <Text style={styles.badgeText}>{klass.students.count}</Text>
         </View>

@@ -46,7 +46,7 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
       <Pressable style={styles.row} onPress={sendUpdates} accessibilityRole="button">
         <MaterialIcons name="cloud-upload" size={24} color={Colors.textSoft} />
         <Text style={styles.text}>{t('sidebar.sendUpdates')}</Text>
-        <View style={styles.badge}>
+        <View style={styles.badge} testID="sidebar-badge">
           <Text style={styles.badgeText}>{batchesNotSent ?? ''}</Text>
         </View>
       </Pressable>
