@@ -1,5 +1,5 @@
-import { chromium } from 'playwright-core';
 // Draws the app's own background, logo and slogan images (src/images) in headless Chromium.
+import { chromium } from 'playwright-core';
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
 const page = await browser.newPage();
 async function shot(html, w, h, path, transparent) {
