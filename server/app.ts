@@ -123,6 +123,10 @@ async function listen(db: ServerDb, opts: ServerOptions): Promise<RunningServer>
     if (!isRecord(body) || typeof body.email !== 'string' || typeof body.password !== 'string') {
       return reply.code(400).send({ error: 'email and password are required' });
     }
+    // Texts no teacher can have are refused before they reach the throttle's table or scrypt.
+    if (body.email.length > 320 || body.password.length > 1024) {
+      return reply.code(401).send({ error: 'Invalid e-mail or password' });
+    }
     if (!throttle.begin(body.email)) {
       reply.header('Retry-After', String(throttle.retryAfterSeconds(body.email)));
       return reply.code(429).send({ error: 'Too many attempts; try again later' });
