@@ -1,0 +1,112 @@
+import { render, screen, within } from '@testing-library/react-native';
+
+import { t } from '../locale/t';
+import { closeDatabase, db } from '../store/Database';
+import { openNodeDatabase } from '../store/driver/node';
+import { KlassService } from '../store/KlassService';
+import type { Klass } from '../store/records';
+import { Colors } from '../theme/colors';
+import { KlassCard, klassStatus } from './KlassCard';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+function midnight(offsetDays = 0): Date {
+  const d = new Date();
+  d.setHours(0, 0, 0, 0);
+  d.setDate(d.getDate() + offsetDays);
+  return d;
+}
+
+function storeKlass({ ratedToday = false, students = 2 } = {}): Klass {
+  KlassService.insertKlass({
+    id: 7,
+    name: '8A',
+    course_local: 'Sede Norte',
+    shift: 'Manhã',
+    students: Array.from({ length: students }, (_, i) => ({ id: i + 1, name: `Aluno ${i + 1}` })),
+    startsAt: Date.now() - DAY,
+    endsAt: Date.now() + DAY,
+    // Noon keeps "today" and "long ago" clear of midnight whatever the zone.
+    lastRateDate: ratedToday ? midnight().getTime() + DAY / 2 : 0,
+  });
+  const klass = db().find('Klass', 7);
+  if (klass === undefined) throw new Error('class not stored');
+  return klass;
+}
+
+function storeBatch(status: number, day = midnight()) {
+  db().write(() => db().create('Batch', { date: day, klassId: 7, status, done: true, rates: [] }));
+}
+
+beforeEach(async () => {
+  await openNodeDatabase();
+});
+afterEach(() => closeDatabase());
+
+describe('status of a class', () => {
+  it.each([
+    { case: 'server holds today, batch failed', ratedToday: true, batch: 1, color: Colors.done, label: 'sent' },
+    { case: 'server holds today, batch waiting', ratedToday: true, batch: 0, color: Colors.done, label: 'sent' },
+    { case: 'server holds today, no batch', ratedToday: true, batch: undefined, color: Colors.done, label: 'sent' },
+    { case: 'batch waiting', ratedToday: false, batch: 0, color: Colors.warning, label: 'waiting' },
+    { case: 'batch failed', ratedToday: false, batch: 1, color: Colors.danger, label: 'failed' },
+    { case: 'batch sent', ratedToday: false, batch: 2, color: Colors.done, label: 'sent' },
+    { case: 'batch with an unknown status', ratedToday: false, batch: 7, color: Colors.default, label: 'notSent' },
+    { case: 'no batch', ratedToday: false, batch: undefined, color: Colors.default, label: 'notSent' },
+  ] as const)('$case → $label', ({ ratedToday, batch, color, label }) => {
+    const klass = storeKlass({ ratedToday });
+    if (batch !== undefined) storeBatch(batch);
+    expect(klassStatus(klass)).toEqual({ color, label: t(`home.klassList.batchStatus.${label}`) });
+  });
+
+  it('ignores a batch of an earlier day', () => {
+    const klass = storeKlass();
+    storeBatch(1, midnight(-1));
+    expect(klassStatus(klass)).toEqual({ color: Colors.default, label: t('home.klassList.batchStatus.notSent') });
+  });
+
+  it('paints the badge and the status label in the status colour, and follows the store on redraw', () => {
+    const klass = storeKlass({ students: 0 });
+    storeBatch(1);
+    const { rerender } = render(<KlassCard klass={klass} />);
+    expect(screen.getByText('Falha no envio')).toHaveStyle({ color: Colors.danger });
+    expect(screen.getByTestId('klass-badge')).toHaveStyle({ backgroundColor: Colors.danger });
+    expect(within(screen.getByTestId('klass-badge')).getByText('0')).toBeTruthy();
+
+    db().write(() => db().delete(db().all('Batch')));
+    rerender(<KlassCard klass={klass} />);
+    expect(screen.getByText('Não Enviado')).toHaveStyle({ color: Colors.default });
+    expect(screen.getByTestId('klass-badge')).toHaveStyle({ backgroundColor: Colors.default });
+  });
+});
+
+describe('rows of the card', () => {
+  it('shows title, site, shift and status, and no date row unless asked', () => {
+    render(<KlassCard klass={storeKlass()} />);
+    expect(screen.getByText('Classe 8A')).toBeTruthy();
+    expect(screen.getByText('Sede:')).toBeTruthy();
+    expect(screen.getByText('Sede Norte')).toBeTruthy();
+    expect(screen.getByText('Turno:')).toBeTruthy();
+    expect(screen.getByText('Manhã')).toBeTruthy();
+    expect(screen.getByText('Status do Envio:')).toBeTruthy();
+    expect(within(screen.getByTestId('klass-badge')).getByText('2')).toBeTruthy();
+    expect(screen.queryByText('Data da Avaliação:')).toBeNull();
+  });
+
+  it('shows "-" as the date when the class has no batch of today, even with one of an earlier day', () => {
+    const klass = storeKlass();
+    storeBatch(0, midnight(-1));
+    render(<KlassCard klass={klass} renderDate />);
+    expect(screen.getByText('Data da Avaliação:')).toBeTruthy();
+    expect(screen.getByText('-')).toBeTruthy();
+  });
+
+  it("shows the date of today's batch as DD/MM/YYYY", () => {
+    const klass = storeKlass();
+    storeBatch(0);
+    render(<KlassCard klass={klass} renderDate />);
+    const today = midnight();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(screen.getByText(`${pad(today.getDate())}/${pad(today.getMonth() + 1)}/${today.getFullYear()}`)).toBeTruthy();
+  });
+});
