@@ -1,0 +1,144 @@
+import { t } from '../locale/t';
+import { errorMessage } from './checks';
+import { db } from './Database';
+import { DateHelper } from './DateHelper';
+import { debugLog } from './debugLog';
+import { RateTypeService } from './RateTypeService';
+import { BatchStatus, type Batch, type Collection, type Klass, type Rate } from './records';
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** The local calendar date of an instant as YYYY-MM-DD: the evaluation day, wherever the phone is. */
+export function localDay(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export const BatchService = {
+  getBatches(): Collection<Batch> {
+    return db().all('Batch');
+  },
+
+  /** Batches of the local day of `date`; sets `date` itself to that day's midnight. */
+  getBatchesByDate(date: Date): Collection<Batch> {
+    return db().all('Batch').where({ date: DateHelper.removeTime(date) });
+  },
+
+  /** Today's batches of the class: one or none. */
+  getBatchesTodayByKlass(klassId: number): Collection<Batch> {
+    return BatchService.getBatchesByDate(new Date()).where({ klassId });
+  },
+
+  /** Batches with that status, of any day, open ones included. */
+  getBatchesByStatus(status: number): Collection<Batch> {
+    return db().all('Batch').where({ status });
+  },
+
+  /**
+   * Today's batch of the class, delivered after one deferral: the one already there (never reset),
+   * or a new Waiting one with a rate per student and a value 0 per criterion, in the stored order.
+   */
+  async insertBatch(klass: Klass): Promise<Batch> {
+    const today = DateHelper.removeTime(new Date());
+    const klassId = klass.id;
+    await Promise.resolve();
+    // Decided after the deferral, in the same step as the creation, so two quick touches never make two.
+    const existing = db().all('Batch').where({ date: today, klassId }).at(0);
+    if (existing !== undefined) return existing;
+    const criteria = RateTypeService.getRateTypes()
+      .toArray()
+      .map((rateType) => ({ rateTypeId: rateType.id, value: 0 }));
+    const rates = klass.students.toArray().map((student) => ({
+      studentId: student.id,
+      miss: false,
+      late: false,
+      rateCriterias: criteria,
+      done: false,
+    }));
+    const store = db();
+    return store.write(() =>
+      store.create('Batch', { date: today, klassId, status: BatchStatus.Waiting, rates, done: false }),
+    );
+  },
+
+  /** The label of the batch's status; "Não Enviado" for a value that is no status. */
+  getStatus(batch: Batch): string {
+    switch (batch.status) {
+      case BatchStatus.Waiting:
+        return t('home.klassList.batchStatus.waiting');
+      case BatchStatus.Failed:
+        return t('home.klassList.batchStatus.failed');
+      case BatchStatus.Sent:
+        return t('home.klassList.batchStatus.sent');
+      default:
+        return t('home.klassList.batchStatus.notSent');
+    }
+  },
+
+  setStatus(batch: Batch, status: number): void {
+    const store = db();
+    store.write(() => store.update(batch, { status }));
+  },
+
+  /** Marks absent, in one write, every rate of the batch not yet saved; nothing else changes. */
+  setAllRateDone(batch: Batch): void {
+    const notDone = BatchService.getRatesNotDone(batch);
+    const store = db();
+    store.write(() => store.updateAll(notDone, { miss: true }));
+  },
+
+  hasRateDone(batch: Batch): boolean {
+    return batch.rates.where({ done: true }).count > 0;
+  },
+
+  getRatesNotDone(batch: Batch): Collection<Rate> {
+    return batch.rates.where({ done: false });
+  },
+
+  /** setAllRateDone, then a second write that sets the batch's `done`. */
+  setDone(batch: Batch, done: boolean): void {
+    BatchService.setAllRateDone(batch);
+    const store = db();
+    store.write(() => store.update(batch, { done }));
+  },
+
+  /**
+   * After one deferral, deletes every unfinished batch with its rates and values, one write each.
+   * The caller need not wait; the promise never rejects (a failure goes to the debug log).
+   */
+  deleteBatchesNotFinished(): Promise<void> {
+    return Promise.resolve().then(() => {
+      try {
+        for (const batch of db().all('Batch').where({ done: false }).toArray()) BatchService.delete(batch);
+      } catch (error) {
+        debugLog(`deleteBatchesNotFinished: stopped: ${errorMessage(error)}`);
+      }
+    });
+  },
+
+  /** Deletes the batch, its rates and their criterion values, in one write. */
+  delete(batch: Batch): void {
+    const store = db();
+    store.write(() => store.deleteWithLists(batch));
+  },
+
+  /** Deletes every batch; their rates and values stay. */
+  deleteAll(): void {
+    const store = db();
+    store.write(() => store.delete(store.all('Batch')));
+  },
+
+  /** The upload document of the batch as JSON text, fields in the server's order. */
+  formatJson(batch: Batch): string {
+    const plain = db().toPlain(batch);
+    return JSON.stringify({
+      date: localDay(plain.date),
+      klass_id: plain.klassId,
+      rates: plain.rates.map((rate) => ({
+        student_id: rate.studentId,
+        miss: rate.miss,
+        late: rate.late,
+        rate_criterias: rate.rateCriterias.map((value) => ({ rates_type_id: value.rateTypeId, value: value.value })),
+      })),
+    });
+  },
+};

@@ -1,0 +1,100 @@
+import { errorMessage, integer, isObject, text } from './checks';
+import { db } from './Database';
+import { DateHelper } from './DateHelper';
+import { debugLog } from './debugLog';
+import { readIsoDate, type DayEdge } from './isoDate';
+import type { Collection, Klass, Plain, Student } from './records';
+
+/**
+ * A class as the download hands it over, still unchecked. Each date is a number (ms since the
+ * epoch), an ISO 8601 text, or null (the instant 0).
+ */
+export type KlassToStore = {
+  readonly id: unknown;
+  readonly name: unknown;
+  readonly course_local: unknown;
+  readonly shift: unknown;
+  readonly students: unknown;
+  readonly startsAt: unknown;
+  readonly endsAt: unknown;
+  readonly lastRateDate: unknown;
+};
+
+const MAX_DATE_MS = 8.64e15;
+
+/**
+ * A date value as an instant. A date alone is a local calendar day: `edge` says whether it stands for
+ * the day's first or last millisecond. A missing value, a text that is no ISO 8601 date or a number
+ * outside the dates JavaScript holds is refused, so the class is not stored with a made-up period.
+ */
+function toDate(value: unknown, edge: DayEdge, what: string): Date {
+  if (value === null) return new Date(0);
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value) || Math.abs(value) > MAX_DATE_MS) throw new Error(`${what}: not a date`);
+    return new Date(Math.trunc(value));
+  }
+  if (typeof value === 'string') {
+    const ms = readIsoDate(value, edge);
+    if (ms === undefined) throw new Error(`${what}: not an ISO 8601 date`);
+    return new Date(ms);
+  }
+  throw new Error(`${what}: ${value === undefined ? 'missing' : 'not a date'}`);
+}
+
+function toStudents(value: unknown): Plain<Student>[] {
+  if (!Array.isArray(value)) throw new Error('students: expected a list');
+  return value.map((student: unknown, i) => {
+    if (!isObject(student)) throw new Error(`student ${i}: expected an object`);
+    return { id: integer(student.id, `student ${i} id`), name: text(student.name, `student ${i} name`) };
+  });
+}
+
+export const KlassService = {
+  /** Every class, in the order stored. */
+  getKlasses(): Collection<Klass> {
+    return db().all('Klass');
+  },
+
+  /** Classes running now (startsAt ≤ now ≤ endsAt); live, with the two instants fixed when asked. */
+  getKlassesToday(): Collection<Klass> {
+    const now = new Date();
+    return db().all('Klass').where({ startsAt: { lte: now }, endsAt: { gte: new Date() } });
+  },
+
+  /**
+   * Stores one class with its students in one write. Never throws: a class that cannot be stored
+   * (a field missing or of the wrong kind, an id already stored) leaves nothing behind and one
+   * debug-log entry.
+   */
+  insertKlass(klass: KlassToStore): void {
+    const id = isObject(klass) && typeof klass.id === 'number' ? String(klass.id) : 'without id';
+    try {
+      if (!isObject(klass)) throw new Error('expected an object');
+      const plain: Plain<Klass> = {
+        id: integer(klass.id, 'id'),
+        name: text(klass.name, 'name'),
+        courseLocal: text(klass.course_local, 'course_local'),
+        shift: text(klass.shift, 'shift'),
+        students: toStudents(klass.students),
+        startsAt: toDate(klass.startsAt, 'start', 'startsAt'),
+        endsAt: toDate(klass.endsAt, 'end', 'endsAt'),
+        lastRateDate: toDate(klass.lastRateDate, 'start', 'lastRateDate'),
+      };
+      const store = db();
+      store.write(() => store.create('Klass', plain));
+    } catch (error) {
+      debugLog(`insertKlass: class ${id} not stored: ${errorMessage(error)}`);
+    }
+  },
+
+  /** True when the class's last evaluation known to the server lies within today's local day. */
+  hasRateToday(klass: Klass): boolean {
+    return DateHelper.removeTime(klass.lastRateDate).getTime() === DateHelper.removeTime(new Date()).getTime();
+  },
+
+  /** Deletes every class; their students stay until StudentService.deleteAll. */
+  deleteAll(): void {
+    const store = db();
+    store.write(() => store.delete(store.all('Klass')));
+  },
+};

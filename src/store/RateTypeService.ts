@@ -1,0 +1,28 @@
+import { integer, text } from './checks';
+import { db } from './Database';
+import type { Collection, RateType } from './records';
+
+export const RateTypeService = {
+  /** Every criterion, in the order they were stored. */
+  getRateTypes(): Collection<RateType> {
+    return db().all('RateType');
+  },
+
+  /** The criterion with that id, or undefined. */
+  getById(id: number): RateType | undefined {
+    if (!Number.isSafeInteger(id)) return undefined;
+    return RateTypeService.getRateTypes().where({ id }).at(0);
+  },
+
+  /** Stores one criterion in its own write; throws on a missing or wrong field or an id already stored. */
+  insertRateType(rateType: { readonly id: unknown; readonly name: unknown }): void {
+    const plain = { id: integer(rateType.id, 'criterion id'), name: text(rateType.name, 'criterion name') };
+    const store = db();
+    store.write(() => store.create('RateType', plain));
+  },
+
+  deleteAll(): void {
+    const store = db();
+    store.write(() => store.delete(store.all('RateType')));
+  },
+};

@@ -1,0 +1,84 @@
+import { openDatabaseAsync, type SQLiteStatement } from 'expo-sqlite';
+
+import type { Driver, Row, RunResult, SqlValue } from './Driver';
+
+// On web one synchronous result must stay under the worker's 1 MiB buffer: read long sets in pages.
+const PAGE_ROWS = 500;
+
+/**
+ * The SQLite driver of the app, over expo-sqlite. The database is opened asynchronously (the web
+ * worker cannot start while the main thread waits), then used only through the synchronous API.
+ */
+export async function expoDriver(name = 'ventaluz.db'): Promise<Driver> {
+  const sqlite = await openDatabaseAsync(name);
+  const statements = new Map<string, SQLiteStatement>();
+  let calls = 0;
+  let inTransaction = false;
+
+  const prepared = (sql: string): SQLiteStatement => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      calls += 1;
+      statement = sqlite.prepareSync(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+
+  const run = (sql: string, params: readonly SqlValue[] = []): RunResult => {
+    calls += 1;
+    const result = prepared(sql).executeSync([...params]);
+    return { changes: result.changes, lastId: result.lastInsertRowId };
+  };
+
+  const readAll = (sql: string, params: SqlValue[]): Row[] => {
+    const result = prepared(sql).executeSync<unknown>(params);
+    calls += 1;
+    const rows = result.getAllSync();
+    // A result with rows costs two more round trips: its column names and the remaining rows.
+    if (rows.length > 0) calls += 2;
+    return rows.filter((row): row is Row => typeof row === 'object' && row !== null);
+  };
+
+  return {
+    get calls() {
+      return calls;
+    },
+    run,
+    all(sql, params = []) {
+      if (!/^\s*SELECT\b/i.test(sql)) return readAll(sql, [...params]);
+      const paged = `${sql} LIMIT ? OFFSET ?`;
+      const rows: Row[] = [];
+      for (;;) {
+        const page = readAll(paged, [...params, PAGE_ROWS, rows.length]);
+        rows.push(...page);
+        if (page.length < PAGE_ROWS) return rows;
+      }
+    },
+    exec(sql) {
+      calls += 1;
+      sqlite.execSync(sql);
+    },
+    transaction(work) {
+      if (inTransaction) throw new Error('SQLite transaction already open');
+      run('BEGIN');
+      inTransaction = true;
+      try {
+        const result = work();
+        run('COMMIT');
+        return result;
+      } catch (error) {
+        calls += 1;
+        if (sqlite.isInTransactionSync()) run('ROLLBACK');
+        throw error;
+      } finally {
+        inTransaction = false;
+      }
+    },
+    close() {
+      for (const statement of statements.values()) statement.finalizeSync();
+      statements.clear();
+      sqlite.closeSync();
+    },
+  };
+}

@@ -1,0 +1,68 @@
+import BetterSqlite3 from 'better-sqlite3';
+
+import { openDatabase, type Database } from '../Database';
+import type { Driver, Row, RunResult, SqlValue } from './Driver';
+
+/** The SQLite driver for Node (tests, benchmarks, tools), over better-sqlite3. */
+export function nodeDriver(path = ':memory:'): Driver {
+  const sqlite = new BetterSqlite3(path);
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  let calls = 0;
+
+  // Preparing per call costs several times the work of the statement itself.
+  const prepared = (sql: string): BetterSqlite3.Statement => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = sqlite.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+
+  const run = (sql: string, params: readonly SqlValue[] = []): RunResult => {
+    calls += 1;
+    const result = prepared(sql).run(...params);
+    return { changes: result.changes, lastId: Number(result.lastInsertRowid) };
+  };
+
+  return {
+    get calls() {
+      return calls;
+    },
+    run,
+    all(sql, params = []) {
+      calls += 1;
+      const rows: unknown[] = prepared(sql).all(...params);
+      return rows.filter((row): row is Row => typeof row === 'object' && row !== null);
+    },
+    exec(sql) {
+      calls += 1;
+      sqlite.exec(sql);
+    },
+    transaction(work) {
+      if (sqlite.inTransaction) throw new Error('SQLite transaction already open');
+      run('BEGIN');
+      try {
+        const result = work();
+        run('COMMIT');
+        return result;
+      } catch (error) {
+        // A failed COMMIT or some engine errors end the transaction by themselves.
+        if (sqlite.inTransaction) run('ROLLBACK');
+        throw error;
+      }
+    },
+    close() {
+      statements.clear();
+      sqlite.close();
+    },
+  };
+}
+
+/** A fixed key for tests and tools; the app's key comes from the platform key store. */
+export const testDatabaseKey = new Uint8Array(32).map((_, i) => (i * 37 + 11) & 0xff);
+
+/** Opens the one database over better-sqlite3 (in memory unless a file path is given). */
+export function openNodeDatabase(path = ':memory:'): Promise<Database> {
+  return openDatabase({ driver: nodeDriver(path), key: testDatabaseKey });
+}

@@ -1,0 +1,121 @@
+import type { RecordName } from './records';
+
+/** Stored in PRAGMA user_version; a file under any other version is rebuilt empty. */
+export const SCHEMA_VERSION = 2;
+
+/** How a field is kept: dates as integer ms, booleans as 0/1, `secret` as sealed text. */
+export type ScalarKind = 'integer' | 'text' | 'date' | 'boolean' | 'float' | 'secret';
+
+export type ScalarField = { readonly name: string; readonly kind: ScalarKind; readonly column: string };
+export type ListField = { readonly name: string; readonly kind: 'list'; readonly of: RecordName };
+export type Field = ScalarField | ListField;
+
+export type TypeDef = {
+  readonly name: RecordName;
+  readonly table: string;
+  /** Has the primary key `id` (unique, found by `find`). */
+  readonly keyed: boolean;
+  /** Fields in their declared order. */
+  readonly fields: readonly Field[];
+  readonly scalars: readonly ScalarField[];
+  readonly lists: readonly ListField[];
+  /** Element types: the type whose list holds them (link column `owner_row`, order `pos`). */
+  readonly ownedBy?: RecordName;
+};
+
+const scalar = (name: string, kind: ScalarKind, column: string): ScalarField => ({ name, kind, column });
+const list = (name: string, of: RecordName): ListField => ({ name, kind: 'list', of });
+
+function define(name: RecordName, table: string, keyed: boolean, fields: Field[], ownedBy?: RecordName): TypeDef {
+  return {
+    name,
+    table,
+    keyed,
+    fields,
+    scalars: fields.filter((f): f is ScalarField => f.kind !== 'list'),
+    lists: fields.filter((f): f is ListField => f.kind === 'list'),
+    ownedBy,
+  };
+}
+
+export const TYPES: { readonly [N in RecordName]: TypeDef } = {
+  User: define('User', 'user', true, [
+    scalar('id', 'integer', 'id'),
+    scalar('name', 'text', 'name'),
+    scalar('email', 'text', 'email'),
+    scalar('accessToken', 'secret', 'access_token'),
+  ]),
+  Klass: define('Klass', 'klass', true, [
+    scalar('id', 'integer', 'id'),
+    scalar('name', 'text', 'name'),
+    scalar('courseLocal', 'text', 'course_local'),
+    scalar('shift', 'text', 'shift'),
+    list('students', 'Student'),
+    scalar('startsAt', 'date', 'starts_at'),
+    scalar('endsAt', 'date', 'ends_at'),
+    scalar('lastRateDate', 'date', 'last_rate_date'),
+  ]),
+  Student: define('Student', 'student', false, [scalar('id', 'integer', 'id'), scalar('name', 'text', 'name')], 'Klass'),
+  RateType: define('RateType', 'rate_type', true, [scalar('id', 'integer', 'id'), scalar('name', 'text', 'name')]),
+  Batch: define('Batch', 'batch', false, [
+    scalar('date', 'date', 'date'),
+    scalar('klassId', 'integer', 'klass_id'),
+    scalar('status', 'integer', 'status'),
+    list('rates', 'Rate'),
+    scalar('done', 'boolean', 'done'),
+  ]),
+  Rate: define(
+    'Rate',
+    'rate',
+    false,
+    [
+      scalar('studentId', 'integer', 'student_id'),
+      scalar('miss', 'boolean', 'miss'),
+      scalar('late', 'boolean', 'late'),
+      list('rateCriterias', 'RateCriteria'),
+      scalar('done', 'boolean', 'done'),
+    ],
+    'Batch',
+  ),
+  RateCriteria: define(
+    'RateCriteria',
+    'rate_criteria',
+    false,
+    [scalar('rateTypeId', 'integer', 'rate_type_id'), scalar('value', 'float', 'value')],
+    'Rate',
+  ),
+};
+
+const SQL_TYPE: { readonly [K in ScalarKind]: string } = {
+  integer: 'INTEGER',
+  text: 'TEXT',
+  date: 'INTEGER',
+  boolean: 'INTEGER',
+  float: 'REAL',
+  secret: 'TEXT',
+};
+
+function createTable(def: TypeDef): string {
+  const columns = ['row_id INTEGER PRIMARY KEY AUTOINCREMENT'];
+  if (def.ownedBy !== undefined) columns.push('owner_row INTEGER', 'pos INTEGER NOT NULL');
+  for (const f of def.scalars) {
+    columns.push(`${f.column} ${SQL_TYPE[f.kind]} NOT NULL${def.keyed && f.name === 'id' ? ' UNIQUE' : ''}`);
+  }
+  const lines = [`CREATE TABLE IF NOT EXISTS ${def.table} (${columns.join(', ')});`];
+  if (def.ownedBy !== undefined) {
+    lines.push(`CREATE INDEX IF NOT EXISTS ${def.table}_owner ON ${def.table} (owner_row, pos);`);
+  }
+  return lines.join('\n');
+}
+
+/** The whole schema; every statement is idempotent, so it also heals a file missing a table. */
+export const SCHEMA_SQL = [
+  ...Object.values(TYPES).map(createTable),
+  // Classes running now: the ended ones, which pile up over the years, are never scanned.
+  'CREATE INDEX IF NOT EXISTS klass_running ON klass (ends_at, starts_at);',
+  'CREATE INDEX IF NOT EXISTS batch_day ON batch (date, klass_id);',
+  'CREATE INDEX IF NOT EXISTS batch_status ON batch (status);',
+  'CREATE INDEX IF NOT EXISTS batch_done ON batch (done);',
+  // Outside the seven record types: small facts about the phone, such as the last user signed in.
+  'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);',
+].join('\n');
