@@ -1,0 +1,72 @@
+import { screen } from '@testing-library/react-native';
+
+import { closeDatabase, db } from '../../store/Database';
+import { openNodeDatabase } from '../../store/driver/node';
+import { UserService } from '../../store/UserService';
+import { advance, answer, renderApp } from '../Home/appTestKit';
+import { pendingPaths, stack } from '../Home/testMocks';
+
+jest.mock('../../server/ApiClient', () => require('../Home/testMocks').fakeApiClient());
+jest.mock('@react-navigation/native', () => require('../Home/testMocks').probedNavigation());
+
+const KLASSES = '/api/klasses';
+const CRITERIA = '/api/rates_types';
+
+function signInAs(id = 5) {
+  UserService.setCurrentUser({ id, name: 'Profa. Ana', email: 'ana@example.com', access_token: 'tok-5' });
+}
+
+function storeOpenBatch() {
+  db().write(() => db().create('Batch', { date: new Date(), klassId: 1, status: 0, done: false, rates: [] }));
+}
+
+beforeEach(async () => {
+  await openNodeDatabase();
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  closeDatabase();
+});
+
+describe('start-up', () => {
+  it('goes straight to sign-in when nobody is signed in, sending nothing and keeping batches', async () => {
+    storeOpenBatch();
+    await renderApp();
+    expect(stack()).toEqual(['Login']);
+    expect(screen.queryByText('Sincronizando Informações')).toBeNull();
+    await advance(2000);
+    expect(pendingPaths()).toEqual([]);
+    expect(db().all('Batch').count).toBe(1);
+  });
+
+  it('shows the sync view for 1500 ms before the two requests go out', async () => {
+    signInAs();
+    await renderApp();
+    expect(screen.getByText('Sincronizando Informações')).toBeTruthy();
+    expect(screen.getByText('Por favor aguarde')).toBeTruthy();
+    await advance(1499);
+    expect(pendingPaths()).toEqual([]);
+    await advance(1);
+    expect(pendingPaths().sort()).toEqual([KLASSES, CRITERIA]);
+    expect(stack()).toEqual(['LoadData']);
+  });
+
+  type Step = [path: string, status: number];
+  it.each<{ case: string; steps: Step[]; route: string; signedIn: boolean }>([
+    { case: 'both stored', steps: [[KLASSES, 200], [CRITERIA, 200]], route: 'Home', signedIn: true },
+    { case: 'a failure, before the other reply', steps: [[CRITERIA, 500]], route: 'Home', signedIn: true },
+    { case: 'a refusal', steps: [[KLASSES, 401]], route: 'Login', signedIn: false },
+    { case: 'a refusal, then a late failure', steps: [[KLASSES, 401], [CRITERIA, 500]], route: 'Login', signedIn: false },
+    { case: 'a refusal, then a late success', steps: [[CRITERIA, 401], [KLASSES, 200]], route: 'Login', signedIn: false },
+    { case: 'both refused', steps: [[KLASSES, 401], [CRITERIA, 401]], route: 'Login', signedIn: false },
+    { case: 'a failure, then a late refusal', steps: [[KLASSES, 500], [CRITERIA, 401]], route: 'Home', signedIn: true },
+  ])('$case ends on $route alone', async ({ steps, route, signedIn }) => {
+    signInAs();
+    await renderApp();
+    await advance(1500);
+    for (const [path, status] of steps) await answer(path, status, []);
+    expect(stack()).toEqual([route]);
+    expect(UserService.getCurrentUser() !== undefined).toBe(signedIn);
+  });
+});
