@@ -13,7 +13,7 @@ export type Outcome = 'complete' | 'refused' | 'failed';
 export type ReferenceDownloadRun = {
   /** The run's one outcome: the first reached, reported at once. */
   outcome: Promise<Outcome>;
-  /** Both replies have been handled (stored or dropped); never rejects. */
+  /** Both replies have been handled (stored or dropped) and the unfinished batches deleted; never rejects. */
   settled: Promise<void>;
 };
 
@@ -171,11 +171,10 @@ export function startReferenceDownload(user: User): ReferenceDownloadRun {
   const offline: NoReply = { kind: 'no-reply', reason: 'offline' };
   const classes = request({ method: 'GET', path: '/api/klasses', token }).catch(() => offline);
   const criteria = request({ method: 'GET', path: '/api/rates_types', token }).catch(() => offline);
-  try {
-    BatchService.deleteBatchesNotFinished();
-  } catch (error) {
+  // Queued now, so it runs before either reply is handled; it reports its own failures.
+  const batchesDeleted = BatchService.deleteBatchesNotFinished().catch((error: unknown) => {
     debugLog(`unfinished batches not deleted: ${describe(error)}`);
-  }
+  });
 
   const classesHandled = classes.then((reply) => {
     const replacing = isSuccess(reply) && Array.isArray(reply.body);
@@ -190,5 +189,8 @@ export function startReferenceDownload(user: User): ReferenceDownloadRun {
     }),
   );
 
-  return { outcome: outcomePromise, settled: Promise.all([classesHandled, criteriaHandled]).then(() => undefined) };
+  return {
+    outcome: outcomePromise,
+    settled: Promise.all([batchesDeleted, classesHandled, criteriaHandled]).then(() => undefined),
+  };
 }

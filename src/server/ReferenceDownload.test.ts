@@ -1,0 +1,295 @@
+import { clearDebugLog, debugLogEntries } from '../store/debugLog';
+import { configureApi, resetApiConfig } from './ApiClient';
+import { json, startFakeServer, type Answer, type FakeServer } from './fakeServer';
+import { onClassesReplaced, startReferenceDownload, type Outcome } from './ReferenceDownload';
+import { freshStore, seedEarlierDownload, storedSnapshot, TOKEN } from './testStore';
+
+// Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+const STUDENT_NAME = 'Aluna Reservada';
+
+function klass(id: unknown, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  const base: Record<string, unknown> = {
+    id,
+    name: `Turma ${String(id)}`,
+    course_local: 'Centro',
+    shift: 'Tarde',
+    starts_at: '2020-01-01',
+    ends_at: '2099-12-31',
+    last_rate_date: null,
+    students: [{ id: 100, name: STUDENT_NAME, birthday: '2010-01-01' }],
+    room: 'B2',
+  };
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === undefined) delete base[key];
+    else base[key] = value;
+  }
+  return base;
+}
+const criterion = (id: unknown, name: unknown = `Critério ${String(id)}`) => ({ id, name });
+
+type Route = '/api/klasses' | '/api/rates_types';
+let server: FakeServer;
+let answers: Map<Route, () => Answer | Promise<Answer>>;
+
+function held(answer: Answer): { answer: () => Promise<Answer>; release: () => void } {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { answer: () => gate.then(() => answer), release };
+}
+
+beforeAll(async () => {
+  server = await startFakeServer((req) => {
+    const answer = answers.get(req.url as Route);
+    return answer ? answer() : json(404, {});
+  });
+});
+afterAll(() => server.close());
+
+let user: Awaited<ReturnType<typeof freshStore>>;
+beforeEach(async () => {
+  answers = new Map();
+  server.received.length = 0;
+  resetApiConfig();
+  configureApi({ baseUrl: server.url, timeoutMs: 200 });
+  user = await freshStore();
+  await seedEarlierDownload();
+  clearDebugLog();
+});
+
+const OLD_CLASSES = [1, 2];
+const OLD_CRITERIA = [1];
+const ok = json(200, [klass(3), klass(4)]);
+const okCriteria = json(200, [criterion(5), criterion(6)]);
+
+describe('outcome and stored data for each kind of reply', () => {
+  it.each<{ case: string; klasses: Answer; criteria: Answer; outcome: Outcome; ids: number[]; criteriaIds: number[]; signedIn?: boolean }>([
+    { case: 'both stored', klasses: ok, criteria: okCriteria, outcome: 'complete', ids: [3, 4], criteriaIds: [5, 6] },
+    { case: 'both empty', klasses: json(200, []), criteria: json(200, []), outcome: 'complete', ids: [], criteriaIds: [] },
+    { case: 'classes 401', klasses: json(401, {}), criteria: okCriteria, outcome: 'refused', ids: OLD_CLASSES, criteriaIds: [5, 6], signedIn: false },
+    { case: 'criteria 401', klasses: ok, criteria: json(401, ''), outcome: 'refused', ids: [3, 4], criteriaIds: OLD_CRITERIA, signedIn: false },
+    { case: 'both 401', klasses: json(401, {}), criteria: json(401, {}), outcome: 'refused', ids: OLD_CLASSES, criteriaIds: OLD_CRITERIA, signedIn: false },
+    { case: 'criteria 500', klasses: ok, criteria: json(500, { error: 'x' }), outcome: 'failed', ids: [3, 4], criteriaIds: OLD_CRITERIA },
+    { case: 'both 500', klasses: json(500, {}), criteria: json(503, {}), outcome: 'failed', ids: OLD_CLASSES, criteriaIds: OLD_CRITERIA },
+    { case: 'classes 204 without body', klasses: { status: 204 }, criteria: okCriteria, outcome: 'failed', ids: OLD_CLASSES, criteriaIds: [5, 6] },
+    { case: 'classes body not JSON', klasses: { status: 200, body: '<html>' }, criteria: okCriteria, outcome: 'failed', ids: OLD_CLASSES, criteriaIds: [5, 6] },
+    { case: 'classes body an object', klasses: json(200, { klasses: [] }), criteria: okCriteria, outcome: 'failed', ids: OLD_CLASSES, criteriaIds: [5, 6] },
+    { case: 'criteria body an object', klasses: ok, criteria: json(200, { id: 5, name: 'A' }), outcome: 'failed', ids: [3, 4], criteriaIds: OLD_CRITERIA },
+    { case: 'criteria slower than the time-out', klasses: ok, criteria: 'never', outcome: 'failed', ids: [3, 4], criteriaIds: OLD_CRITERIA },
+    {
+      case: 'classes of wrong field types are skipped',
+      klasses: json(200, [klass(3, { shift: 5 }), klass('4'), klass(5, { name: undefined }), klass(6)]),
+      criteria: okCriteria,
+      outcome: 'complete',
+      ids: [6],
+      criteriaIds: [5, 6],
+    },
+    {
+      case: 'a class with a student of a wrong type is skipped',
+      klasses: json(200, [klass(3, { students: [{ id: 'x', name: 'A' }] }), klass(4)]),
+      criteria: okCriteria,
+      outcome: 'complete',
+      ids: [4],
+      criteriaIds: [5, 6],
+    },
+    {
+      case: 'a repeated class id is skipped',
+      klasses: json(200, [klass(3), klass(3, { name: 'Again' }), klass(4)]),
+      criteria: okCriteria,
+      outcome: 'complete',
+      ids: [3, 4],
+      criteriaIds: [5, 6],
+    },
+    {
+      case: 'classes with a missing or unreadable date are skipped',
+      klasses: json(200, [klass(3, { ends_at: 'soon' }), klass(4, { starts_at: undefined }), klass(5, { last_rate_date: 17 }), klass(6)]),
+      criteria: okCriteria,
+      outcome: 'complete',
+      ids: [6],
+      criteriaIds: [5, 6],
+    },
+    {
+      case: 'students not an array stops the classes there',
+      klasses: json(200, [klass(3), klass(4, { students: 'none' }), klass(5)]),
+      criteria: okCriteria,
+      outcome: 'failed',
+      ids: [3],
+      criteriaIds: [5, 6],
+    },
+    {
+      case: 'students holding a non-object stops the classes there',
+      klasses: json(200, [klass(3, { students: [{ id: 1, name: 'A' }, null] }), klass(4)]),
+      criteria: okCriteria,
+      outcome: 'failed',
+      ids: [],
+      criteriaIds: [5, 6],
+    },
+    {
+      case: 'a class that is not an object stops the classes there',
+      klasses: json(200, [klass(3), 'class 4', klass(5)]),
+      criteria: okCriteria,
+      outcome: 'failed',
+      ids: [3],
+      criteriaIds: [5, 6],
+    },
+    {
+      case: 'a criterion of a wrong type stops the criteria there',
+      klasses: ok,
+      criteria: json(200, [criterion(5), criterion('6'), criterion(7)]),
+      outcome: 'failed',
+      ids: [3, 4],
+      criteriaIds: [5],
+    },
+    {
+      case: 'a criterion without a name stops the criteria there',
+      klasses: ok,
+      criteria: json(200, [criterion(5), { id: 6 }, criterion(7)]),
+      outcome: 'failed',
+      ids: [3, 4],
+      criteriaIds: [5],
+    },
+    {
+      case: 'a repeated criterion id stops the criteria there',
+      klasses: ok,
+      criteria: json(200, [criterion(5), criterion(5, 'Again'), criterion(7)]),
+      outcome: 'failed',
+      ids: [3, 4],
+      criteriaIds: [5],
+    },
+  ])('$case', async ({ klasses, criteria, outcome, ids, criteriaIds, signedIn = true }) => {
+    answers.set('/api/klasses', () => klasses);
+    answers.set('/api/rates_types', () => criteria);
+    const run = startReferenceDownload(user);
+    await expect(run.outcome).resolves.toBe(outcome);
+    await run.settled;
+
+    const stored = storedSnapshot();
+    expect(stored.klasses.map((k) => k.id)).toEqual(ids);
+    expect(stored.criteria.map((c) => c.id)).toEqual(criteriaIds);
+    expect(stored.signedIn).toBe(signedIn);
+    // The unfinished batch is gone whatever happened; the finished one stays.
+    expect(stored.batches).toEqual([{ klassId: 1, done: true }]);
+    for (const line of debugLogEntries()) {
+      expect(line).not.toContain(TOKEN);
+      expect(line).not.toContain(STUDENT_NAME);
+    }
+  });
+});
+
+describe('what is stored of a class', () => {
+  it('keeps each class with only the id and name of its students, in order, and replaces every student', async () => {
+    answers.set('/api/klasses', () =>
+      json(200, [
+        klass(3, { students: [{ id: 31, name: 'C', grade: 9 }, { id: 30, name: 'D' }] }),
+        klass(4, { students: [] }),
+        klass(5, { students: [{ id: 31, name: 'C' }] }),
+      ]),
+    );
+    answers.set('/api/rates_types', () => okCriteria);
+    const run = startReferenceDownload(user);
+    await run.settled;
+    const stored = storedSnapshot();
+    expect(stored.klasses).toEqual([
+      { id: 3, name: 'Turma 3', students: [31, 30] },
+      { id: 4, name: 'Turma 4', students: [] },
+      { id: 5, name: 'Turma 5', students: [31] },
+    ]);
+    // The earlier classes' four students are gone, and a student in two classes is two records.
+    expect(stored.students).toBe(3);
+  });
+
+  it('logs a skipped class', async () => {
+    answers.set('/api/klasses', () => json(200, [klass(3, { shift: null }), klass(4, { ends_at: 'soon' })]));
+    answers.set('/api/rates_types', () => okCriteria);
+    await startReferenceDownload(user).settled;
+    expect(debugLogEntries().length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('the run', () => {
+  it('asks for both kinds at once with "=" and the token, and deletes unfinished batches before any reply', async () => {
+    const classes = held(json(200, []));
+    const criteria = held(json(200, []));
+    answers.set('/api/klasses', classes.answer);
+    answers.set('/api/rates_types', criteria.answer);
+    const run = startReferenceDownload(user);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(server.received.map((r) => [r.method, r.url, r.headers.authorization]).sort()).toEqual([
+      ['GET', '/api/klasses', `=${TOKEN}`],
+      ['GET', '/api/rates_types', `=${TOKEN}`],
+    ]);
+    expect(storedSnapshot().batches).toEqual([{ klassId: 1, done: true }]);
+    expect(storedSnapshot().klasses.map((k) => k.id)).toEqual(OLD_CLASSES);
+
+    classes.release();
+    criteria.release();
+    await expect(run.outcome).resolves.toBe('complete');
+  });
+
+  it('reports a failure at once and still stores the classes that arrive after it', async () => {
+    const classes = held(ok);
+    answers.set('/api/klasses', classes.answer);
+    answers.set('/api/rates_types', () => json(500, {}));
+    const replaced = jest.fn();
+    const stop = onClassesReplaced(replaced);
+    try {
+      const run = startReferenceDownload(user);
+      await expect(run.outcome).resolves.toBe('failed');
+      expect(storedSnapshot().klasses.map((k) => k.id)).toEqual(OLD_CLASSES);
+      expect(replaced).not.toHaveBeenCalled();
+
+      classes.release();
+      await run.settled;
+      expect(storedSnapshot().klasses.map((k) => k.id)).toEqual([3, 4]);
+      expect(replaced).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
+  });
+
+  it('keeps the user signed in when a 401 comes after the run has failed', async () => {
+    const criteria = held(json(401, {}));
+    answers.set('/api/klasses', () => json(500, {}));
+    answers.set('/api/rates_types', criteria.answer);
+    const run = startReferenceDownload(user);
+    await expect(run.outcome).resolves.toBe('failed');
+    criteria.release();
+    await run.settled;
+    expect(storedSnapshot().signedIn).toBe(true);
+    expect(debugLogEntries().some((line) => line.includes('401'))).toBe(true);
+  });
+
+  it('stores a successful reply that arrives after a refusal', async () => {
+    const classes = held(ok);
+    answers.set('/api/klasses', classes.answer);
+    answers.set('/api/rates_types', () => json(401, {}));
+    const run = startReferenceDownload(user);
+    await expect(run.outcome).resolves.toBe('refused');
+    expect(storedSnapshot().signedIn).toBe(false);
+    classes.release();
+    await run.settled;
+    expect(storedSnapshot().klasses.map((k) => k.id)).toEqual([3, 4]);
+  });
+
+  it('tells listeners when classes were replaced, not when their request failed, and lets them go', async () => {
+    const replaced = jest.fn();
+    const stop = onClassesReplaced(replaced);
+    answers.set('/api/rates_types', () => okCriteria);
+
+    answers.set('/api/klasses', () => json(500, {}));
+    await startReferenceDownload(user).settled;
+    expect(replaced).not.toHaveBeenCalled();
+
+    answers.set('/api/klasses', () => ok);
+    await startReferenceDownload(user).settled;
+    expect(replaced).toHaveBeenCalledTimes(1);
+
+    stop();
+    await startReferenceDownload(user).settled;
+    expect(replaced).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,84 @@
+import { KlassService } from '../store/KlassService';
+import { configureApi, resetApiConfig } from './ApiClient';
+import { json, startFakeServer, type FakeServer } from './fakeServer';
+import { startReferenceDownload } from './ReferenceDownload';
+import { freshStore } from './testStore';
+
+// Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+// Run in the machine's zone by plain jest, and under both zones below by timeZones.test.ts.
+const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/** The local calendar day `days` from today, as the server writes a date alone. */
+function localDay(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function klass(id: number, startsAt: unknown, endsAt: unknown, lastRate: unknown = null): Record<string, unknown> {
+  return {
+    id,
+    name: `Turma ${id}`,
+    course_local: 'Centro',
+    shift: 'Tarde',
+    starts_at: startsAt,
+    ends_at: endsAt,
+    last_rate_date: lastRate,
+    students: [],
+  };
+}
+
+let server: FakeServer;
+let classes: Record<string, unknown>[];
+
+beforeAll(async () => {
+  server = await startFakeServer((req) => (req.url === '/api/klasses' ? json(200, classes) : json(200, [])));
+});
+afterAll(() => server.close());
+
+async function download(list: Record<string, unknown>[]): Promise<void> {
+  classes = list;
+  resetApiConfig();
+  configureApi({ baseUrl: server.url });
+  const user = await freshStore();
+  await expect(startReferenceDownload(user).outcome).resolves.toBe('complete');
+}
+
+describe(`dates alone are local days through the download (zone ${zone})`, () => {
+  it('lists a class from the first to the last local day of its period, and not outside it', async () => {
+    await download([
+      klass(1, localDay(-10), localDay(0)),
+      klass(2, localDay(0), localDay(10)),
+      klass(3, localDay(-10), localDay(-1)),
+      klass(4, localDay(1), localDay(10)),
+      klass(5, `${localDay(-1)}T00:00:00Z`, `${localDay(1)}T12:00:00Z`),
+    ]);
+    expect(KlassService.getKlassesToday().toArray().map((k) => k.id)).toEqual([1, 2, 5]);
+  });
+
+  it.each([
+    { lastRate: localDay(0), rated: true },
+    { lastRate: localDay(-1), rated: false },
+    { lastRate: localDay(1), rated: false },
+    { lastRate: null, rated: false },
+  ])('a class last evaluated on $lastRate counts as evaluated today: $rated', async ({ lastRate, rated }) => {
+    await download([klass(1, localDay(-10), localDay(10), lastRate)]);
+    const stored = KlassService.getKlasses().at(0);
+    expect(stored && KlassService.hasRateToday(stored)).toBe(rated);
+  });
+
+  const expectedEnd: Record<string, string> = {
+    UTC: '2020-03-20T23:59:59.999Z',
+    'America/Sao_Paulo': '2020-03-21T02:59:59.999Z',
+    'Asia/Tokyo': '2020-03-20T14:59:59.999Z',
+  };
+  (zone in expectedEnd ? it : it.skip)('stores the last millisecond of the local day of ends_at, not a day later', async () => {
+    await download([klass(1, '2020-03-01', '2020-03-20', null)]);
+    const stored = KlassService.getKlasses().at(0);
+    expect(stored?.endsAt.toISOString()).toBe(expectedEnd[zone]);
+    expect(stored?.lastRateDate.getTime()).toBe(0);
+  });
+});
