@@ -1,0 +1,82 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { closeDatabase, db } from '../../store/Database';
+import { openNodeDatabase } from '../../store/driver/node';
+import { UserService } from '../../store/UserService';
+import { advance, answer, renderApp } from '../Home/appTestKit';
+import { apiCalls, stack } from '../Home/testMocks';
+
+jest.mock('../../server/ApiClient', () => require('../Home/testMocks').fakeApiClient());
+jest.mock('@react-navigation/native', () => require('../Home/testMocks').probedNavigation());
+
+const SIGN_IN = '/api/me/sign_in';
+
+function storeWaitingBatch() {
+  db().write(() => db().create('Batch', { date: new Date(), klassId: 1, status: 0, done: true, rates: [] }));
+}
+
+async function openSignIn() {
+  await renderApp();
+  await advance(1000); // the panels' fade-in
+  expect(stack()).toEqual(['Login']);
+}
+
+function typeAndSend(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('E-mail'), email);
+  fireEvent.changeText(screen.getByLabelText('Senha'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+}
+
+beforeEach(async () => {
+  await openNodeDatabase();
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  closeDatabase();
+});
+
+describe('sign-in', () => {
+  it('sends the texts exactly as typed, locks the form meanwhile, then stores the user and goes on to LoadData', async () => {
+    await openSignIn();
+    typeAndSend('  ana@example.com ', '');
+    expect(apiCalls.map((c) => [c.path, c.form, c.token])).toEqual([
+      [SIGN_IN, [['email', '  ana@example.com '], ['password', '']], undefined],
+    ]);
+    expect(screen.getByLabelText('E-mail')).toHaveProp('editable', false);
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeDisabled();
+
+    await answer(SIGN_IN, 200, { id: 5, name: 'Profa. Ana', email: 'ana@example.com', access_token: 'tok' });
+    expect(UserService.getCurrentUser()?.name).toBe('Profa. Ana');
+    expect(stack()).toEqual(['LoadData']);
+  });
+
+  it.each([
+    { case: 'refused credentials', status: 401, body: undefined, toast: 'Dados Inválidos' },
+    { case: 'a server error', status: 500, body: undefined, toast: 'Falha na Comunicação' },
+    { case: 'no reply', status: 'timeout', body: undefined, toast: 'Falha na Comunicação' },
+    { case: 'a success without a token', status: 200, body: { id: 5, name: 'Ana', email: 'a@b.c' }, toast: 'Falha na Comunicação' },
+    { case: 'a success that is not an object', status: 201, body: 'ok', toast: 'Falha na Comunicação' },
+  ] as const)('$case shows "$toast" and keeps the screen, its texts and the batches', async ({ status, body, toast }) => {
+    storeWaitingBatch();
+    await openSignIn();
+    typeAndSend('ana@example.com', 'errada');
+    await answer(SIGN_IN, status, body);
+
+    expect(screen.getByText(toast)).toBeTruthy();
+    expect(stack()).toEqual(['Login']);
+    expect(UserService.getCurrentUser()).toBeUndefined();
+    expect(db().all('Batch').count).toBe(1);
+    expect(screen.getByLabelText('E-mail')).toHaveDisplayValue('ana@example.com');
+    expect(screen.getByLabelText('E-mail')).toHaveProp('editable', true);
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
+  it('the return key of the password field signs in too, and a second start while one runs sends nothing', async () => {
+    await openSignIn();
+    fireEvent.changeText(screen.getByLabelText('Senha'), 'x');
+    fireEvent(screen.getByLabelText('Senha'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Senha'), 'submitEditing');
+    expect(apiCalls).toHaveLength(1);
+  });
+});
