@@ -1,0 +1,74 @@
+// `npm run export:web`: the web build in dist/, made again only when what goes into it changed
+// (a hash of the sources and settings, kept in dist/.export-stamp). `--force` exports anyway.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const distDir = join(root, 'dist');
+const stampFile = join(distDir, '.export-stamp');
+const inputs = ['src', 'patches', 'app.json', 'metro.config.js', 'babel.config.js', 'package.json', 'package-lock.json'];
+// Tests never reach the bundle; editing one needs no new export.
+const isTest = (name) => /\.test\.tsx?$/.test(name);
+
+function* walk(path) {
+  const entries = readdirSync(path, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1));
+  for (const entry of entries) {
+    const full = join(path, entry.name);
+    if (entry.isDirectory()) yield* walk(full);
+    else if (entry.isFile() && !isTest(entry.name)) yield full;
+  }
+}
+
+/** A hash of every file that goes into the web build. */
+export function sourceHash() {
+  const hash = createHash('sha256');
+  for (const input of inputs) {
+    const path = join(root, input);
+    if (!existsSync(path)) continue;
+    for (const file of statSync(path).isDirectory() ? walk(path) : [path]) {
+      hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
+    }
+  }
+  return hash.digest('hex');
+}
+
+export function isExportStale() {
+  if (!existsSync(join(distDir, 'index.html')) || !existsSync(stampFile)) return true;
+  return readFileSync(stampFile, 'utf8').trim() !== sourceHash();
+}
+
+/** Exports the web app into dist/ when it is stale (or `force`); true when it exported. */
+export function exportWebIfStale({ force = false, quiet = false } = {}) {
+  if (!force && !isExportStale()) {
+    if (!quiet) console.log('export:web: dist/ is up to date');
+    return false;
+  }
+  const hash = sourceHash();
+  rmSync(stampFile, { force: true });
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+  // The browser build talks to the origin that serves it; never bake another address into it.
+  delete env.EXPO_PUBLIC_API_URL;
+  console.log('export:web: exporting the web app into dist/ …');
+  const started = Date.now();
+  const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    env,
+    stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit',
+  });
+  if (res.status !== 0) throw new Error(`expo export failed (exit ${res.status ?? res.signal})`);
+  writeFileSync(stampFile, `${hash}\n`);
+  console.log(`export:web: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return true;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  try {
+    exportWebIfStale({ force: process.argv.includes('--force') });
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  }
+}
