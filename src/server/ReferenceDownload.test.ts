@@ -1,4 +1,5 @@
 import { clearDebugLog, debugLogEntries } from '../store/debugLog';
+import { UserService } from '../store/UserService';
 import { configureApi, resetApiConfig } from './ApiClient';
 import { json, startFakeServer, type Answer, type FakeServer } from './fakeServer';
 import { onClassesReplaced, startReferenceDownload, type Outcome } from './ReferenceDownload';
@@ -273,6 +274,14 @@ describe('the run', () => {
     classes.release();
     await run.settled;
     expect(storedSnapshot().klasses.map((k) => k.id)).toEqual([3, 4]);
+  });
+
+  it('gives refused without asking the server when the user is gone before the run', async () => {
+    UserService.deleteAll();
+    const run = startReferenceDownload(user);
+    await expect(run.outcome).resolves.toBe('refused');
+    await run.settled;
+    expect(server.received).toHaveLength(0);
   });
 
   it('tells listeners when classes were replaced, not when their request failed, and lets them go', async () => {

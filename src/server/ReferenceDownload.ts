@@ -120,7 +120,14 @@ function storeCriteria(body: unknown[]): Step {
  * batches an earlier run left unfinished. Never throws; every failure ends in an outcome.
  */
 export function startReferenceDownload(user: User): ReferenceDownloadRun {
-  const token = user.accessToken;
+  let token: string;
+  try {
+    token = user.accessToken;
+  } catch {
+    // The user was deleted before the run began: there is nobody to download for.
+    debugLog('download not started: the user is no longer stored');
+    return { outcome: Promise.resolve('refused'), settled: Promise.resolve() };
+  }
   let outcome: Outcome | undefined;
   let classesLoaded = false;
   let criteriaLoaded = false;
