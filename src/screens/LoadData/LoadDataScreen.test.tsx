@@ -6,8 +6,8 @@ import { UserService } from '../../store/UserService';
 import { advance, answer, renderApp } from '../Home/appTestKit';
 import { pendingPaths, stack } from '../Home/testMocks';
 
-jest.mock('../../server/ApiClient', () => require('../Home/testMocks').fakeApiClient());
-jest.mock('@react-navigation/native', () => require('../Home/testMocks').probedNavigation());
+jest.mock('../../server/ApiClient', () => jest.requireActual<typeof import('../Home/testMocks')>('../Home/testMocks').fakeApiClient());
+jest.mock('@react-navigation/native', () => jest.requireActual<typeof import('../Home/testMocks')>('../Home/testMocks').probedNavigation());
 
 const KLASSES = '/api/klasses';
 const CRITERIA = '/api/rates_types';

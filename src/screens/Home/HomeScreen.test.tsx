@@ -1,0 +1,170 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { labels } from '../../locale/labels';
+import { closeDatabase, db } from '../../store/Database';
+import { openNodeDatabase } from '../../store/driver/node';
+import { KlassService } from '../../store/KlassService';
+import { UserService } from '../../store/UserService';
+import { advance, answer, renderApp } from './appTestKit';
+import { stack, topRouteParams } from './testMocks';
+
+jest.mock('../../server/ApiClient', () => jest.requireActual<typeof import('./testMocks')>('./testMocks').fakeApiClient());
+jest.mock('@react-navigation/native', () => jest.requireActual<typeof import('./testMocks')>('./testMocks').probedNavigation());
+
+const DAY = 24 * 60 * 60 * 1000;
+
+function midnight(offsetDays = 0): Date {
+  const d = new Date();
+  d.setHours(0, 0, 0, 0);
+  d.setDate(d.getDate() + offsetDays);
+  return d;
+}
+
+function storeKlass(id: number, name: string, { ratedToday = false } = {}) {
+  KlassService.insertKlass({
+    id,
+    name,
+    course_local: `Sede ${name}`,
+    shift: 'Tarde',
+    students: [{ id: id * 10, name: 'Aluno' }],
+    startsAt: Date.now() - DAY,
+    endsAt: Date.now() + DAY,
+    lastRateDate: ratedToday ? midnight().getTime() + DAY / 2 : 0,
+  });
+}
+
+function storeBatch(klassId: number, status: number, day = midnight()) {
+  db().write(() => db().create('Batch', { date: day, klassId, status, done: true, rates: [] }));
+}
+
+/** Through the start-up with the criteria download failing, so the stored classes stay. */
+async function openHome() {
+  await renderApp();
+  await advance(1500);
+  await answer('/api/rates_types', 500);
+  expect(stack()).toEqual(['Home']);
+}
+
+beforeEach(async () => {
+  await openNodeDatabase();
+  // Signed in before the fixtures: a first sign-in on the phone clears every batch.
+  UserService.setCurrentUser({ id: 5, name: 'Profa. Ana', email: 'ana@example.com', access_token: 'tok' });
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  closeDatabase();
+});
+
+describe('class list', () => {
+  it('stands empty with its heading when no class runs today', async () => {
+    await openHome();
+    expect(screen.getByText('Ventaluz')).toBeTruthy();
+    expect(screen.getByText('Classes Avaliadas')).toBeTruthy();
+    expect(screen.getByText(/^Avaliação do Dia: /)).toBeTruthy();
+    expect(screen.getByText('Lista de Classes Vazia')).toBeTruthy();
+    expect(screen.getByText('Você não possui nenhuma classe ativa vinculada')).toBeTruthy();
+  });
+
+  it('opens a class without a batch of today on a new batch, with its site as subtitle', async () => {
+    storeKlass(1, '8A');
+    await openHome();
+    fireEvent.press(screen.getByText('Classe 8A'));
+    await advance(0);
+    expect(stack()).toEqual(['Home', 'Students']);
+    expect(topRouteParams()).toMatchObject({ subtitle: 'Sede 8A' });
+    const batches = db().all('Batch').toArray();
+    expect(batches.map((b) => [b.klassId, b.done])).toEqual([[1, false]]);
+  });
+
+  it.each([
+    { case: 'the server holds today', ratedToday: true, batch: undefined },
+    { case: 'a finished waiting batch', ratedToday: false, batch: 0 },
+    { case: 'a failed batch', ratedToday: false, batch: 1 },
+    { case: 'a sent batch', ratedToday: false, batch: 2 },
+  ])('refuses a class when $case, making no batch', async ({ ratedToday, batch }) => {
+    storeKlass(1, '8A', { ratedToday });
+    if (batch !== undefined) storeBatch(1, batch);
+    await openHome();
+    fireEvent.press(screen.getByText('Classe 8A'));
+    await advance(0);
+    expect(screen.getByText('Avaliação já finalizada')).toBeTruthy();
+    expect(stack()).toEqual(['Home']);
+    expect(db().all('Batch').count).toBe(batch === undefined ? 0 : 1);
+  });
+
+  it('follows a late classes reply, and ignores a touch on a class no longer stored', async () => {
+    storeKlass(1, '8A');
+    await openHome();
+    expect(screen.getByText('Classe 8A')).toBeTruthy();
+
+    const late = { id: 2, name: '9B', course_local: 'Sede 9B', shift: 'Noite', students: [], starts_at: midnight(-1).toISOString(), ends_at: midnight(1).toISOString(), last_rate_date: null };
+    await answer('/api/klasses', 200, [late]);
+    expect(screen.queryByText('Classe 8A')).toBeNull();
+    expect(screen.getByText('Classe 9B')).toBeTruthy();
+
+    // Gone without a notice: the touch finds it missing, re-reads, and opens nothing.
+    db().write(() => db().delete(db().all('Klass')));
+    fireEvent.press(screen.getByText('Classe 9B'));
+    await advance(0);
+    expect(stack()).toEqual(['Home']);
+    expect(db().all('Batch').count).toBe(0);
+    expect(screen.getByText('Lista de Classes Vazia')).toBeTruthy();
+  });
+});
+
+describe('side menu', () => {
+  async function openMenu() {
+    fireEvent.press(screen.getByRole('button', { name: labels.menu }));
+    await advance(250);
+  }
+
+  it("counts waiting batches of every day at the menu touch only, and shows the teacher's name", async () => {
+    storeKlass(1, '8A');
+    storeBatch(1, 0);
+    storeBatch(2, 0, midnight(-3));
+    storeBatch(3, 1);
+    storeBatch(4, 2);
+    await openHome();
+    await openMenu();
+    expect(screen.getByText('Profa. Ana')).toBeTruthy();
+    expect(within(screen.getByTestId('sidebar-badge')).getByText('2')).toBeTruthy();
+
+    // The menu is drawn again while it slides shut; the figure must not follow the store.
+    storeBatch(5, 0);
+    fireEvent.press(screen.getByTestId('drawer-shade'));
+    await advance(100);
+    expect(within(screen.getByTestId('sidebar-badge')).getByText('2')).toBeTruthy();
+    await advance(150);
+    expect(screen.queryByText('Profa. Ana')).toBeNull();
+    await openMenu();
+    expect(within(screen.getByTestId('sidebar-badge')).getByText('3')).toBeTruthy();
+  });
+
+  it('sends the counted figure to the pending uploads, and the cards are read again on the way back', async () => {
+    storeKlass(1, '8A');
+    await openHome();
+    await openMenu();
+    fireEvent.press(screen.getByText('Enviar Atualizações'));
+    await advance(250);
+    expect(stack()).toEqual(['Home', 'SyncBatches']);
+    expect(topRouteParams()).toEqual({ batchesNotSent: 0 });
+
+    storeBatch(1, 0);
+    fireEvent.press(screen.getByRole('button', { name: labels.back }));
+    await advance(0);
+    expect(stack()).toEqual(['Home']);
+    expect(screen.getByText('Aguardando Envio')).toBeTruthy();
+  });
+
+  it('signs out to the sign-in screen alone, keeping the batches', async () => {
+    storeBatch(1, 0);
+    await openHome();
+    await openMenu();
+    fireEvent.press(screen.getByText('Sair'));
+    await advance(0);
+    expect(stack()).toEqual(['Login']);
+    expect(UserService.getCurrentUser()).toBeUndefined();
+    expect(db().all('Batch').count).toBe(1);
+  });
+});
