@@ -34,11 +34,7 @@ export function StudentRateScreen({ navigation, route }: ScreenProps<'StudentRat
     const values = form.current?.getValues();
     if (target === undefined || values === undefined) return;
     const store = db();
-    store.write(() => {
-      // The old values would otherwise stay behind unlinked for as long as the teacher keeps signing in.
-      store.delete(target.rateCriterias);
-      store.update(target, { miss: values.miss, rateCriterias: values.rateCriterias, done: true });
-    });
+    store.write(() => store.update(target, { miss: values.miss, rateCriterias: values.rateCriterias, done: true }));
     update();
     showToast(t('studentRate.success'));
     leave();

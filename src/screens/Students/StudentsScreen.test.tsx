@@ -1,0 +1,254 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { labels } from '../../locale/labels';
+import { closeDatabase, db } from '../../store/Database';
+import { openNodeDatabase } from '../../store/driver/node';
+import { BatchStatus } from '../../store/records';
+import { Colors } from '../../theme/colors';
+import { advance, answer } from '../Home/appTestKit';
+import { stack } from '../Home/testMocks';
+import {
+  dialogs,
+  drainRequests,
+  evaluate,
+  hardwareBack,
+  openClass,
+  openHome,
+  plainRate,
+  press,
+  rateOf,
+  seed,
+  uploadRequests,
+} from './evaluationTestKit';
+
+jest.mock('../../server/ApiClient', () => require('../Home/testMocks').fakeApiClient());
+jest.mock('@react-navigation/native', () => require('../Home/testMocks').probedNavigation());
+
+const three = [
+  { id: 11, name: 'Bruna Alves' },
+  { id: 12, name: 'Caio Dias' },
+  { id: 13, name: 'Davi Lima' },
+];
+
+beforeEach(async () => {
+  await openNodeDatabase();
+  jest.useFakeTimers();
+});
+afterEach(async () => {
+  await drainRequests();
+  jest.useRealTimers();
+  closeDatabase();
+});
+
+function toastText(): unknown {
+  return screen.queryByTestId('toastText1')?.props.children;
+}
+
+describe('student list', () => {
+  it('lists the students in capitals and marks them as they are saved', async () => {
+    seed(three);
+    await openHome();
+    await openClass();
+    expect(screen.getByText('Lista de Alunos')).toBeTruthy();
+    expect(screen.getByText('Sede 8A')).toBeTruthy();
+    for (const s of three) expect(screen.getByText(s.name.toUpperCase())).toHaveStyle({ color: Colors.textSoft });
+
+    await evaluate('Bruna Alves', [[0, 3]]);
+    expect(screen.getByText('Alterado com Sucesso')).toBeTruthy();
+    expect(screen.getByText('BRUNA ALVES')).toHaveStyle({ color: Colors.warning });
+    expect(screen.getByText('CAIO DIAS')).toHaveStyle({ color: Colors.textSoft });
+
+    await evaluate('Caio Dias', []);
+    await evaluate('Davi Lima', [], true);
+    for (const s of three) expect(screen.getByText(s.name.toUpperCase())).toHaveStyle({ color: Colors.done });
+  });
+
+  it('stands empty for a class without students, which is sent and left without a question', async () => {
+    seed([]);
+    await openHome();
+    const batch = await openClass();
+    expect(screen.getByText('Lista de Alunos Vazia')).toBeTruthy();
+    expect(screen.getByText('Essa classe não possui nenhum aluno cadastro')).toBeTruthy();
+
+    await press(labels.sendBatch);
+    expect(dialogs()).toEqual({ confirm: false, sync: true });
+    expect(batch.done).toBe(true);
+    expect(uploadRequests()).toHaveLength(1);
+  });
+});
+
+describe('leaving the class', () => {
+  it('deletes an untouched batch and closes at once', async () => {
+    seed(three);
+    await openHome();
+    await openClass();
+    await press(labels.back);
+    expect(stack()).toEqual(['Home']);
+    expect(db().all('Batch').count).toBe(0);
+    expect(db().all('Rate').count).toBe(0);
+    expect(db().all('RateCriteria').count).toBe(0);
+  });
+
+  it('asks first once a student was saved; "Cancelar" keeps everything, "Sair" deletes 250 ms later', async () => {
+    seed(three);
+    await openHome();
+    const batch = await openClass();
+    await evaluate('Caio Dias', [[1, 4]]);
+
+    await press(labels.back);
+    expect(dialogs().confirm).toBe(true);
+    expect(screen.getByText('Deseja realmenter sair da classe?')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sair' })).toHaveStyle({ backgroundColor: Colors.danger });
+    await press('Cancelar');
+    expect(dialogs().confirm).toBe(false);
+    expect(stack()).toEqual(['Home', 'Students']);
+    expect(plainRate(rateOf(batch, 12))).toMatchObject({ done: true, values: [[7, 0], [3, 4]] });
+
+    await press(labels.back);
+    await press('Sair');
+    expect(dialogs().confirm).toBe(false);
+    // Nothing on the screen acts during the pause: above all, the batch being left is not sent.
+    await press(labels.sendBatch);
+    await press(labels.back);
+    await hardwareBack();
+    await press('BRUNA ALVES');
+    expect(dialogs().confirm).toBe(false);
+    expect(stack()).toEqual(['Home', 'Students']);
+    await advance(249);
+    expect(db().isValid(batch)).toBe(true);
+    expect(stack()).toEqual(['Home', 'Students']);
+    await advance(1);
+    expect(db().isValid(batch)).toBe(false);
+    expect(db().all('Rate').count).toBe(0);
+    expect(stack()).toEqual(['Home']);
+    expect(uploadRequests()).toHaveLength(0);
+    expect(screen.getByText('Não Enviado')).toBeTruthy();
+  });
+});
+
+describe('sending the class', () => {
+  it('warns of the students not evaluated, finishes the batch, and uploads 500 ms later', async () => {
+    seed(three);
+    await openHome();
+    const batch = await openClass();
+    await evaluate('Bruna Alves', [
+      [0, 5],
+      [1, 2],
+    ]);
+
+    await press(labels.sendBatch);
+    expect(screen.getByText(/existem 2 ALUNO\(S\) SEM AVALIAÇÕES/)).toBeTruthy();
+    await press('Cancelar');
+    expect(batch.done).toBe(false);
+    expect(plainRate(rateOf(batch, 12)).miss).toBe(false);
+
+    await press(labels.sendBatch);
+    expect(screen.getByRole('button', { name: 'Enviar' })).toHaveStyle({ backgroundColor: Colors.alert });
+    await press('Enviar');
+    expect(dialogs()).toEqual({ confirm: false, sync: false });
+    expect(batch.done).toBe(true);
+    expect([11, 12, 13].map((id) => plainRate(rateOf(batch, id)).miss)).toEqual([false, true, true]);
+
+    // The finished batch is neither deleted nor sent twice during the pause.
+    await press(labels.sendBatch);
+    await press(labels.back);
+    await hardwareBack();
+    await press('CAIO DIAS');
+    expect(dialogs().confirm).toBe(false);
+    expect(stack()).toEqual(['Home', 'Students']);
+    await advance(499);
+    expect(uploadRequests()).toHaveLength(0);
+    expect(db().isValid(batch)).toBe(true);
+    await advance(1);
+    expect(dialogs().sync).toBe(true);
+    expect(uploadRequests()).toHaveLength(1);
+    const document = JSON.parse(String(uploadRequests()[0]?.json));
+    expect(document.rates).toEqual([
+      { student_id: 11, miss: false, late: false, rate_criterias: [{ rates_type_id: 7, value: 5 }, { rates_type_id: 3, value: 2 }] },
+      { student_id: 12, miss: true, late: false, rate_criterias: [{ rates_type_id: 7, value: 0 }, { rates_type_id: 3, value: 0 }] },
+      { student_id: 13, miss: true, late: false, rate_criterias: [{ rates_type_id: 7, value: 0 }, { rates_type_id: 3, value: 0 }] },
+    ]);
+    await advance(5000);
+    expect(stack()).toEqual(['Home', 'Students']);
+    expect(uploadRequests()).toHaveLength(1);
+  });
+
+  it.each([
+    { reply: 201, status: BatchStatus.Sent, notice: 'Finalizado com Sucesso', card: 'Enviado' },
+    { reply: 409, status: BatchStatus.Failed, notice: 'Falha no envio', card: 'Falha no envio' },
+    { reply: 401, status: BatchStatus.Waiting, notice: 'Verifique sua conexão', card: 'Aguardando Envio' },
+    { reply: 'timeout' as const, status: BatchStatus.Waiting, notice: 'Verifique sua conexão', card: 'Aguardando Envio' },
+  ])('after a reply of $reply: status at once, closed 1000 ms later, "$notice" 500 ms after that', async ({ reply, status, notice, card }) => {
+    seed(three.slice(0, 1));
+    await openHome();
+    const batch = await openClass();
+    await evaluate('Bruna Alves', [[0, 1]]);
+    await press(labels.sendBatch);
+    expect(dialogs().sync).toBe(true);
+
+    await answer('/api/rates', reply);
+    expect(batch.status).toBe(status);
+    await advance(999);
+    expect(dialogs().sync).toBe(true);
+    expect(stack()).toEqual(['Home', 'Students']);
+    await advance(1);
+    expect(stack()).toEqual(['Home']);
+    expect(screen.getByText(card)).toBeTruthy();
+    await advance(499);
+    expect(toastText()).not.toBe(notice);
+    await advance(1);
+    expect(toastText()).toBe(notice);
+  });
+});
+
+describe('hardware back button', () => {
+  it('on the student screen returns to the list and saves nothing', async () => {
+    seed(three);
+    await openHome();
+    const batch = await openClass();
+    const before = plainRate(rateOf(batch, 11));
+    await press('BRUNA ALVES');
+    fireEvent.press(screen.getByLabelText(labels.presence));
+    await hardwareBack();
+    expect(stack()).toEqual(['Home', 'Students']);
+    expect(plainRate(rateOf(batch, 11))).toEqual(before);
+    expect(screen.getByText('BRUNA ALVES')).toHaveStyle({ color: Colors.textSoft });
+  });
+
+  it('on the class screen runs the leave step, and does nothing while a dialog is up', async () => {
+    seed(three);
+    await openHome();
+    const batch = await openClass();
+    await evaluate('Davi Lima', [[0, 2]]);
+
+    await hardwareBack();
+    expect(dialogs().confirm).toBe(true);
+    await hardwareBack();
+    expect(dialogs().confirm).toBe(true);
+    expect(stack()).toEqual(['Home', 'Students']);
+    await press('Cancelar');
+
+    await press(labels.sendBatch);
+    await press('Enviar');
+    await advance(500);
+    expect(dialogs().sync).toBe(true);
+    await hardwareBack();
+    expect(stack()).toEqual(['Home', 'Students']);
+    expect(db().isValid(batch)).toBe(true);
+    await answer('/api/rates', 201);
+    await advance(1000);
+    expect(stack()).toEqual(['Home']);
+  });
+
+  it('is taken from the navigator: an untouched class is deleted, not just closed', async () => {
+    seed(three);
+    await openHome();
+    await openClass();
+    await hardwareBack();
+    expect(stack()).toEqual(['Home']);
+    expect(db().all('Batch').count).toBe(0);
+    // Once the screen is gone the press is the navigator's again (Home, the only entry, stays).
+    await hardwareBack();
+    expect(stack()).toEqual(['Home']);
+  });
+});

@@ -1,0 +1,121 @@
+/* Shared set-up of the evaluation screen tests, over the Home screen tests' kit. Test files mock:
+     jest.mock('…/server/ApiClient', () => require('…/Home/testMocks').fakeApiClient());
+     jest.mock('@react-navigation/native', () => require('…/Home/testMocks').probedNavigation()); */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { labels } from '../../locale/labels';
+import { db } from '../../store/Database';
+import { KlassService } from '../../store/KlassService';
+import type { Batch, Rate } from '../../store/records';
+import { RateTypeService } from '../../store/RateTypeService';
+import { UserService } from '../../store/UserService';
+import { ConfirmModal } from '../../widgets/ConfirmModal';
+import { SyncModal } from '../../widgets/SyncModal';
+import { advance, answer, renderApp } from '../Home/appTestKit';
+import { apiCalls, stack } from '../Home/testMocks';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+export const criteria = [
+  { id: 7, name: 'Participação' },
+  { id: 3, name: 'Disciplina' },
+];
+
+/** A teacher signed in, two criteria, and a class running today with these students. */
+export function seed(students: { id: number; name: string }[], klass = { id: 1, name: '8A' }): void {
+  UserService.setCurrentUser({ id: 5, name: 'Profa. Ana', email: 'ana@example.com', access_token: 'tok' });
+  for (const c of criteria) RateTypeService.insertRateType(c);
+  KlassService.insertKlass({
+    id: klass.id,
+    name: klass.name,
+    course_local: `Sede ${klass.name}`,
+    shift: 'Tarde',
+    students,
+    startsAt: Date.now() - DAY,
+    endsAt: Date.now() + DAY,
+    lastRateDate: 0,
+  });
+}
+
+/** Through the start-up (criteria failing, so the stored classes stay) to Home. */
+export async function openHome(): Promise<void> {
+  await renderApp();
+  await advance(1500);
+  await answer('/api/rates_types', 500);
+  expect(stack()).toEqual(['Home']);
+}
+
+/** From Home, today's batch of the class opened on the class screen. */
+export async function openClass(name = '8A'): Promise<Batch> {
+  fireEvent.press(screen.getByText(`Classe ${name}`));
+  await advance(0);
+  expect(stack()).toEqual(['Home', 'Students']);
+  const batch = db().all('Batch').at(0);
+  if (batch === undefined) throw new Error('no batch was made');
+  return batch;
+}
+
+export function rateOf(batch: Batch, studentId: number): Rate {
+  const rate = batch.rates.where({ studentId }).at(0);
+  if (rate === undefined) throw new Error(`no rate for ${studentId}`);
+  return rate;
+}
+
+export function plainRate(rate: Rate) {
+  return { miss: rate.miss, done: rate.done, late: rate.late, values: rate.rateCriterias.toArray().map((c) => [c.rateTypeId, c.value]) };
+}
+
+/** Which of the screen's dialogs its state says are shown. */
+export function dialogs(): { confirm: boolean; sync: boolean } {
+  const visible = (type: typeof ConfirmModal | typeof SyncModal) =>
+    screen.UNSAFE_queryAllByType(type).some((m) => m.props.visible === true);
+  return { confirm: visible(ConfirmModal), sync: visible(SyncModal) };
+}
+
+export async function press(label: string): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  await advance(0);
+}
+
+export async function pressText(text: string): Promise<void> {
+  fireEvent.press(screen.getByText(text));
+  await advance(0);
+}
+
+/** The phone's back button, as Android delivers it. */
+export async function hardwareBack(): Promise<void> {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  await advance(0);
+}
+
+/** Opens the student, taps the given stars (criterion index, star), optionally marks absent, saves. */
+export async function evaluate(name: string, taps: [number, number][], absent = false): Promise<void> {
+  await pressText(name.toUpperCase());
+  expect(stack()).toEqual(['Home', 'Students', 'StudentRate']);
+  if (absent) fireEvent.press(screen.getByLabelText(labels.presence));
+  for (const [row, star] of taps) {
+    const stars = screen.getAllByRole('button', { name: labels.star(star) });
+    const target = stars[row];
+    if (target === undefined) throw new Error(`no star row ${row}`);
+    fireEvent.press(target);
+  }
+  await press(labels.saveRate);
+  expect(stack()).toEqual(['Home', 'Students']);
+}
+
+export function uploadRequests() {
+  return apiCalls.filter((c) => c.path === '/api/rates');
+}
+
+/** Answers every request still waiting (also those that timers start meanwhile), so no upload stays under way into the next test. */
+export async function drainRequests(): Promise<void> {
+  for (let round = 0; round < 5; round += 1) {
+    await act(async () => {
+      for (const call of apiCalls) if (!call.answered) call.answer({ kind: 'no-reply', reason: 'offline' });
+    });
+    await advance(5000);
+  }
+}
