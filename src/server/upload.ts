@@ -27,24 +27,29 @@ export function isUploading(batch: Batch): boolean {
   return key !== undefined && inFlight.has(key);
 }
 
-async function send(batch: Batch): Promise<UploadResult> {
-  let token: string;
-  let document: string;
+/** The token and the document, read now; undefined when the request cannot go out. */
+function prepare(batch: Batch): { token: string; document: string } | undefined {
   try {
     const user = UserService.getCurrentUser();
     if (user === undefined) {
       debugLog('upload not sent: nobody is signed in');
-      return NO_REPLY;
+      return undefined;
     }
-    token = user.accessToken;
-    document = BatchService.formatJson(batch);
+    return { token: user.accessToken, document: BatchService.formatJson(batch) };
   } catch (error) {
     // A batch deleted under us, or a store failure: the request never went out.
     debugLog(`upload not sent: ${error instanceof Error ? error.message : 'store failure'}`);
-    return NO_REPLY;
+    return undefined;
   }
-  const reply = await request({ method: 'POST', path: '/api/rates', token, json: document, ignoreBody: true });
-  return reply.kind === 'reply' ? { status: reply.status } : NO_REPLY;
+}
+
+async function post(key: string, token: string, document: string): Promise<UploadResult> {
+  try {
+    const reply = await request({ method: 'POST', path: '/api/rates', token, json: document, ignoreBody: true });
+    return reply.kind === 'reply' ? { status: reply.status } : NO_REPLY;
+  } finally {
+    inFlight.delete(key);
+  }
 }
 
 /**
@@ -57,7 +62,10 @@ export function uploadBatch(batch: Batch): Promise<UploadResult> {
   if (key === undefined) return Promise.resolve(NO_REPLY);
   const pending = inFlight.get(key);
   if (pending !== undefined) return pending;
-  const started = send(batch).finally(() => inFlight.delete(key));
+  const prepared = prepare(batch);
+  if (prepared === undefined) return Promise.resolve(NO_REPLY);
+  // post() only gets past its first await after this line, so its cleanup always finds the entry.
+  const started = post(key, prepared.token, prepared.document);
   inFlight.set(key, started);
   return started;
 }
