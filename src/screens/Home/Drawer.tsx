@@ -11,6 +11,15 @@ export const DRAWER_SLIDE_MS = 250;
 /** A drag towards closed counts only when it starts within this share of the width on the uncovered side. */
 export const DRAWER_DRAG_ZONE = 0.4;
 
+/**
+ * Whether a move takes the open drawer towards closed: leftwards, more sideways than up or down,
+ * begun within the drag zone on the uncovered (right) side.
+ */
+export function startsDragToClose(move: { startX: number; dx: number; dy: number; width: number }): boolean {
+  const { startX, dx, dy, width } = move;
+  return startX >= width * (1 - DRAWER_DRAG_ZONE) && dx < -8 && Math.abs(dx) > Math.abs(dy);
+}
+
 type Props = {
   open: boolean;
   onClose: () => void;
@@ -48,14 +57,16 @@ export function Drawer({ open, onClose, content }: Props) {
     const settleOpen = () =>
       Animated.timing(progress, { toValue: 1, duration: DRAWER_SLIDE_MS, useNativeDriver: false }).start();
     return PanResponder.create({
+      // Before the grant x0 is not set yet: the start is where the finger is less how far it went.
       onMoveShouldSetPanResponderCapture: (_event, g) =>
-        g.x0 >= width * (1 - DRAWER_DRAG_ZONE) && g.dx < -8 && Math.abs(g.dx) > Math.abs(g.dy),
+        startsDragToClose({ startX: g.moveX - g.dx, dx: g.dx, dy: g.dy, width }),
       onPanResponderMove: (_event, g) => {
         progress.setValue(Math.min(1, Math.max(0, 1 + g.dx / panelWidth)));
       },
+      // The move had gone towards closed before the grant; only a return to the right keeps it open.
       onPanResponderRelease: (_event, g) => {
-        if (g.dx < 0) onClose();
-        else settleOpen();
+        if (g.dx > 0) settleOpen();
+        else onClose();
       },
       onPanResponderTerminate: settleOpen,
     });
@@ -69,7 +80,7 @@ export function Drawer({ open, onClose, content }: Props) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'} {...pan.panHandlers}>
       <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} testID="drawer-shade">
-        <Animated.View style={[StyleSheet.absoluteFill, styles.shade, { opacity: shade }]} />
+        <Animated.View testID="drawer-dim" style={[StyleSheet.absoluteFill, styles.shade, { opacity: shade }]} />
       </Pressable>
       <Animated.View testID="drawer-panel" style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}>
         {content}
