@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { labels } from '../../locale/labels';
@@ -39,8 +39,10 @@ function litStars(): number {
 }
 
 describe('StarRating', () => {
-  it('follows a run of taps, lighting stars 1..value in the star colour', () => {
+  it('follows a run of taps, lighting stars 1..value in the star colour', async () => {
     render(<Harness initial={0} />);
+    // The icon font loads after the first drawing.
+    await act(async () => {});
     const steps: [number, number][] = [
       [1, 1],
       [1, 0],

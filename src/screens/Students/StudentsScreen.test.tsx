@@ -21,8 +21,9 @@ import {
   uploadRequests,
 } from './evaluationTestKit';
 
-jest.mock('../../server/ApiClient', () => require('../Home/testMocks').fakeApiClient());
-jest.mock('@react-navigation/native', () => require('../Home/testMocks').probedNavigation());
+type Mocks = typeof import('../Home/testMocks');
+jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../Home/testMocks').fakeApiClient());
+jest.mock('@react-navigation/native', () => jest.requireActual<Mocks>('../Home/testMocks').probedNavigation());
 
 const three = [
   { id: 11, name: 'Bruna Alves' },

@@ -1,6 +1,5 @@
-/* Shared set-up of the evaluation screen tests, over the Home screen tests' kit. Test files mock:
-     jest.mock('…/server/ApiClient', () => require('…/Home/testMocks').fakeApiClient());
-     jest.mock('@react-navigation/native', () => require('…/Home/testMocks').probedNavigation()); */
+/* Shared set-up of the evaluation screen tests, over the Home screen tests' kit: test files mock
+   the server exchange and the navigation container with the factories of Home/testMocks.ts. */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 

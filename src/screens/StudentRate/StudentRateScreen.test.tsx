@@ -1,0 +1,154 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { labels } from '../../locale/labels';
+import { closeDatabase, db } from '../../store/Database';
+import { openNodeDatabase } from '../../store/driver/node';
+import { RateTypeService } from '../../store/RateTypeService';
+import { Colors } from '../../theme/colors';
+import { stack } from '../Home/testMocks';
+import { drainRequests, openClass, openHome, plainRate, press, pressText, rateOf, seed } from '../Students/evaluationTestKit';
+
+type Mocks = typeof import('../Home/testMocks');
+jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../Home/testMocks').fakeApiClient());
+jest.mock('@react-navigation/native', () => jest.requireActual<Mocks>('../Home/testMocks').probedNavigation());
+
+const students = [
+  { id: 11, name: 'Bruna Alves' },
+  { id: 12, name: 'Caio Dias' },
+];
+
+beforeEach(async () => {
+  await openNodeDatabase();
+  jest.useFakeTimers();
+});
+afterEach(async () => {
+  await drainRequests();
+  jest.useRealTimers();
+  closeDatabase();
+});
+
+/** Lit stars per criterion row, top to bottom. */
+function litStars(): number[] {
+  const rows: number[] = [];
+  for (let k = 1; k <= 5; k += 1) {
+    screen.getAllByRole('button', { name: labels.star(k) }).forEach((star, row) => {
+      rows[row] = (rows[row] ?? 0) + (star.props.accessibilityState?.selected ? 1 : 0);
+    });
+  }
+  return rows;
+}
+
+function tap(row: number, k: number) {
+  const star = screen.getAllByRole('button', { name: labels.star(k) })[row];
+  if (star === undefined) throw new Error(`no star ${k} in row ${row}`);
+  fireEvent.press(star);
+}
+
+const togglePresence = () => fireEvent.press(screen.getByLabelText(labels.presence));
+
+async function openStudent(name = 'Bruna Alves') {
+  seed(students);
+  await openHome();
+  const batch = await openClass();
+  await pressText(name.toUpperCase());
+  expect(stack()).toEqual(['Home', 'Students', 'StudentRate']);
+  return batch;
+}
+
+describe('student evaluation form', () => {
+  it('shows the student and one star row per criterion, in the rate’s order', async () => {
+    await openStudent();
+    expect(screen.getByText('Avaliação do Aluno')).toBeTruthy();
+    expect(screen.getByText('Bruna Alves')).toBeTruthy();
+    expect(screen.getByText('PRESENÇA:')).toBeTruthy();
+    expect(screen.getByText('PARTICIPAÇÃO:')).toBeTruthy();
+    expect(screen.getByText('DISCIPLINA:')).toBeTruthy();
+    expect(screen.getByTestId('presence-present')).toHaveStyle({ color: Colors.present });
+    expect(litStars()).toEqual([0, 0]);
+  });
+
+  it('clears every score when presence flips, both ways, and keeps an absent student at 0', async () => {
+    await openStudent();
+    tap(0, 4);
+    tap(1, 2);
+    expect(litStars()).toEqual([4, 2]);
+
+    togglePresence();
+    expect(screen.getByTestId('presence-absent')).toHaveStyle({ color: Colors.miss });
+    expect(litStars()).toEqual([0, 0]);
+    tap(0, 3);
+    tap(1, 1);
+    expect(litStars()).toEqual([0, 0]);
+
+    togglePresence();
+    expect(screen.getByTestId('presence-present')).toBeTruthy();
+    expect(litStars()).toEqual([0, 0]);
+  });
+});
+
+describe('saving and leaving', () => {
+  it('saves presence and values in one write, and shows them again when reopened', async () => {
+    const batch = await openStudent();
+    tap(0, 3);
+    tap(1, 5);
+    const write = jest.spyOn(db(), 'write');
+    await press(labels.saveRate);
+    expect(write).toHaveBeenCalledTimes(1);
+    write.mockRestore();
+    expect(stack()).toEqual(['Home', 'Students']);
+    expect(plainRate(rateOf(batch, 11))).toEqual({ miss: false, done: true, late: false, values: [[7, 3], [3, 5]] });
+    // The replaced values leave nothing behind: two criteria for each of the two rates.
+    expect(db().all('RateCriteria').count).toBe(4);
+
+    await pressText('BRUNA ALVES');
+    expect(litStars()).toEqual([3, 5]);
+    togglePresence();
+    await press(labels.saveRate);
+    expect(plainRate(rateOf(batch, 11))).toEqual({ miss: true, done: true, late: false, values: [[7, 0], [3, 0]] });
+  });
+
+  it('writes nothing when left by the back arrow', async () => {
+    const batch = await openStudent();
+    const before = plainRate(rateOf(batch, 11));
+    tap(0, 2);
+    togglePresence();
+    const write = jest.spyOn(db(), 'write');
+    await press(labels.back);
+    expect(write).not.toHaveBeenCalled();
+    write.mockRestore();
+    expect(stack()).toEqual(['Home', 'Students']);
+    expect(plainRate(rateOf(batch, 11))).toEqual(before);
+  });
+});
+
+describe('rates the screen cannot fully show', () => {
+  it('draws a criterion that is no longer stored without a name, and still saves it', async () => {
+    seed(students);
+    await openHome();
+    const batch = await openClass();
+    const gone = RateTypeService.getById(3);
+    if (gone === undefined) throw new Error('criterion 3 missing');
+    db().write(() => db().delete(gone));
+
+    await pressText('BRUNA ALVES');
+    expect(screen.getByText('PARTICIPAÇÃO:')).toBeTruthy();
+    expect(screen.queryByText('DISCIPLINA:')).toBeNull();
+    tap(1, 2);
+    await press(labels.saveRate);
+    expect(plainRate(rateOf(batch, 11)).values).toEqual([[7, 0], [3, 2]]);
+  });
+
+  it('offers nothing to edit or save for a student without a rate', async () => {
+    seed(students);
+    await openHome();
+    const batch = await openClass();
+    db().write(() => db().delete(rateOf(batch, 12)));
+
+    await pressText('CAIO DIAS');
+    expect(screen.getByText('Caio Dias')).toBeTruthy();
+    expect(screen.queryByLabelText(labels.presence)).toBeNull();
+    expect(screen.queryByLabelText(labels.saveRate)).toBeNull();
+    await press(labels.back);
+    expect(stack()).toEqual(['Home', 'Students']);
+  });
+});
