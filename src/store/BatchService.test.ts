@@ -1,0 +1,226 @@
+import { BatchService } from './BatchService';
+import { closeDatabase, db } from './Database';
+import { openNodeDatabase } from './driver/node';
+import { KlassService } from './KlassService';
+import { RateTypeService } from './RateTypeService';
+import type { Batch, Klass } from './records';
+
+const NOW = new Date(2020, 2, 10, 15, 30);
+
+function storeKlass(id: number, students: number): Klass {
+  KlassService.insertKlass({
+    id,
+    name: `K${id}`,
+    course_local: 'Sede',
+    shift: 'Tarde',
+    students: Array.from({ length: students }, (_, i) => ({ id: id * 100 + i, name: `Aluno ${i}` })),
+    startsAt: 0,
+    endsAt: new Date(2030, 0, 1).getTime(),
+    lastRateDate: null,
+  });
+  const klass = db().find('Klass', id);
+  if (klass === undefined) throw new Error(`class ${id} not stored`);
+  return klass;
+}
+
+function storeCriteria(count: number): void {
+  for (let id = 1; id <= count; id += 1) RateTypeService.insertRateType({ id, name: `C${id}` });
+}
+
+/** What the upload would see of each rate. */
+const shape = (batch: Batch) =>
+  batch.rates.toArray().map((r) => [r.studentId, r.miss, r.late, r.done, r.rateCriterias.toArray().map((c) => [c.rateTypeId, c.value])]);
+
+function save(batch: Batch, index: number, value: number): void {
+  const rate = batch.rates.at(index);
+  if (rate === undefined) throw new Error('no such rate');
+  const criteria = rate.rateCriterias.toArray().map((c) => ({ rateTypeId: c.rateTypeId, value }));
+  db().write(() => db().update(rate, { miss: false, done: true, rateCriterias: criteria }));
+}
+
+const counts = () => [db().all('Batch').count, db().all('Rate').count, db().all('RateCriteria').count];
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW });
+  await openNodeDatabase();
+});
+afterEach(() => {
+  closeDatabase();
+  jest.useRealTimers();
+});
+
+describe('insertBatch', () => {
+  it("creates today's Waiting batch after one deferral: a rate per student, a zero per criterion, in order", async () => {
+    const klass = storeKlass(1, 3);
+    storeCriteria(4);
+    const pending = BatchService.insertBatch(klass);
+    expect(db().all('Batch').count).toBe(0);
+    const batch = await pending;
+    expect([batch.date.getTime(), batch.klassId, batch.status, batch.done]).toEqual([new Date(2020, 2, 10).getTime(), 1, 0, false]);
+    const zeros = [1, 2, 3, 4].map((id) => [id, 0]);
+    expect(shape(batch)).toEqual([100, 101, 102].map((id) => [id, false, false, false, zeros]));
+  });
+
+  it('gives the batch already there, whatever was recorded, and never makes two', async () => {
+    const klass = storeKlass(1, 2);
+    storeCriteria(1);
+    const [first, second] = await Promise.all([BatchService.insertBatch(klass), BatchService.insertBatch(klass)]);
+    if (first === undefined || second === undefined) throw new Error('no batch');
+    save(first, 0, 3);
+    const again = await BatchService.insertBatch(klass);
+    expect(shape(again)).toEqual(shape(first));
+    expect(shape(second)).toEqual(shape(first));
+    BatchService.setDone(first, true);
+    expect((await BatchService.insertBatch(klass)).done).toBe(true);
+    expect(counts()).toEqual([1, 2, 2]);
+  });
+
+  it('creates an empty batch for a class without students, and rates without values without criteria', async () => {
+    expect((await BatchService.insertBatch(storeKlass(1, 0))).rates.count).toBe(0);
+    expect(shape(await BatchService.insertBatch(storeKlass(2, 1)))).toEqual([[200, false, false, false, []]]);
+  });
+
+  it('makes a new batch once the local day has changed', async () => {
+    const klass = storeKlass(1, 1);
+    jest.setSystemTime(new Date(2020, 2, 10, 23, 59));
+    await BatchService.insertBatch(klass);
+    expect(BatchService.getBatchesTodayByKlass(1).count).toBe(1);
+    jest.setSystemTime(new Date(2020, 2, 11, 0, 0, 1));
+    expect(BatchService.getBatchesTodayByKlass(1).count).toBe(0);
+    await BatchService.insertBatch(klass);
+    expect(BatchService.getBatches().toArray().map((b) => b.date.getDate())).toEqual([10, 11]);
+  });
+
+  it("makes another batch when the stored date is no longer today's local midnight (the zone changed)", async () => {
+    const klass = storeKlass(1, 1);
+    // Midnight of the old zone, three hours off the new zone's midnight of the same day.
+    const oldMidnight = new Date(2020, 2, 10, 3);
+    db().write(() => db().create('Batch', { date: oldMidnight, klassId: 1, status: 0, done: false, rates: [] }));
+    expect(BatchService.getBatchesTodayByKlass(1).count).toBe(0);
+    const batch = await BatchService.insertBatch(klass);
+    expect([BatchService.getBatches().count, batch.date.getHours()]).toEqual([2, 0]);
+  });
+});
+
+describe('finishing and status', () => {
+  it('setDone marks only the unsaved rates absent, keeping their values, then finishes the batch', async () => {
+    const klass = storeKlass(1, 5);
+    storeCriteria(2);
+    const batch = await BatchService.insertBatch(klass);
+    save(batch, 1, 3);
+    save(batch, 3, 5);
+    expect([BatchService.hasRateDone(batch), BatchService.getRatesNotDone(batch).count]).toEqual([true, 3]);
+    BatchService.setDone(batch, true);
+    const zeros = [
+      [1, 0],
+      [2, 0],
+    ];
+    expect(shape(batch)).toEqual([
+      [100, true, false, false, zeros],
+      [101, false, false, true, [[1, 3], [2, 3]]],
+      [102, true, false, false, zeros],
+      [103, false, false, true, [[1, 5], [2, 5]]],
+      [104, true, false, false, zeros],
+    ]);
+    expect(batch.done).toBe(true);
+  });
+
+  it.each([
+    [0, 'Aguardando Envio'],
+    [1, 'Falha no envio'],
+    [2, 'Enviado'],
+    [7, 'Não Enviado'],
+  ])('labels status %s as "%s"', async (status, label) => {
+    const batch = await BatchService.insertBatch(storeKlass(1, 0));
+    BatchService.setStatus(batch, status);
+    expect(BatchService.getStatus(batch)).toBe(label);
+  });
+
+  it('finds Waiting batches of any day, open and finished alike', async () => {
+    const day = (d: number) => new Date(2020, 2, d);
+    db().write(() =>
+      [
+        { klassId: 1, date: day(10), status: 0, done: false },
+        { klassId: 2, date: day(7), status: 0, done: true },
+        { klassId: 3, date: day(10), status: 1, done: true },
+        { klassId: 4, date: day(10), status: 2, done: true },
+      ].forEach((b) => db().create('Batch', { ...b, rates: [] })),
+    );
+    expect(BatchService.getBatchesByStatus(0).toArray().map((b) => b.klassId)).toEqual([1, 2]);
+  });
+});
+
+describe('deleting', () => {
+  it('deleteBatchesNotFinished removes, after one deferral, the open batches with everything in them', async () => {
+    storeCriteria(2);
+    const batches: Batch[] = [];
+    for (let id = 1; id <= 5; id += 1) batches.push(await BatchService.insertBatch(storeKlass(id, 2)));
+    batches.slice(3).forEach((b) => BatchService.setDone(b, true));
+    const done = BatchService.deleteBatchesNotFinished();
+    expect(counts()).toEqual([5, 10, 20]);
+    await done;
+    expect(BatchService.getBatches().toArray().map((b) => b.klassId)).toEqual([4, 5]);
+    expect(counts()).toEqual([2, 4, 8]);
+  });
+
+  it('delete removes the batch, its rates and their values, and nothing of another batch', async () => {
+    storeCriteria(3);
+    const gone = await BatchService.insertBatch(storeKlass(1, 2));
+    const kept = await BatchService.insertBatch(storeKlass(2, 1));
+    BatchService.delete(gone);
+    expect(counts()).toEqual([1, 1, 3]);
+    expect(shape(kept)).toHaveLength(1);
+    expect(() => gone.klassId).toThrow('Batch record has been deleted');
+    expect(() => BatchService.delete(gone)).toThrow('Batch record has been deleted');
+  });
+});
+
+describe('formatJson', () => {
+  it('writes the upload document, fields in order, values as plain numbers, unsaved students absent', async () => {
+    storeCriteria(2);
+    const batch = await BatchService.insertBatch(storeKlass(3, 2));
+    save(batch, 0, 3);
+    BatchService.setDone(batch, true);
+    expect(BatchService.formatJson(batch)).toBe(
+      '{"date":"2020-03-10","klass_id":3,"rates":[' +
+        '{"student_id":300,"miss":false,"late":false,"rate_criterias":[{"rates_type_id":1,"value":3},{"rates_type_id":2,"value":3}]},' +
+        '{"student_id":301,"miss":true,"late":false,"rate_criterias":[{"rates_type_id":1,"value":0},{"rates_type_id":2,"value":0}]}]}',
+    );
+  });
+
+  // timeZones.test.ts runs this file again west and east of UTC.
+  it(`dates a batch made on 10 March as 2020-03-10 (zone ${Intl.DateTimeFormat().resolvedOptions().timeZone})`, async () => {
+    jest.setSystemTime(new Date(2020, 2, 10, 8));
+    const batch = await BatchService.insertBatch(storeKlass(1, 0));
+    expect(BatchService.formatJson(batch)).toBe('{"date":"2020-03-10","klass_id":1,"rates":[]}');
+  });
+});
+
+describe('round trips to SQLite', () => {
+  const callsOf = async (work: () => unknown): Promise<number> => {
+    const before = db().driverCalls;
+    await work();
+    return db().driverCalls - before;
+  };
+
+  it('stores a class of 40 in at most 4, a 60 x 10 batch in at most 8, and reads it again in none', async () => {
+    storeCriteria(10);
+    const storeClass = await callsOf(() => storeKlass(1, 40));
+    storeKlass(2, 60);
+    const klass = KlassService.getKlassesToday().toArray().find((k) => k.id === 2);
+    if (klass === undefined) throw new Error('class 2 not running');
+    let batch: Batch | undefined;
+    const insertBatch = await callsOf(async () => {
+      batch = await BatchService.insertBatch(klass);
+    });
+    const readAll = () => {
+      if (batch === undefined) throw new Error('no batch');
+      BatchService.formatJson(batch);
+      BatchService.getBatchesByStatus(0).toArray().forEach((b) => b.rates.toArray().forEach((r) => r.rateCriterias.count));
+    };
+    readAll();
+    const reread = await callsOf(readAll);
+    // storeKlass also finds the class again: one call more than insertKlass alone.
+    expect({ storeClass: storeClass - 1, insertBatch: Math.min(insertBatch, 8), reread }).toEqual({ storeClass: 4, insertBatch, reread: 0 });
+  });
+});
