@@ -1,0 +1,185 @@
+import { screen } from '@testing-library/react-native';
+
+import { labels } from '../../locale/labels';
+import { closeDatabase, db } from '../../store/Database';
+import { DateHelper } from '../../store/DateHelper';
+import { openNodeDatabase } from '../../store/driver/node';
+import { KlassService } from '../../store/KlassService';
+import { BatchStatus, type Batch } from '../../store/records';
+import { advance } from '../Home/appTestKit';
+import { stack } from '../Home/testMocks';
+import { dialogs, drainRequests, openHome, press, pressText, seed, uploadRequests } from '../Students/evaluationTestKit';
+
+type Mocks = typeof import('../Home/testMocks');
+jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../Home/testMocks').fakeApiClient());
+jest.mock('@react-navigation/native', () => jest.requireActual<Mocks>('../Home/testMocks').probedNavigation());
+
+const DAY = 24 * 60 * 60 * 1000;
+const today = () => DateHelper.removeTime(new Date());
+
+function storeKlass(id: number) {
+  KlassService.insertKlass({
+    id,
+    name: `${id}A`,
+    course_local: `Sede ${id}`,
+    shift: 'Manhã',
+    students: [],
+    startsAt: Date.now() - DAY,
+    endsAt: Date.now() + DAY,
+    lastRateDate: 0,
+  });
+}
+
+function storeBatch(klassId: number, { status = BatchStatus.Waiting as number, done = true, date = today() } = {}): Batch {
+  return db().write(() => db().create('Batch', { date, klassId, status, done, rates: [] }));
+}
+
+/** Classes 1–3 with a finished waiting batch each, besides a failed and a sent one. */
+function seedPending(): Batch[] {
+  seed([], { id: 9, name: '9Z' });
+  for (const id of [1, 2, 3, 4, 5, 6]) storeKlass(id);
+  const waiting = [1, 2, 3].map((id) => storeBatch(id));
+  storeBatch(5, { status: BatchStatus.Failed });
+  storeBatch(6, { status: BatchStatus.Sent });
+  return waiting;
+}
+
+/** Through the start-up and the side menu; `onHome` runs once the start-up has cleared open batches. */
+async function openPending(onHome?: () => void) {
+  await openHome();
+  onHome?.();
+  await press(labels.menu);
+  await advance(250);
+  await pressText('Enviar Atualizações');
+  await advance(250);
+  expect(stack()).toEqual(['Home', 'SyncBatches']);
+}
+
+/** Answers the upload of the class, wherever it stands among the requests. */
+async function reply(klassId: number, result: number | 'offline') {
+  const call = uploadRequests().find((c) => !c.answered && JSON.parse(String(c.json)).klass_id === klassId);
+  if (call === undefined) throw new Error(`no upload of class ${klassId} waiting`);
+  call.answer(typeof result === 'number' ? { kind: 'reply', status: result, body: null } : { kind: 'no-reply', reason: result });
+  await advance(0);
+}
+
+const uploadedKlasses = () => uploadRequests().map((c) => JSON.parse(String(c.json)).klass_id);
+const cards = () => screen.queryAllByText(/^Classe /).length;
+
+beforeEach(async () => {
+  await openNodeDatabase();
+  jest.useFakeTimers();
+});
+afterEach(async () => {
+  await drainRequests();
+  jest.useRealTimers();
+  closeDatabase();
+});
+
+describe('pending uploads list', () => {
+  it('stands empty, counts 0, and a send only says so', async () => {
+    seed([]);
+    storeBatch(9, { status: BatchStatus.Sent });
+    await openPending();
+    expect(screen.getByText('Avaliações Pendentes')).toBeTruthy();
+    expect(screen.getByText('Total de Pendentes: 0')).toBeTruthy();
+    expect(screen.getByText('Lista de Avaliações Vazia')).toBeTruthy();
+    expect(screen.getByText('Não existe nenhuma avaliação pendente de envio.')).toBeTruthy();
+
+    await press(labels.sendPending);
+    expect(screen.getByTestId('toastText1')).toHaveTextContent('Lista de Avaliações Vazia');
+    expect(dialogs().sync).toBe(false);
+    expect(uploadRequests()).toHaveLength(0);
+  });
+
+  it('lists the waiting batches, not the failed or sent ones, each as its class with the date; a touch does nothing', async () => {
+    seedPending();
+    await openPending();
+    expect(screen.getByText('Total de Pendentes: 3')).toBeTruthy();
+    expect(['Classe 1A', 'Classe 2A', 'Classe 3A'].map((c) => screen.queryByText(c) !== null)).toEqual([true, true, true]);
+    expect(cards()).toBe(3);
+    expect(screen.getAllByText('Data da Avaliação:')).toHaveLength(3);
+
+    await pressText('Classe 2A');
+    expect(stack()).toEqual(['Home', 'SyncBatches']);
+    expect(cards()).toBe(3);
+    expect(dialogs().sync).toBe(false);
+  });
+
+  it('shows a batch whose class is gone by its own date and state, and sends it like any other', async () => {
+    seed([]);
+    storeBatch(77, { date: new Date(today().getTime() - 2 * DAY) });
+    await openPending();
+    expect(screen.getByText('Total de Pendentes: 1')).toBeTruthy();
+    const day = new Date(today().getTime() - 2 * DAY);
+    const text = `${String(day.getDate()).padStart(2, '0')}/${String(day.getMonth() + 1).padStart(2, '0')}/${day.getFullYear()}`;
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('Aguardando Envio')).toBeTruthy();
+
+    await press(labels.sendPending);
+    expect(uploadedKlasses()).toEqual([77]);
+    await reply(77, 201);
+    await advance(1000);
+    expect(screen.getByText('Total de Pendentes: 0')).toBeTruthy();
+  });
+});
+
+describe('sending every waiting batch', () => {
+  it.each([
+    { order: 'in list order', replies: [1, 2, 3], hidesAt: 1600 },
+    { order: 'with the last of the list first', replies: [3, 1, 2], hidesAt: 1000 },
+    { order: 'with the last of the list in the middle', replies: [1, 3, 2], hidesAt: 1300 },
+  ])('sends every finished one at once; replies $order hide the dialog at $hidesAt ms', async ({ replies, hidesAt }) => {
+    const waiting = seedPending();
+    // An open batch is Waiting too, but must never be sent from here.
+    await openPending(() => storeBatch(4, { done: false }));
+    expect(screen.getByText('Total de Pendentes: 3')).toBeTruthy();
+    await press(labels.sendPending);
+    expect(dialogs().sync).toBe(true);
+    expect(uploadedKlasses()).toEqual([1, 2, 3]);
+
+    // One reply every 300 ms.
+    for (const [i, klassId] of replies.entries()) {
+      if (i > 0) await advance(300);
+      await reply(klassId, 201);
+    }
+    const elapsed = 300 * (replies.length - 1);
+    await advance(hidesAt - elapsed - 1);
+    expect(dialogs().sync).toBe(true);
+    await advance(1);
+    expect(dialogs().sync).toBe(false);
+    expect(waiting.map((b) => b.status)).toEqual([BatchStatus.Sent, BatchStatus.Sent, BatchStatus.Sent]);
+    expect(screen.getByText('Total de Pendentes: 0')).toBeTruthy();
+    expect(screen.getByText('Lista de Avaliações Vazia')).toBeTruthy();
+    expect(uploadedKlasses()).toEqual([1, 2, 3]);
+  });
+
+  it('hides early when the last of the list answers first, and a second touch sends nothing already under way', async () => {
+    const waiting = seedPending();
+    await openPending();
+    await press(labels.sendPending);
+    await reply(3, 201);
+    await advance(1000);
+    expect(dialogs().sync).toBe(false);
+    expect(screen.getByText('Total de Pendentes: 2')).toBeTruthy();
+    expect(cards()).toBe(2);
+
+    await press(labels.sendPending);
+    expect(dialogs().sync).toBe(true);
+    expect(uploadRequests()).toHaveLength(3);
+
+    await reply(2, 'offline');
+    await advance(999);
+    expect(dialogs().sync).toBe(true);
+    await advance(1);
+    expect(dialogs().sync).toBe(false);
+    expect(screen.getByText('Total de Pendentes: 2')).toBeTruthy();
+
+    await reply(1, 409);
+    expect(waiting.map((b) => b.status)).toEqual([BatchStatus.Failed, BatchStatus.Waiting, BatchStatus.Sent]);
+    // The next drawing shows what the late reply did; only the batch left waiting goes again.
+    await press(labels.sendPending);
+    expect(screen.getByText('Total de Pendentes: 1')).toBeTruthy();
+    expect(uploadedKlasses()).toEqual([1, 2, 3, 2]);
+  });
+});
