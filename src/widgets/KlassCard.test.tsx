@@ -1,4 +1,5 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { t } from '../locale/t';
 import { closeDatabase, db } from '../store/Database';
@@ -38,6 +39,13 @@ function storeBatch(status: number, day = midnight()) {
   db().write(() => db().create('Batch', { date: day, klassId: 7, status, done: true, rates: [] }));
 }
 
+/** Renders, then lets the icon font's late state update land. */
+async function draw(element: ReactElement) {
+  const result = render(element);
+  await act(async () => {});
+  return result;
+}
+
 beforeEach(async () => {
   await openNodeDatabase();
 });
@@ -65,10 +73,10 @@ describe('status of a class', () => {
     expect(klassStatus(klass)).toEqual({ color: Colors.default, label: t('home.klassList.batchStatus.notSent') });
   });
 
-  it('paints the badge and the status label in the status colour, and follows the store on redraw', () => {
+  it('paints the badge and the status label in the status colour, and follows the store on redraw', async () => {
     const klass = storeKlass({ students: 0 });
     storeBatch(1);
-    const { rerender } = render(<KlassCard klass={klass} />);
+    const { rerender } = await draw(<KlassCard klass={klass} />);
     expect(screen.getByText('Falha no envio')).toHaveStyle({ color: Colors.danger });
     expect(screen.getByTestId('klass-badge')).toHaveStyle({ backgroundColor: Colors.danger });
     expect(within(screen.getByTestId('klass-badge')).getByText('0')).toBeTruthy();
@@ -81,8 +89,8 @@ describe('status of a class', () => {
 });
 
 describe('rows of the card', () => {
-  it('shows title, site, shift and status, and no date row unless asked', () => {
-    render(<KlassCard klass={storeKlass()} />);
+  it('shows title, site, shift and status, and no date row unless asked', async () => {
+    await draw(<KlassCard klass={storeKlass()} />);
     expect(screen.getByText('Classe 8A')).toBeTruthy();
     expect(screen.getByText('Sede:')).toBeTruthy();
     expect(screen.getByText('Sede Norte')).toBeTruthy();
@@ -93,18 +101,18 @@ describe('rows of the card', () => {
     expect(screen.queryByText('Data da Avaliação:')).toBeNull();
   });
 
-  it('shows "-" as the date when the class has no batch of today, even with one of an earlier day', () => {
+  it('shows "-" as the date when the class has no batch of today, even with one of an earlier day', async () => {
     const klass = storeKlass();
     storeBatch(0, midnight(-1));
-    render(<KlassCard klass={klass} renderDate />);
+    await draw(<KlassCard klass={klass} renderDate />);
     expect(screen.getByText('Data da Avaliação:')).toBeTruthy();
     expect(screen.getByText('-')).toBeTruthy();
   });
 
-  it("shows the date of today's batch as DD/MM/YYYY", () => {
+  it("shows the date of today's batch as DD/MM/YYYY", async () => {
     const klass = storeKlass();
     storeBatch(0);
-    render(<KlassCard klass={klass} renderDate />);
+    await draw(<KlassCard klass={klass} renderDate />);
     const today = midnight();
     const pad = (n: number) => String(n).padStart(2, '0');
     expect(screen.getByText(`${pad(today.getDate())}/${pad(today.getMonth() + 1)}/${today.getFullYear()}`)).toBeTruthy();

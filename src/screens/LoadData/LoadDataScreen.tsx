@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { replaceIfCurrent, useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
+import animation from '../../images/sync.json';
 import { t } from '../../locale/t';
 import { startReferenceDownload } from '../../server/ReferenceDownload';
 import { debugLog } from '../../store/debugLog';
@@ -58,17 +59,19 @@ export function LoadDataScreen({ navigation }: ScreenProps<'LoadData'>) {
   return (
     <View style={styles.sync}>
       <StatusBar style="dark" />
-      <LottieView source={require('../../images/sync.json')} autoPlay loop style={styles.animation} />
+      <LottieView source={animation} autoPlay loop style={animationSize} webStyle={animationSize} />
       <Text style={styles.heading}>{t('loadData.syncData')}</Text>
       <Text style={styles.line}>{t('loadData.pleaseWait')}</Text>
     </View>
   );
 }
 
+// The web player sizes itself from webStyle only.
+const animationSize = { width: 200, height: 200 };
+
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: Colors.backgroundColor },
   sync: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.backgroundColor, padding: 24 },
-  animation: { width: 200, height: 200 },
   heading: { marginTop: 16, fontSize: 20, fontWeight: 'bold', color: Colors.textSoft, textAlign: 'center' },
   line: { marginTop: 8, fontSize: 15, color: Colors.textSoft, textAlign: 'center' },
 });

@@ -67,7 +67,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   return (
     <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
       <View style={styles.screen}>
-        <ImageBackground source={require('../../images/background.png')} style={styles.screen} resizeMode="cover">
+        <ImageBackground
+          source={require('../../images/background.png')}
+          style={styles.screen}
+          imageStyle={styles.fill}
+          resizeMode="cover"
+        >
           <StatusBar style="light" />
           <View style={[styles.statusBar, { height: insets.top }]} />
           <View style={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
@@ -94,6 +99,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // Without a size of its own the web's image takes the file's size instead of the screen's.
+  fill: { width: '100%', height: '100%' },
   // Edge-to-edge: the status bar is coloured by what is drawn under it.
   statusBar: { backgroundColor: Colors.androidStatusBar },
   content: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, gap: 24 },
