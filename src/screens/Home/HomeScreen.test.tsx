@@ -66,9 +66,14 @@ describe('class list', () => {
     expect(screen.getByText('Você não possui nenhuma classe ativa vinculada')).toBeTruthy();
   });
 
-  it('opens a class without a batch of today on a new batch, with its site as subtitle', async () => {
+  it.each([
+    { case: 'on a new batch', open: false },
+    { case: 'on its open batch of today, making no second one', open: true },
+  ])('opens a class $case, with its site as subtitle', async ({ open }) => {
     storeKlass(1, '8A');
     await openHome();
+    // Made after the start-up, which deletes every unfinished batch.
+    if (open) db().write(() => db().create('Batch', { date: midnight(), klassId: 1, status: 0, done: false, rates: [] }));
     fireEvent.press(screen.getByText('Classe 8A'));
     await advance(0);
     expect(stack()).toEqual(['Home', 'Students']);
