@@ -1,0 +1,95 @@
+// Writes to a database file in a loop until killed. Before each write it prints "do <op>", after
+// the write has returned "ok": the crash test compares the file with what it was told.
+import { writeSync } from 'node:fs';
+
+import { BatchService } from './BatchService';
+import { db, openDatabase } from './Database';
+import { DateHelper } from './DateHelper';
+import { nodeDriver, testDatabaseKey } from './driver/node';
+import { CLASSES, CRITERIA, USERS, random, studentsOf } from './crashPlan';
+import { KlassService } from './KlassService';
+import { RateTypeService } from './RateTypeService';
+import type { Batch } from './records';
+import { StudentService } from './StudentService';
+import { UserService } from './UserService';
+
+const [file, seedText] = process.argv.slice(2);
+const next = random(Number(seedText ?? 1));
+const pick = <T>(items: readonly T[]): T | undefined => items[Math.floor(next() * items.length)];
+const say = (line: string) => writeSync(1, `${line}\n`);
+
+async function step(op: string, work: () => unknown): Promise<void> {
+  say(`do ${op}`);
+  await work();
+  say('ok');
+}
+
+const key = (batch: Batch) => `${batch.klassId} ${batch.date.getTime()}`;
+
+async function download(): Promise<void> {
+  await step('deleteKlasses', () => KlassService.deleteAll());
+  await step('deleteStudents', () => StudentService.deleteAll());
+  await step('deleteRateTypes', () => RateTypeService.deleteAll());
+  for (let id = 1; id <= CLASSES; id += 1) {
+    const students = Array.from({ length: studentsOf(id) }, (_, i) => ({ id: id * 10 + i, name: `S${i}` }));
+    await step(`insertKlass ${id}`, () =>
+      KlassService.insertKlass({
+        id,
+        name: `K${id}`,
+        course_local: 'Sede',
+        shift: 'Tarde',
+        students,
+        startsAt: 0,
+        endsAt: Date.now() + 86_400_000,
+        lastRateDate: null,
+      }),
+    );
+  }
+  for (let id = 1; id <= CRITERIA; id += 1) {
+    await step(`insertRateType ${id}`, () => RateTypeService.insertRateType({ id, name: `C${id}` }));
+  }
+}
+
+async function main(): Promise<void> {
+  if (file === undefined) throw new Error('usage: crashChild <file> <seed>');
+  await openDatabase({ driver: nodeDriver(file), key: testDatabaseKey });
+  say('open');
+  if (KlassService.getKlasses().count !== CLASSES || RateTypeService.getRateTypes().count !== CRITERIA) await download();
+  for (;;) {
+    const r = next();
+    const batches = BatchService.getBatches().toArray();
+    if (r < 0.35) {
+      const klass = pick(KlassService.getKlasses().toArray());
+      const today = DateHelper.removeTime(new Date()).getTime();
+      if (klass !== undefined && BatchService.getBatchesTodayByKlass(klass.id).count === 0) {
+        await step(`createBatch ${klass.id} ${today}`, () => BatchService.insertBatch(klass));
+      }
+    } else if (r < 0.5) {
+      const batch = pick(batches.filter((b) => !b.done));
+      if (batch !== undefined) {
+        await step(`setAllRateDone ${key(batch)}`, () => BatchService.setAllRateDone(batch));
+        await step(`setDone ${key(batch)}`, () => db().write(() => db().update(batch, { done: true })));
+      }
+    } else if (r < 0.6) {
+      const batch = pick(batches.filter((b) => b.done));
+      const status = next() < 0.5 ? 1 : 2;
+      if (batch !== undefined) await step(`setStatus ${key(batch)} ${status}`, () => BatchService.setStatus(batch, status));
+    } else if (r < 0.78) {
+      const batch = pick(batches);
+      if (batch !== undefined) await step(`deleteBatch ${key(batch)}`, () => BatchService.delete(batch));
+    } else if (r < 0.92) {
+      const id = pick(USERS) ?? 1;
+      await step('deleteUsers', () => UserService.deleteAll());
+      await step(`setUser ${id}`, () =>
+        UserService.setCurrentUser({ id, name: `T${id}`, email: `t${id}@example.com`, access_token: `tok-${id}` }),
+      );
+    } else {
+      await download();
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  say(`error ${error instanceof Error ? error.message : 'unknown'}`);
+  process.exit(1);
+});
