@@ -31,7 +31,7 @@ export function PendingBatchList() {
       keyExtractor={(_, index) => String(index)}
       contentContainerStyle={styles.content}
       renderItem={({ item }) => (
-        <Pressable onPress={() => debugLog('nothing')} style={({ pressed }) => [styles.item, pressed && styles.pressed]}>
+        <Pressable accessibilityRole="button" onPress={() => debugLog('nothing')} style={({ pressed }) => [styles.item, pressed && styles.pressed]}>
           <PendingItem batch={item} />
         </Pressable>
       )}
