@@ -46,13 +46,18 @@ async function openClass(page: Page, name = robotics.name): Promise<void> {
 }
 
 /** Opens the student, marks absent and/or taps stars (one per criterion row, in order), saves. */
-async function evaluate(page: Page, student: string, { stars = [] as number[], absent = false } = {}): Promise<void> {
+async function evaluate(
+  page: Page,
+  student: string,
+  { stars = [] as number[], absent = false, screenshot = '' } = {},
+): Promise<void> {
   await page.getByRole('button', { name: student }).click();
   await page.getByText('Avaliação do Aluno').waitFor();
   if (absent) await page.getByRole('checkbox', { name: 'Presença' }).click();
   for (const [row, k] of stars.entries()) {
     if (k > 0) await page.getByRole('button', { name: `${k} estrela${k === 1 ? '' : 's'}`, exact: true }).nth(row).click();
   }
+  if (screenshot !== '') await shot(page, screenshot);
   await button(page, 'Salvar avaliação').click();
   await page.getByText('Lista de Alunos').waitFor();
 }
@@ -84,7 +89,7 @@ describe('evaluating a class in a browser', () => {
     const [ana, caio, livia] = robotics.students;
     if (!ana || !caio || !livia) throw new Error('demo class changed');
 
-    await evaluate(page, ana.name, { stars: [3, 5, 1, 4] });
+    await evaluate(page, ana.name, { stars: [3, 5, 1, 4], screenshot: 'student-rate' });
     await page.getByText('Alterado com Sucesso').waitFor();
     await evaluate(page, caio.name, { absent: true });
     await shot(page, 'students-marked');
