@@ -182,4 +182,20 @@ describe('sending every waiting batch', () => {
     expect(screen.getByText('Total de Pendentes: 1')).toBeTruthy();
     expect(uploadedKlasses()).toEqual([1, 2, 3, 2]);
   });
+
+  it('still applies replies that come after the screen was closed', async () => {
+    const waiting = seedPending();
+    await openPending();
+    await press(labels.sendPending);
+    await reply(3, 201);
+    await advance(1000);
+    await press(labels.back);
+    expect(stack()).toEqual(['Home']);
+
+    await reply(1, 201);
+    await reply(2, 409);
+    await advance(1000);
+    expect(waiting.map((b) => b.status)).toEqual([BatchStatus.Sent, BatchStatus.Failed, BatchStatus.Sent]);
+    expect(stack()).toEqual(['Home']);
+  });
 });
