@@ -33,7 +33,7 @@ type Confirmation = {
 };
 
 /** The notice after sending tells what became of the batch. */
-export function uploadNotice(status: number): string {
+function uploadNotice(status: number): string {
   if (status === 201) return t('home.success');
   if (status === 409) return t('home.klassList.batchStatus.failed');
   return t('syncBatches.networkError');
