@@ -70,6 +70,9 @@ type RecordRef = {
   /** Set when the write that created it was rolled back. */
   dead: boolean;
   lists?: Map<string, LiveCollection<object>>;
+  /** The row last read, valid while its table's generation is `rowGen`. */
+  row?: Row;
+  rowGen?: number;
 };
 
 const REF = Symbol('ventaluz.record');
@@ -90,12 +93,18 @@ const deletedError = (def: TypeDef): Error => new Error(`${def.name} record has 
 const damagedError = (def: TypeDef, field: string, kind: string): Error =>
   new Error(`stored ${def.name}.${field} does not hold a valid ${kind}`);
 
-/** Record prototypes: one getter per field, each reading the value stored now. */
-const PROTOTYPES = new Map<RecordName, object>(
+/** One class per record type: a getter per field, each reading the value stored now. */
+const RECORD_CLASSES = new Map<RecordName, new (ref: RecordRef) => object>(
   Object.values(TYPES).map((def) => {
-    const proto: object = {};
+    const RecordClass = class {
+      constructor(ref: RecordRef) {
+        // Hidden from enumeration, so a record compares and prints by its fields only.
+        Object.defineProperty(this, REF, { value: ref });
+      }
+    };
+    Object.defineProperty(RecordClass, 'name', { value: def.name });
     for (const field of def.fields) {
-      Object.defineProperty(proto, field.name, {
+      Object.defineProperty(RecordClass.prototype, field.name, {
         enumerable: true,
         get(this: StoredRecord) {
           const ref = this[REF];
@@ -103,7 +112,7 @@ const PROTOTYPES = new Map<RecordName, object>(
         },
       });
     }
-    return [def.name, proto];
+    return [def.name, RecordClass];
   }),
 );
 
@@ -152,6 +161,9 @@ type WriteState = { readonly touched: Set<string>; readonly created: RecordRef[]
 /** A live collection: its query is run again whenever a committed write has touched its tables. */
 class LiveCollection<T extends object> implements Collection<T> {
   private memo: Query | undefined;
+  // The members of the last read, kept while no committed write has touched the query's tables.
+  private members: T[] | undefined;
+  private stamp: readonly number[] = [];
 
   constructor(
     readonly store: Store,
@@ -165,18 +177,27 @@ class LiveCollection<T extends object> implements Collection<T> {
     return this.memo;
   }
 
+  private current(): T[] {
+    const query = this.query;
+    if (this.members !== undefined && this.store.unchanged(query.deps, this.stamp)) return this.members;
+    const members = this.store.runQuery(query).map((id) => this.store.record<T>(this.def, id, query));
+    if (this.store.reading) {
+      this.members = members;
+      this.stamp = this.store.stampOf(query.deps);
+    }
+    return members;
+  }
+
   get count(): number {
-    return this.store.runQuery(this.query).length;
+    return this.current().length;
   }
 
   at(index: number): T | undefined {
-    const id = this.store.runQuery(this.query)[index];
-    return id === undefined ? undefined : this.store.record<T>(this.def, id, this.query);
+    return this.current()[index];
   }
 
   toArray(): T[] {
-    const query = this.query;
-    return this.store.runQuery(query).map((id) => this.store.record<T>(this.def, id, query));
+    return this.current().slice();
   }
 
   [Symbol.iterator](): Iterator<T> {
@@ -211,68 +232,87 @@ function compilePredicate(def: TypeDef, predicate: object): Condition[] {
   return conditions;
 }
 
+function wrongValue(def: TypeDef, field: ScalarField, value: unknown): Error {
+  return new Error(`${def.name}.${field.name}: ${value === undefined ? 'missing value' : `expected ${field.kind}`}`);
+}
+
 /** A field's plain value as SQLite keeps it; throws, naming the field, on a missing or wrong value. */
 function encodeScalar(def: TypeDef, field: ScalarField, value: unknown): SqlValue {
-  const wrong = () => new Error(`${def.name}.${field.name}: ${value === undefined ? 'missing value' : `expected ${field.kind}`}`);
   switch (field.kind) {
     case 'integer':
-      if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw wrong();
-      return value;
+      if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+      break;
     case 'float':
-      if (typeof value !== 'number' || !Number.isFinite(value)) throw wrong();
-      return value;
+      if (typeof value === 'number' && Number.isFinite(value)) return value;
+      break;
     case 'text':
     case 'secret':
-      if (typeof value !== 'string') throw wrong();
-      return value;
+      if (typeof value === 'string') return value;
+      break;
     case 'boolean':
-      if (typeof value !== 'boolean') throw wrong();
-      return value ? 1 : 0;
-    case 'date': {
-      if (!(value instanceof Date)) throw wrong();
-      const ms = value.getTime();
-      if (!Number.isFinite(ms)) throw wrong();
-      return ms;
-    }
+      if (typeof value === 'boolean') return value ? 1 : 0;
+      break;
+    case 'date':
+      if (value instanceof Date && Number.isFinite(value.getTime())) return value.getTime();
+      break;
   }
+  throw wrongValue(def, field, value);
 }
 
 function decodeScalar(def: TypeDef, field: ScalarField, raw: unknown, key: Uint8Array): unknown {
-  const bad = () => damagedError(def, field.name, field.kind);
   switch (field.kind) {
     case 'integer':
-      if (typeof raw !== 'number' || !Number.isSafeInteger(raw)) throw bad();
-      return raw;
+      if (typeof raw === 'number' && Number.isSafeInteger(raw)) return raw;
+      break;
     case 'float':
-      if (typeof raw !== 'number' || !Number.isFinite(raw)) throw bad();
-      return raw;
+      if (typeof raw === 'number' && Number.isFinite(raw)) return raw;
+      break;
     case 'text':
-      if (typeof raw !== 'string') throw bad();
-      return raw;
+      if (typeof raw === 'string') return raw;
+      break;
     case 'secret': {
       const plain = typeof raw === 'string' ? openText(raw, key) : undefined;
-      if (plain === undefined) throw bad();
-      return plain;
+      if (plain !== undefined) return plain;
+      break;
     }
     case 'boolean':
-      if (raw !== 0 && raw !== 1) throw bad();
-      return raw === 1;
+      if (raw === 0 || raw === 1) return raw === 1;
+      break;
     case 'date':
-      if (typeof raw !== 'number' || !Number.isSafeInteger(raw) || Math.abs(raw) > MAX_DATE_MS) throw bad();
-      return new Date(raw);
+      if (typeof raw === 'number' && Number.isSafeInteger(raw) && Math.abs(raw) <= MAX_DATE_MS) return new Date(raw);
+      break;
   }
+  throw damagedError(def, field.name, field.kind);
 }
 
 function isPlainObject(value: unknown): value is { readonly [key: string]: unknown } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A record's plain values checked and encoded, with its list elements, before any SQL runs. */
-type Encoded = { readonly values: SqlValue[]; readonly lists: Map<string, Encoded[]> };
+/**
+ * A record's plain values checked and encoded, with its list elements (one array per list field,
+ * in the type's order), before any SQL runs.
+ */
+type Encoded = { readonly values: SqlValue[]; readonly lists: readonly (readonly Encoded[])[] };
+const NO_LISTS: readonly (readonly Encoded[])[] = [];
 
 function listElements(def: TypeDef, field: ListField, value: unknown): unknown[] {
   if (!Array.isArray(value)) throw new Error(`${def.name}.${field.name}: ${value === undefined ? 'missing value' : 'expected list'}`);
   return value;
+}
+
+const elementSql = new Map<RecordName, string>();
+
+/** One multi-row INSERT of a type's elements from one JSON array of [owner_row, pos, ...fields]. */
+function insertElementsSql(def: TypeDef): string {
+  let sql = elementSql.get(def.name);
+  if (sql === undefined) {
+    const columns = ['owner_row', 'pos', ...def.scalars.map((f) => f.column)];
+    const picks = columns.map((_, i) => `value ->> ${i}`).join(', ');
+    sql = `INSERT INTO ${def.table} (${columns.join(', ')}) SELECT ${picks} FROM json_each(?) ORDER BY key`;
+    elementSql.set(def.name, sql);
+  }
+  return sql;
 }
 
 const isThenable = (value: unknown): boolean =>
@@ -281,6 +321,8 @@ const isThenable = (value: unknown): boolean =>
 class Store implements Database {
   private readonly main = new ReadCache();
   private writing: WriteState | undefined;
+  // Bumped for each table a committed (or rolled-back) write has touched.
+  private readonly generations = new Map<string, number>();
   private closed = false;
 
   constructor(
@@ -291,6 +333,24 @@ class Store implements Database {
 
   get driverCalls(): number {
     return this.driver.calls;
+  }
+
+  /** True outside a write: what is read now may be kept until the next write. */
+  get reading(): boolean {
+    return this.writing === undefined;
+  }
+
+  stampOf(tables: readonly string[]): number[] {
+    return tables.map((table) => this.generations.get(table) ?? 0);
+  }
+
+  unchanged(tables: readonly string[], stamp: readonly number[]): boolean {
+    if (this.writing !== undefined) return false;
+    for (let i = 0; i < tables.length; i += 1) {
+      const table = tables[i];
+      if (table === undefined || (this.generations.get(table) ?? 0) !== stamp[i]) return false;
+    }
+    return true;
   }
 
   private get cache(): ReadCache {
@@ -312,7 +372,9 @@ class Store implements Database {
     let ownerDef: TypeDef | undefined;
     if (owner === undefined) {
       const where = conditions.map((c) => `${c.column} ${c.op} ?`).join(' AND ');
-      sql = `SELECT * FROM ${def.table}${where ? ` WHERE ${where}` : ''} ORDER BY row_id`;
+      // "+row_id" lets the planner search an index and sort the few rows found, rather than scan
+      // the whole table in row order.
+      sql = `SELECT * FROM ${def.table}${where ? ` WHERE ${where} ORDER BY +row_id` : ' ORDER BY row_id'}`;
       deps = [def.table];
     } else {
       // One round trip gives the list and tells an empty list from a deleted owner.
@@ -348,26 +410,42 @@ class Store implements Database {
   }
 
   record<T extends object>(def: TypeDef, rowId: number, source: Query | undefined): T {
-    const proto = PROTOTYPES.get(def.name) ?? {};
     const ref: RecordRef = { store: this, def, rowId, source, dead: false };
-    return Object.create(proto, { [REF]: { value: ref } }) as T;
+    if (this.writing === undefined) {
+      ref.row = this.main.rowsOf(def.table).get(rowId);
+      ref.rowGen = this.generations.get(def.table) ?? 0;
+    }
+    const RecordClass = RECORD_CLASSES.get(def.name);
+    if (RecordClass === undefined) throw new Error(`unknown record type ${def.name}`);
+    return new RecordClass(ref) as T;
   }
 
   /** The stored row of a record now; throws when it has been deleted. */
   private rowOf(ref: RecordRef): Row {
     if (ref.dead || ref.store !== this) throw deletedError(ref.def);
-    const map = this.cache.rowsOf(ref.def.table);
+    const table = ref.def.table;
+    const reading = this.writing === undefined;
+    if (reading && ref.row !== undefined && ref.rowGen === (this.generations.get(table) ?? 0)) return ref.row;
+    const map = this.cache.rowsOf(table);
     let row = map.get(ref.rowId);
-    if (row !== undefined) return row;
     // Refilling the collection the record came from brings its neighbours back in one trip too.
-    if (ref.source !== undefined && this.writing === undefined) {
-      this.runQuery(ref.source);
+    if (row === undefined && ref.source !== undefined && reading) {
+      try {
+        this.runQuery(ref.source);
+      } catch {
+        // The list's owner is gone; its elements stay and are read one by one.
+      }
       row = map.get(ref.rowId);
-      if (row !== undefined) return row;
     }
-    row = this.open().all(`SELECT * FROM ${ref.def.table} WHERE row_id = ?`, [ref.rowId])[0];
-    if (row === undefined) throw deletedError(ref.def);
-    map.set(ref.rowId, row);
+    if (row === undefined) {
+      row = this.open().all(`SELECT * FROM ${table} WHERE row_id = ?`, [ref.rowId])[0];
+      if (row === undefined) throw deletedError(ref.def);
+      map.set(ref.rowId, row);
+    }
+    if (reading) {
+      ref.row = row;
+      ref.rowGen = this.generations.get(table) ?? 0;
+    }
     return row;
   }
 
@@ -480,6 +558,7 @@ class Store implements Database {
     } finally {
       this.writing = undefined;
       this.main.invalidate(state.touched);
+      for (const table of state.touched) this.generations.set(table, (this.generations.get(table) ?? 0) + 1);
     }
   }
 
@@ -496,16 +575,18 @@ class Store implements Database {
 
   private encode(def: TypeDef, plain: unknown): Encoded {
     if (!isPlainObject(plain)) throw new Error(`${def.name}: expected plain values`);
-    const values = def.scalars.map((field) => {
+    const values: SqlValue[] = [];
+    for (const field of def.scalars) {
       const value = encodeScalar(def, field, plain[field.name]);
-      return field.kind === 'secret' && typeof value === 'string' ? sealText(value, this.key, this.random) : value;
-    });
-    const lists = new Map<string, Encoded[]>();
+      values.push(field.kind === 'secret' && typeof value === 'string' ? sealText(value, this.key, this.random) : value);
+    }
+    if (def.lists.length === 0) return { values, lists: NO_LISTS };
+    const lists: Encoded[][] = [];
     for (const field of def.lists) {
-      lists.set(
-        field.name,
-        listElements(def, field, plain[field.name]).map((element) => this.encode(TYPES[field.of], element)),
-      );
+      const child = TYPES[field.of];
+      const encoded: Encoded[] = [];
+      for (const element of listElements(def, field, plain[field.name])) encoded.push(this.encode(child, element));
+      lists.push(encoded);
     }
     return { values, lists };
   }
@@ -538,31 +619,32 @@ class Store implements Database {
     fields: readonly ListField[],
   ): void {
     for (const field of fields) {
+      const index = def.lists.indexOf(field);
       const child = TYPES[field.of];
       const rows: SqlValue[][] = [];
       const elements: Encoded[] = [];
       for (const owner of owners) {
-        (owner.encoded.lists.get(field.name) ?? []).forEach((element, pos) => {
+        const list = owner.encoded.lists[index] ?? [];
+        for (let pos = 0; pos < list.length; pos += 1) {
+          const element = list[pos];
+          if (element === undefined) continue;
           rows.push([owner.rowId, pos, ...element.values]);
           elements.push(element);
-        });
+        }
       }
       if (rows.length === 0) continue;
-      const columns = ['owner_row', 'pos', ...child.scalars.map((f) => f.column)];
-      const picks = columns.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ');
-      const sql = `INSERT INTO ${child.table} (${columns.join(', ')}) SELECT ${picks} FROM json_each(?) ORDER BY key`;
       this.touch(state, child.table);
-      const { lastId, changes } = this.open().run(sql, [JSON.stringify(rows)]);
+      const { lastId, changes } = this.open().run(insertElementsSql(child), [JSON.stringify(rows)]);
       if (changes !== rows.length) throw new Error(`${child.name}: ${changes} of ${rows.length} elements stored`);
       if (child.lists.length > 0) {
         // One statement on an AUTOINCREMENT table numbers its rows consecutively, in the SELECT's order.
         const first = lastId - rows.length + 1;
-        this.insertLists(
-          state,
-          child,
-          elements.map((encoded, i) => ({ rowId: first + i, encoded })),
-          child.lists,
-        );
+        const inserted: { rowId: number; encoded: Encoded }[] = [];
+        for (let i = 0; i < elements.length; i += 1) {
+          const encoded = elements[i];
+          if (encoded !== undefined) inserted.push({ rowId: first + i, encoded });
+        }
+        this.insertLists(state, child, inserted, child.lists);
       }
     }
   }
@@ -576,13 +658,13 @@ class Store implements Database {
     const sets: string[] = [];
     const params: SqlValue[] = [];
     const lists: ListField[] = [];
-    const fresh = new Map<string, Encoded[]>();
+    const fresh: Encoded[][] = def.lists.map(() => []);
     for (const [name, value] of Object.entries(values)) {
       const field = def.fields.find((f) => f.name === name);
       if (field === undefined) throw new Error(`${def.name} has no field ${name}`);
       if (field.kind === 'list') {
         lists.push(field);
-        fresh.set(name, listElements(def, field, value).map((element) => this.encode(TYPES[field.of], element)));
+        fresh[def.lists.indexOf(field)] = listElements(def, field, value).map((element) => this.encode(TYPES[field.of], element));
       } else {
         const encoded = encodeScalar(def, field, value);
         sets.push(`${field.column} = ?`);

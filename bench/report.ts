@@ -1,0 +1,61 @@
+// Small helpers shared by the benchmarks: medians of timed repetitions and the printed lines.
+import { performance } from 'node:perf_hooks';
+
+/** One printed line; `met` says whether it reached its goal (absent: a figure with no goal). */
+export type BenchLine = { line: string; met?: boolean };
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const upper = sorted[mid] ?? Number.NaN;
+  const lower = sorted[mid - 1] ?? upper;
+  return sorted.length % 2 === 1 ? upper : (lower + upper) / 2;
+}
+
+export type TimingOptions<S> = {
+  reps?: number;
+  warmup?: number;
+  /** Untimed preparation before each repetition; its result is handed to the timed run. */
+  setup?: () => S | Promise<S>;
+};
+
+/** Median milliseconds of `run` over the repetitions, after untimed warm-up runs. */
+export async function timeMedian<S>(run: (state: S) => unknown, options: TimingOptions<S> = {}): Promise<number> {
+  const { reps = 7, warmup = 2, setup } = options;
+  const times: number[] = [];
+  for (let i = 0; i < warmup + reps; i += 1) {
+    const state = (setup ? await setup() : undefined) as S;
+    const started = performance.now();
+    await run(state);
+    const took = performance.now() - started;
+    if (i >= warmup) times.push(took);
+  }
+  return median(times);
+}
+
+const fixed = (n: number): string => (n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(2));
+
+/** `bench <name>: <ratio>x (goal <= <goal>x)`, met when the ratio is at most the goal. */
+export function ratioLine(name: string, ratio: number, goal: number): BenchLine {
+  return { line: `bench ${name}: ${fixed(ratio)}x (goal <= ${goal}x)`, met: ratio <= goal };
+}
+
+/** `bench <name>: <speed-up>x (goal >= <goal>x)`, met when the speed-up is at least the goal. */
+export function speedupLine(name: string, speedup: number, goal: number): BenchLine {
+  return { line: `bench ${name}: ${fixed(speedup)}x (goal >= ${goal}x)`, met: speedup >= goal };
+}
+
+/** `bench calls <name>: <n> (goal <= <goal>)`. */
+export function callsLine(name: string, calls: number, goal: number): BenchLine {
+  return { line: `bench calls ${name}: ${calls} (goal <= ${goal})`, met: calls <= goal };
+}
+
+/** A figure without a goal. */
+export function infoLine(line: string): BenchLine {
+  return { line };
+}
+
+export function summaryLine(lines: readonly BenchLine[]): string {
+  const goals = lines.filter((l) => l.met !== undefined);
+  return `bench: ${goals.filter((l) => l.met === true).length} of ${goals.length} goals met`;
+}

@@ -1,0 +1,332 @@
+// The store's figures: each workload through the app's store and, side by side in this process,
+// the same rows written or read by hand-written prepared SQL in better-sqlite3 on the same schema.
+// Both sides use files in WAL mode with synchronous = FULL, as the phone does. Run alone with
+// `npx tsx bench/store.ts`.
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { BatchService } from '../src/store/BatchService';
+import { closeDatabase, db, openDatabase } from '../src/store/Database';
+import { DateHelper } from '../src/store/DateHelper';
+import { nodeDriver, testDatabaseKey } from '../src/store/driver/node';
+import { KlassService, type KlassToStore } from '../src/store/KlassService';
+import { RateTypeService } from '../src/store/RateTypeService';
+import type { Batch, Klass, Plain } from '../src/store/records';
+import { SCHEMA_SQL } from '../src/store/schema';
+import { StudentService } from '../src/store/StudentService';
+import { callsLine, median, ratioLine, speedupLine, timeMedian, type BenchLine } from './report';
+
+const DAY = 86_400_000;
+type Raw = BetterSqlite3.Database;
+
+function rawDatabase(file: string): Raw {
+  const raw = new BetterSqlite3(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = FULL');
+  raw.exec(SCHEMA_SQL);
+  return raw;
+}
+
+async function openStore(file: string): Promise<void> {
+  await openDatabase({ driver: nodeDriver(file), key: testDatabaseKey });
+}
+
+function downloadReply(classes: number, studentsEach: number): KlassToStore[] {
+  const now = Date.now();
+  return Array.from({ length: classes }, (_, k) => ({
+    id: k + 1,
+    name: `Turma ${k + 1}`,
+    course_local: `Sede ${k % 7}`,
+    shift: k % 2 === 0 ? 'Manhã' : 'Tarde',
+    students: Array.from({ length: studentsEach }, (_, s) => ({ id: k * 1000 + s, name: `Aluno ${k}-${s}` })),
+    startsAt: now - 30 * DAY,
+    endsAt: now + 30 * DAY,
+    lastRateDate: now - DAY,
+  }));
+}
+
+const criteriaReply = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `Critério ${i + 1}` }));
+
+/** A download through the services: everything deleted, then each class and criterion in its own write. */
+function storeDownload(classes: KlassToStore[], criteria: { id: number; name: string }[]): void {
+  KlassService.deleteAll();
+  StudentService.deleteAll();
+  RateTypeService.deleteAll();
+  for (const klass of classes) KlassService.insertKlass(klass);
+  for (const criterion of criteria) RateTypeService.insertRateType(criterion);
+}
+
+function rawDownload(raw: Raw): (classes: KlassToStore[], criteria: { id: number; name: string }[]) => void {
+  const deletes = ['klass', 'student', 'rate_type'].map((t) => raw.prepare(`DELETE FROM ${t}`));
+  const insertKlass = raw.prepare(
+    'INSERT INTO klass (id, name, course_local, shift, starts_at, ends_at, last_rate_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertStudent = raw.prepare('INSERT INTO student (owner_row, pos, id, name) VALUES (?, ?, ?, ?)');
+  const insertCriterion = raw.prepare('INSERT INTO rate_type (id, name) VALUES (?, ?)');
+  const storeKlass = raw.transaction((k: KlassToStore) => {
+    const row = insertKlass.run(k.id, k.name, k.course_local, k.shift, k.startsAt, k.endsAt, k.lastRateDate).lastInsertRowid;
+    (k.students as { id: number; name: string }[]).forEach((s, i) => insertStudent.run(row, i, s.id, s.name));
+  });
+  const storeCriterion = raw.transaction((c: { id: number; name: string }) => insertCriterion.run(c.id, c.name));
+  return (classes, criteria) => {
+    for (const statement of deletes) raw.transaction(() => statement.run())();
+    for (const klass of classes) storeKlass(klass);
+    for (const criterion of criteria) storeCriterion(criterion);
+  };
+}
+
+async function benchDownload(dir: string): Promise<BenchLine[]> {
+  const classes = downloadReply(1000, 40);
+  const criteria = criteriaReply(50);
+  await openStore(join(dir, 'download.db'));
+  const raw = rawDatabase(join(dir, 'download-raw.db'));
+  const rawStore = rawDownload(raw);
+  const ours = await timeMedian(() => storeDownload(classes, criteria), { reps: 3, warmup: 1 });
+  const theirs = await timeMedian(() => rawStore(classes, criteria), { reps: 3, warmup: 1 });
+
+  KlassService.deleteAll();
+  const one = downloadReply(1, 40)[0];
+  if (one === undefined) throw new Error('no class');
+  const before = db().driverCalls;
+  KlassService.insertKlass(one);
+  const classCalls = db().driverCalls - before;
+  raw.close();
+  closeDatabase();
+  return [
+    ratioLine('download 1000 classes x 40 students + 50 criteria', ours / theirs, 1.5),
+    callsLine('storing one class of 40 students', classCalls, 4),
+  ];
+}
+
+async function benchInsertBatch(dir: string): Promise<BenchLine[]> {
+  const reply = downloadReply(1, 60);
+  await openStore(join(dir, 'batch.db'));
+  storeDownload(reply, criteriaReply(10));
+  const raw = rawDatabase(join(dir, 'batch-raw.db'));
+  rawDownload(raw)(reply, criteriaReply(10));
+
+  // The class as the home screen has it: read from today's list, its card drawn.
+  const todays = (): Klass => {
+    const klass = KlassService.getKlassesToday().at(0);
+    if (klass === undefined) throw new Error('no class today');
+    void [klass.name, klass.courseLocal, klass.shift, klass.lastRateDate];
+    return klass;
+  };
+  const dropBatches = () => {
+    for (const batch of BatchService.getBatches().toArray()) BatchService.delete(batch);
+    return todays();
+  };
+  const ours = await timeMedian((klass: Klass) => BatchService.insertBatch(klass), { setup: dropBatches, reps: 15, warmup: 3 });
+
+  const today = raw.prepare('SELECT row_id FROM batch WHERE date = ? AND klass_id = ?');
+  const klassRow = raw.prepare('SELECT row_id, id FROM klass WHERE id = ?');
+  const students = raw.prepare('SELECT id FROM student WHERE owner_row = ? ORDER BY pos');
+  const rateTypes = raw.prepare('SELECT id FROM rate_type ORDER BY row_id');
+  const insertBatch = raw.prepare('INSERT INTO batch (date, klass_id, status, done) VALUES (?, ?, 0, 0)');
+  const insertRate = raw.prepare('INSERT INTO rate (owner_row, pos, student_id, miss, late, done) VALUES (?, ?, ?, 0, 0, 0)');
+  const insertValue = raw.prepare('INSERT INTO rate_criteria (owner_row, pos, rate_type_id, value) VALUES (?, ?, ?, 0)');
+  const create = raw.transaction((date: number, klassId: number, ss: { id: number }[], ts: { id: number }[]) => {
+    const batchRow = insertBatch.run(date, klassId).lastInsertRowid;
+    ss.forEach((s, i) => {
+      const rateRow = insertRate.run(batchRow, i, s.id).lastInsertRowid;
+      ts.forEach((t, j) => insertValue.run(rateRow, j, t.id));
+    });
+  });
+  const rawInsert = () => {
+    const date = DateHelper.removeTime(new Date()).getTime();
+    const klass = klassRow.get(1) as { row_id: number; id: number };
+    if (today.get(date, klass.id) !== undefined) return;
+    create(date, klass.id, students.all(klass.row_id) as { id: number }[], rateTypes.all() as { id: number }[]);
+  };
+  const clearRaw = () => raw.transaction(() => ['batch', 'rate', 'rate_criteria'].forEach((t) => raw.exec(`DELETE FROM ${t}`)))();
+  const theirs = await timeMedian(rawInsert, { setup: clearRaw, reps: 15, warmup: 3 });
+
+  // Round trips from a cold start: the database just opened, the home screen's list read.
+  dropBatches();
+  closeDatabase();
+  await openStore(join(dir, 'batch.db'));
+  const cold = todays();
+  const before = db().driverCalls;
+  await BatchService.insertBatch(cold);
+  const calls = db().driverCalls - before;
+  raw.close();
+  closeDatabase();
+  return [ratioLine('insertBatch 60 students x 10 criteria', ours / theirs, 1.5), callsLine('insertBatch 60 x 10', calls, 8)];
+}
+
+function klassesPlain(count: number, running: number): Plain<Klass>[] {
+  const now = Date.now();
+  const every = Math.floor(count / running);
+  return Array.from({ length: count }, (_, i) => {
+    // Most classes ended long ago, as a teacher's history grows; a few run now.
+    const isRunning = i % every === 0 && i / every < running;
+    const endsAt = isRunning ? now + 30 * DAY : now - DAY - ((i * 7919) % 3650) * DAY;
+    return {
+      id: i + 1,
+      name: `Turma ${i + 1}`,
+      courseLocal: 'Sede',
+      shift: 'Tarde',
+      students: [],
+      startsAt: new Date(endsAt - 180 * DAY),
+      endsAt: new Date(endsAt),
+      lastRateDate: new Date(0),
+    };
+  });
+}
+
+async function timeToday(dir: string, count: number): Promise<{ ours: number; theirs: number }> {
+  const plain = klassesPlain(count, 20);
+  await openStore(join(dir, `today-${count}.db`));
+  db().write(() => plain.forEach((k) => db().create('Klass', k)));
+  const raw = rawDatabase(join(dir, `today-${count}-raw.db`));
+  const insert = raw.prepare(
+    'INSERT INTO klass (id, name, course_local, shift, starts_at, ends_at, last_rate_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  raw.transaction(() =>
+    plain.forEach((k) =>
+      insert.run(k.id, k.name, k.courseLocal, k.shift, k.startsAt.getTime(), k.endsAt.getTime(), k.lastRateDate.getTime()),
+    ),
+  )();
+  const select = raw.prepare('SELECT * FROM klass INDEXED BY klass_running WHERE starts_at <= ? AND ends_at >= ? ORDER BY row_id');
+  const rename = raw.prepare('UPDATE klass SET name = ? WHERE id = 2');
+  let names = 0;
+  // Each read follows a write to the classes, as on the home screen after a download: nothing is in memory.
+  let round = 0;
+  const second = db().find('Klass', 2);
+  if (second === undefined) throw new Error('class 2 not stored');
+  const touchOurs = () => db().write(() => db().update(second, { name: `T${(round += 1)}` }));
+  const ours = await timeMedian(
+    () => {
+      for (const k of KlassService.getKlassesToday()) names += k.name.length;
+    },
+    { setup: touchOurs, reps: 201, warmup: 20 },
+  );
+  const theirs = await timeMedian(
+    () => {
+      const now = Date.now();
+      for (const row of select.all(now, Date.now()) as { name: string }[]) names += row.name.length;
+    },
+    { setup: () => raw.transaction(() => rename.run(`T${(round += 1)}`))(), reps: 201, warmup: 20 },
+  );
+  if (names === 0) throw new Error('no class running');
+  raw.close();
+  closeDatabase();
+  return { ours, theirs };
+}
+
+async function benchKlassesToday(dir: string): Promise<BenchLine[]> {
+  const small = await timeToday(dir, 1_000);
+  const large = await timeToday(dir, 10_000);
+  return [
+    ratioLine('getKlassesToday over 10000 classes', large.ours / large.theirs, 2),
+    ratioLine('getKlassesToday over 1000 classes', small.ours / small.theirs, 2),
+    ratioLine('getKlassesToday growth from 1000 to 10000 classes (linear: 10x)', large.ours / small.ours, 2),
+  ];
+}
+
+async function benchRereadAndFormat(dir: string): Promise<BenchLine[]> {
+  await openStore(join(dir, 'reread.db'));
+  storeDownload(downloadReply(1, 60), criteriaReply(10));
+  const klass = KlassService.getKlassesToday().at(0);
+  if (klass === undefined) throw new Error('no class today');
+  const batch: Batch = await BatchService.insertBatch(klass);
+  const rates = batch.rates;
+  const first = rates.at(0);
+  if (first === undefined) throw new Error('no rate');
+  let seen = 0;
+  // What the class screen reads of its list.
+  const readList = () => {
+    for (const rate of rates) seen += rate.studentId + (rate.done ? 1 : 0) + (rate.miss ? 1 : 0);
+  };
+  const firstReads: number[] = [];
+  const againReads: number[] = [];
+  const rereadCalls: number[] = [];
+  for (let i = 0; i < 40; i += 1) {
+    db().write(() => db().update(first, { done: i % 2 === 0 }));
+    const t0 = performance.now();
+    readList();
+    const t1 = performance.now();
+    const calls = db().driverCalls;
+    readList();
+    const t2 = performance.now();
+    rereadCalls.push(db().driverCalls - calls);
+    if (i >= 5) {
+      firstReads.push(t1 - t0);
+      againReads.push(t2 - t1);
+    }
+  }
+
+  // The send: setDone writes the batch and its rates, then the document is made from them.
+  const touch = () => {
+    db().write(() => {
+      db().update(batch, { done: false });
+      db().updateAll(rates, { miss: false });
+    });
+  };
+  const ours = await timeMedian(() => BatchService.formatJson(batch), { setup: touch, reps: 25, warmup: 5 });
+  closeDatabase();
+
+  const raw = new BetterSqlite3(join(dir, 'reread.db'));
+  const batchRow = raw.prepare('SELECT row_id, date, klass_id FROM batch LIMIT 1');
+  const values = raw.prepare(
+    `SELECT r.row_id AS rate, r.student_id, r.miss, r.late, c.rate_type_id, c.value
+     FROM rate r LEFT JOIN rate_criteria c ON c.owner_row = r.row_id
+     WHERE r.owner_row = ? ORDER BY r.pos, c.pos`,
+  );
+  type Joined = { rate: number; student_id: number; miss: number; late: number; rate_type_id: number | null; value: number | null };
+  const rawJson = () => {
+    const b = batchRow.get() as { row_id: number; date: number; klass_id: number };
+    const out: { student_id: number; miss: boolean; late: boolean; rate_criterias: { rates_type_id: number; value: number }[] }[] = [];
+    let current = -1;
+    for (const row of values.all(b.row_id) as Joined[]) {
+      if (row.rate !== current) {
+        current = row.rate;
+        out.push({ student_id: row.student_id, miss: row.miss === 1, late: row.late === 1, rate_criterias: [] });
+      }
+      if (row.rate_type_id !== null && row.value !== null) out[out.length - 1]?.rate_criterias.push({ rates_type_id: row.rate_type_id, value: row.value });
+    }
+    const d = new Date(b.date);
+    const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    return JSON.stringify({ date, klass_id: b.klass_id, rates: out });
+  };
+  const theirs = await timeMedian(rawJson, { reps: 25, warmup: 5 });
+  raw.close();
+  if (seen === 0) throw new Error('nothing read');
+  return [
+    speedupLine('re-reading a live collection with no write between, against its first read', median(firstReads) / median(againReads), 10),
+    callsLine('re-reading a live collection', Math.max(...rereadCalls), 0),
+    ratioLine('formatJson 60 x 10 against raw SQL + JSON.stringify', ours / theirs, 2),
+  ];
+}
+
+/** Every store figure, each a ratio against raw SQL or a count of round trips. */
+export async function benchStore(): Promise<BenchLine[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'ventaluz-bench-'));
+  try {
+    return [
+      ...(await benchDownload(dir)),
+      ...(await benchInsertBatch(dir)),
+      ...(await benchKlassesToday(dir)),
+      ...(await benchRereadAndFormat(dir)),
+    ];
+  } finally {
+    try {
+      closeDatabase();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+}
+
+if (require.main === module) {
+  benchStore().then(
+    (lines) => lines.forEach((l) => console.log(l.line)),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
