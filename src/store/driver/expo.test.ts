@@ -1,0 +1,50 @@
+import { closeDatabase, openDatabase } from '../Database';
+import { expoDriver } from './expo';
+import { testDatabaseKey } from './node';
+
+// expo-sqlite's synchronous surface as the driver uses it, over a real SQLite (better-sqlite3).
+jest.mock('expo-sqlite', () => {
+  const BetterSqlite3 = jest.requireActual('better-sqlite3');
+  return {
+    openDatabaseAsync: async () => {
+      const raw = new BetterSqlite3(':memory:');
+      return {
+        prepareSync(sql: string) {
+          const statement = raw.prepare(sql);
+          return {
+            executeSync(params: unknown[]) {
+              if (statement.reader) {
+                const rows = statement.all(...params);
+                return { changes: 0, lastInsertRowId: 0, getAllSync: () => rows };
+              }
+              const result = statement.run(...params);
+              return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid), getAllSync: () => [] };
+            },
+            finalizeSync() {},
+          };
+        },
+        execSync: (sql: string) => raw.exec(sql),
+        isInTransactionSync: () => raw.inTransaction,
+        closeSync: () => raw.close(),
+      };
+    },
+  };
+});
+
+afterEach(() => closeDatabase());
+
+it('reads a long list in pages, whole and in order, and rolls a failed write back', async () => {
+  const database = await openDatabase({ driver: await expoDriver(), key: testDatabaseKey });
+  const students = Array.from({ length: 1201 }, (_, i) => ({ id: i, name: `S${i}` }));
+  const plain = { id: 1, name: 'K', courseLocal: 'S', shift: 'T', students, startsAt: new Date(0), endsAt: new Date(0), lastRateDate: new Date(0) };
+  database.write(() => database.create('Klass', plain));
+  expect(() =>
+    database.write(() => {
+      database.create('Klass', { ...plain, id: 2 });
+      database.create('Klass', plain);
+    }),
+  ).toThrow(/UNIQUE/);
+  const klass = database.find('Klass', 1);
+  expect(klass?.students.toArray().map((s) => s.id)).toEqual(students.map((s) => s.id));
+  expect([database.all('Klass').count, database.all('Student').count]).toEqual([1, 1201]);
+});
