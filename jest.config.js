@@ -15,7 +15,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
-      transformIgnorePatterns: ['node_modules/(?!(@noble)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(@noble|expo/virtual)/)'],
     },
   ],
 };

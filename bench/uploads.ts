@@ -4,8 +4,7 @@
 import { canonicalForm, parseEvaluation } from '../server/evaluation';
 import { api, DEMO_TEACHER, startTempServer, tokenFor } from '../server/testServer';
 import { localDateText } from '../server/demoData';
-
-export type BenchLine = { line: string; met?: boolean };
+import type { BenchLine } from './report';
 
 const TOTAL = 500;
 const RESENDS = 100;

@@ -9,8 +9,7 @@ import { join } from 'node:path';
 
 import { distDir, launchChromium, phone } from '../e2e/harness';
 import { startServer } from '../server/app';
-
-type BenchLine = { line: string; met?: boolean };
+import type { BenchLine } from './report';
 
 const LOADS = 5;
 const root = join(__dirname, '..');

@@ -3,7 +3,6 @@ import { checkBaseUrl, configureApi, request, resetApiConfig, signIn } from './A
 import { json, startFakeServer, type FakeServer } from './fakeServer';
 
 // Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 let server: FakeServer;
 let answers: Map<string, Parameters<typeof startFakeServer>[0]>;

@@ -6,7 +6,6 @@ import { onClassesReplaced, startReferenceDownload, type Outcome } from './Refer
 import { freshStore, seedEarlierDownload, storedSnapshot, TOKEN } from './testStore';
 
 // Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const STUDENT_NAME = 'Aluna Reservada';
 

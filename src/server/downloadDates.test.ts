@@ -5,7 +5,6 @@ import { startReferenceDownload } from './ReferenceDownload';
 import { freshStore } from './testStore';
 
 // Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 // Run in the machine's zone by plain jest, and under both zones below by timeZones.test.ts.
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;

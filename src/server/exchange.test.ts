@@ -14,7 +14,6 @@ import { startReferenceDownload } from './ReferenceDownload';
 import { applyUploadResult, uploadBatch } from './upload';
 
 // Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 type DemoTeacher = { email: string; klasses: { id: number; students: { id: number }[] }[] };
 const demo = JSON.parse(readFileSync(join(__dirname, '..', '..', 'server', 'demo-data.json'), 'utf8')) as {

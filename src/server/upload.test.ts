@@ -10,7 +10,6 @@ import { freshStore, TOKEN } from './testStore';
 import { applyUploadResult, isUploading, uploadBatch } from './upload';
 
 // Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 let server: FakeServer;
 let answer: () => Answer | Promise<Answer>;

@@ -1,5 +1,4 @@
 import BetterSqlite3 from 'better-sqlite3';
-// esbuild comes with tsx.
 import { buildSync } from 'esbuild';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
