@@ -1,7 +1,7 @@
-import dayjs from 'dayjs';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../theme/colors';
+import { formatDay } from './CardRow';
 
 type Props = {
   title: string;
@@ -12,7 +12,7 @@ type Props = {
 /** The value as shown: a date-time as its local calendar date "DD/MM/YYYY", a text unchanged. */
 export function dateStripValue(subtitle: string | Date, isDate: boolean): string {
   if (!isDate) return String(subtitle);
-  return dayjs(subtitle).format('DD/MM/YYYY');
+  return formatDay(subtitle);
 }
 
 /** A thin strip with one centred line: label, colon, and the value in bold. */

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import dayjs from 'dayjs';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../locale/t';
@@ -7,6 +6,7 @@ import { BatchService } from '../store/BatchService';
 import { KlassService } from '../store/KlassService';
 import { BatchStatus, type Klass } from '../store/records';
 import { Colors } from '../theme/colors';
+import { CardRow, formatDay } from './CardRow';
 
 export type KlassStatus = { color: string; label: string };
 
@@ -38,7 +38,7 @@ function statusColor(status: number): string {
 
 function evaluationDate(klass: Klass): string {
   const batch = BatchService.getBatchesTodayByKlass(klass.id).at(0);
-  return batch === undefined ? '-' : dayjs(batch.date).format('DD/MM/YYYY');
+  return batch === undefined ? '-' : formatDay(batch.date);
 }
 
 type Props = { klass: Klass; renderDate?: boolean };
@@ -55,21 +55,10 @@ export function KlassCard({ klass, renderDate = false }: Props) {
           <Text style={styles.badgeText}>{klass.students.count}</Text>
         </View>
       </View>
-      <Row label={t('home.klassList.courseLocal')} value={klass.courseLocal} />
-      <Row label={t('home.klassList.shift')} value={klass.shift} />
-      {renderDate ? <Row label={t('home.klassList.date')} value={evaluationDate(klass)} /> : null}
-      <Row label={t('home.klassList.status')} value={status.label} color={status.color} />
-    </View>
-  );
-}
-
-function Row({ label, value, color = Colors.textSoft }: { label: string; value: string; color?: string }) {
-  return (
-    <View style={styles.row}>
-      <View style={styles.labelPatch}>
-        <Text style={styles.label}>{`${label}:`}</Text>
-      </View>
-      <Text style={[styles.value, { color }]}>{value}</Text>
+      <CardRow label={t('home.klassList.courseLocal')} value={klass.courseLocal} />
+      <CardRow label={t('home.klassList.shift')} value={klass.shift} />
+      {renderDate ? <CardRow label={t('home.klassList.date')} value={evaluationDate(klass)} /> : null}
+      <CardRow label={t('home.klassList.status')} value={status.label} color={status.color} />
     </View>
   );
 }
@@ -80,8 +69,4 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: Colors.textSoft, textTransform: 'uppercase' },
   badge: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2, marginLeft: 8 },
   badgeText: { color: '#fff', fontWeight: 'bold', marginLeft: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  labelPatch: { backgroundColor: Colors.backgroundColor, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
-  label: { fontSize: 12, color: Colors.textSoft, textTransform: 'uppercase' },
-  value: { flexShrink: 1, marginLeft: 8, fontSize: 13, fontWeight: 'bold', textAlign: 'right', textTransform: 'uppercase' },
 });

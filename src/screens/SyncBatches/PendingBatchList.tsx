@@ -1,5 +1,4 @@
-import dayjs from 'dayjs';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '../../locale/t';
 import { BatchService } from '../../store/BatchService';
@@ -8,6 +7,7 @@ import { debugLog } from '../../store/debugLog';
 import type { Batch, Collection } from '../../store/records';
 import { BatchStatus } from '../../store/records';
 import { Colors } from '../../theme/colors';
+import { CardRow, formatDay } from '../../widgets/CardRow';
 import { EmptyState } from '../../widgets/EmptyState';
 import { KlassCard } from '../../widgets/KlassCard';
 
@@ -45,19 +45,8 @@ function PendingItem({ batch }: { batch: Batch }) {
   // The class went with a later download; the batch itself still tells its day and state.
   return (
     <View style={styles.card}>
-      <Line label={t('home.klassList.date')} value={dayjs(batch.date).format('DD/MM/YYYY')} />
-      <Line label={t('home.klassList.status')} value={BatchService.getStatus(batch)} color={Colors.warning} />
-    </View>
-  );
-}
-
-function Line({ label, value, color = Colors.textSoft }: { label: string; value: string; color?: string }) {
-  return (
-    <View style={styles.line}>
-      <View style={styles.labelPatch}>
-        <Text style={styles.label}>{`${label}:`}</Text>
-      </View>
-      <Text style={[styles.value, { color }]}>{value}</Text>
+      <CardRow label={t('home.klassList.date')} value={formatDay(batch.date)} />
+      <CardRow label={t('home.klassList.status')} value={BatchService.getStatus(batch)} color={Colors.warning} />
     </View>
   );
 }
@@ -67,8 +56,4 @@ const styles = StyleSheet.create({
   item: { backgroundColor: '#fff', marginHorizontal: 8, marginVertical: 4, borderRadius: 4 },
   pressed: { opacity: 0.6 },
   card: { paddingHorizontal: 16, paddingVertical: 12 },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
-  labelPatch: { backgroundColor: Colors.backgroundColor, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
-  label: { color: Colors.textSoft, fontSize: 12, textTransform: 'uppercase' },
-  value: { fontWeight: 'bold', textTransform: 'uppercase' },
 });

@@ -1,0 +1,30 @@
+import dayjs from 'dayjs';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '../theme/colors';
+
+/** A date-time as its local calendar date, the way every card and strip shows dates. */
+export function formatDay(date: Date | string): string {
+  return dayjs(date).format('DD/MM/YYYY');
+}
+
+type Props = { label: string; value: string; color?: string };
+
+/** One labelled row of a card: the label on a small patch at the left, the value bold at the right. */
+export function CardRow({ label, value, color = Colors.textSoft }: Props) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.labelPatch}>
+        <Text style={styles.label}>{`${label}:`}</Text>
+      </View>
+      <Text style={[styles.value, { color }]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  labelPatch: { backgroundColor: Colors.backgroundColor, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
+  label: { fontSize: 12, color: Colors.textSoft, textTransform: 'uppercase' },
+  value: { flexShrink: 1, marginLeft: 8, fontSize: 13, fontWeight: 'bold', textAlign: 'right', textTransform: 'uppercase' },
+});
