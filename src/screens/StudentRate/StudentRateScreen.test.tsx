@@ -1,12 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { labels } from '../../locale/labels';
-import { closeDatabase, db } from '../../store/Database';
-import { openNodeDatabase } from '../../store/driver/node';
+import { db } from '../../store/Database';
 import { RateTypeService } from '../../store/RateTypeService';
 import { Colors } from '../../theme/colors';
 import { stack } from '../Home/testMocks';
-import { drainRequests, openClass, openHome, plainRate, press, pressText, rateOf, seed } from '../Students/evaluationTestKit';
+import { freshStoreEachTest, openClass, openHome, plainRate, press, pressText, rateOf, seed } from '../Students/evaluationTestKit';
 
 type Mocks = typeof import('../Home/testMocks');
 jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../Home/testMocks').fakeApiClient());
@@ -17,15 +16,7 @@ const students = [
   { id: 12, name: 'Caio Dias' },
 ];
 
-beforeEach(async () => {
-  await openNodeDatabase();
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  await drainRequests();
-  jest.useRealTimers();
-  closeDatabase();
-});
+freshStoreEachTest();
 
 /** Lit stars per criterion row, top to bottom. */
 function litStars(): number[] {

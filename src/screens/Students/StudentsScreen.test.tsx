@@ -1,15 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { labels } from '../../locale/labels';
-import { closeDatabase, db } from '../../store/Database';
-import { openNodeDatabase } from '../../store/driver/node';
+import { db } from '../../store/Database';
 import { BatchStatus } from '../../store/records';
 import { Colors } from '../../theme/colors';
 import { advance, answer } from '../Home/appTestKit';
 import { stack } from '../Home/testMocks';
 import {
   dialogs,
-  drainRequests,
+  freshStoreEachTest,
   evaluate,
   hardwareBack,
   openClass,
@@ -31,15 +30,7 @@ const three = [
   { id: 13, name: 'Davi Lima' },
 ];
 
-beforeEach(async () => {
-  await openNodeDatabase();
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  await drainRequests();
-  jest.useRealTimers();
-  closeDatabase();
-});
+freshStoreEachTest();
 
 function toastText(): unknown {
   return screen.queryByTestId('toastText1')?.props.children;

@@ -4,7 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { labels } from '../../locale/labels';
-import { db } from '../../store/Database';
+import { closeDatabase, db } from '../../store/Database';
+import { openNodeDatabase } from '../../store/driver/node';
 import { KlassService } from '../../store/KlassService';
 import type { Batch, Rate } from '../../store/records';
 import { RateTypeService } from '../../store/RateTypeService';
@@ -117,4 +118,17 @@ export async function drainRequests(): Promise<void> {
     });
     await advance(5000);
   }
+}
+
+/** Every test of the file on a fresh store and fake timers, with the last test's requests answered. */
+export function freshStoreEachTest(): void {
+  beforeEach(async () => {
+    await openNodeDatabase();
+    jest.useFakeTimers();
+  });
+  afterEach(async () => {
+    await drainRequests();
+    jest.useRealTimers();
+    closeDatabase();
+  });
 }

@@ -1,14 +1,13 @@
 import { screen } from '@testing-library/react-native';
 
 import { labels } from '../../locale/labels';
-import { closeDatabase, db } from '../../store/Database';
+import { db } from '../../store/Database';
 import { DateHelper } from '../../store/DateHelper';
-import { openNodeDatabase } from '../../store/driver/node';
 import { KlassService } from '../../store/KlassService';
 import { BatchStatus, type Batch } from '../../store/records';
 import { advance } from '../Home/appTestKit';
 import { stack } from '../Home/testMocks';
-import { dialogs, drainRequests, openHome, press, pressText, seed, uploadRequests } from '../Students/evaluationTestKit';
+import { dialogs, freshStoreEachTest, openHome, press, pressText, seed, uploadRequests } from '../Students/evaluationTestKit';
 
 type Mocks = typeof import('../Home/testMocks');
 jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../Home/testMocks').fakeApiClient());
@@ -66,15 +65,7 @@ async function reply(klassId: number, result: number | 'offline') {
 const uploadedKlasses = () => uploadRequests().map((c) => JSON.parse(String(c.json)).klass_id);
 const cards = () => screen.queryAllByText(/^Classe /).length;
 
-beforeEach(async () => {
-  await openNodeDatabase();
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  await drainRequests();
-  jest.useRealTimers();
-  closeDatabase();
-});
+freshStoreEachTest();
 
 describe('pending uploads list', () => {
   it('stands empty, counts 0, and a send only says so', async () => {
