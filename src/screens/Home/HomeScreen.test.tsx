@@ -82,6 +82,20 @@ describe('class list', () => {
     expect(batches.map((b) => [b.klassId, b.done])).toEqual([[1, false]]);
   });
 
+  it('ignores a touch on another class while the first one is opening', async () => {
+    storeKlass(1, '8A');
+    storeKlass(2, '9B');
+    await openHome();
+    fireEvent.press(screen.getByText('Classe 8A'));
+    await advance(0);
+    // Home is still drawn beneath the class screen sliding in.
+    fireEvent.press(screen.getByText('Classe 9B', { includeHiddenElements: true }));
+    await advance(0);
+    expect(stack()).toEqual(['Home', 'Students']);
+    expect(db().all('Batch').toArray().map((b) => b.klassId)).toEqual([1]);
+    expect(topRouteParams()).toMatchObject({ subtitle: 'Sede 8A', batch: { klassId: 1 } });
+  });
+
   it.each([
     { case: 'the server holds today', ratedToday: true, batch: undefined },
     { case: 'a finished waiting batch', ratedToday: false, batch: 0 },

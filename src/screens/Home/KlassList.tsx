@@ -30,7 +30,9 @@ export function KlassList({ navigation }: Props) {
   useEffect(() => onClassesReplaced(refresh), [refresh]);
 
   const open = async (klass: Klass) => {
-    if (busy.current) return;
+    // A navigate to the route already on top would re-target it: a touch while the class screen
+    // is opening would swap in this class's batch under the other class's students.
+    if (busy.current || !navigation.isFocused()) return;
     if (!db().isValid(klass)) {
       refresh();
       return;
@@ -42,7 +44,7 @@ export function KlassList({ navigation }: Props) {
     busy.current = true;
     try {
       const batch = await BatchService.insertBatch(klass);
-      if (!alive.current) return;
+      if (!alive.current || !navigation.isFocused()) return;
       if (!db().isValid(klass) || !db().isValid(batch)) {
         refresh();
         return;

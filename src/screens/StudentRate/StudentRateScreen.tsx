@@ -14,10 +14,12 @@ import { RateForm, type RateFormHandle } from './RateForm';
 
 /** One student's presence and stars; nothing is written until the save. */
 export function StudentRateScreen({ navigation, route }: ScreenProps<'StudentRate'>) {
-  const { student, rate, update } = route.params;
+  const { student, update } = route.params;
   const form = useRef<RateFormHandle>(null);
-  // Read once, like the form: a rate that is not there leaves nothing to edit or save.
+  // Read once, like the form, so a save always goes to the rate the form was drawn from.
+  const [rate] = useState(() => route.params.rate);
   const [name] = useState(() => student.name);
+  // A rate that is not there leaves nothing to edit or save.
   const [editable] = useState(() => rate.count > 0);
   // A second touch before the screen is gone would pop the class screen beneath it too.
   const leaving = useRef(false);

@@ -42,7 +42,9 @@ export function StudentList({ students, rates, navigation, canOpen }: Props) {
   };
 
   const open = (student: Student) => {
-    if (!canOpen()) return;
+    // A navigate to the route already on top would re-target it: a second touch while the
+    // student screen is opening would hand it this student's rate.
+    if (!canOpen() || !navigation.isFocused()) return;
     navigation.navigate('StudentRate', { student, rate: rates.where({ studentId: student.id }), update });
   };
 

@@ -5,7 +5,7 @@ import { db } from '../../store/Database';
 import { BatchStatus } from '../../store/records';
 import { Colors } from '../../theme/colors';
 import { advance, answer } from '../Home/appTestKit';
-import { stack } from '../Home/testMocks';
+import { stack, topRouteParams } from '../Home/testMocks';
 import {
   dialogs,
   freshStoreEachTest,
@@ -53,6 +53,25 @@ describe('student list', () => {
     await evaluate('Caio Dias', []);
     await evaluate('Davi Lima', [], true);
     for (const s of three) expect(screen.getByText(s.name.toUpperCase())).toHaveStyle({ color: Colors.done });
+  });
+
+  it('ignores a touch on another student while the first one is opening, so the save goes to the first', async () => {
+    seed(three);
+    await openHome();
+    const batch = await openClass();
+    await press('BRUNA ALVES');
+    expect(stack()).toEqual(['Home', 'Students', 'StudentRate']);
+    // The list is still drawn beneath the student screen sliding in.
+    fireEvent.press(screen.getByText('CAIO DIAS', { includeHiddenElements: true }));
+    await advance(0);
+    expect(topRouteParams()).toMatchObject({ student: { id: 11 } });
+    expect(screen.getByText('Bruna Alves')).toBeTruthy();
+    const [star] = screen.getAllByRole('button', { name: labels.star(2) });
+    if (star === undefined) throw new Error('no star');
+    fireEvent.press(star);
+    await press(labels.saveRate);
+    expect(plainRate(rateOf(batch, 11))).toMatchObject({ done: true, values: [[7, 2], [3, 0]] });
+    expect(plainRate(rateOf(batch, 12)).done).toBe(false);
   });
 
   it('stands empty for a class without students, which is sent and left without a question', async () => {
