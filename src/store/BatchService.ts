@@ -60,6 +60,11 @@ export const BatchService = {
     );
   },
 
+  /** False once the batch was deleted (left, or cleared by another teacher's sign-in); its fields then throw. */
+  isStored(batch: Batch): boolean {
+    return db().isValid(batch);
+  },
+
   /** The label of the batch's status; "Não Enviado" for a value that is no status. */
   getStatus(batch: Batch): string {
     switch (batch.status) {

@@ -87,6 +87,11 @@ export const KlassService = {
     }
   },
 
+  /** False once the class was deleted (a later download replaces every class); its fields then throw. */
+  isStored(klass: Klass): boolean {
+    return db().isValid(klass);
+  },
+
   /** True when the class's last evaluation known to the server lies within today's local day. */
   hasRateToday(klass: Klass): boolean {
     return DateHelper.removeTime(klass.lastRateDate).getTime() === DateHelper.removeTime(new Date()).getTime();

@@ -6,7 +6,6 @@ import type { ScreenProps } from '../../app/routes';
 import { t } from '../../locale/t';
 import { onClassesReplaced } from '../../server/ReferenceDownload';
 import { BatchService } from '../../store/BatchService';
-import { db } from '../../store/Database';
 import { debugLog } from '../../store/debugLog';
 import { KlassService } from '../../store/KlassService';
 import type { Collection, Klass } from '../../store/records';
@@ -33,7 +32,7 @@ export function KlassList({ navigation }: Props) {
     // A navigate to the route already on top would re-target it: a touch while the class screen
     // is opening would swap in this class's batch under the other class's students.
     if (busy.current || !navigation.isFocused()) return;
-    if (!db().isValid(klass)) {
+    if (!KlassService.isStored(klass)) {
       refresh();
       return;
     }
@@ -45,7 +44,7 @@ export function KlassList({ navigation }: Props) {
     try {
       const batch = await BatchService.insertBatch(klass);
       if (!alive.current || !navigation.isFocused()) return;
-      if (!db().isValid(klass) || !db().isValid(batch)) {
+      if (!KlassService.isStored(klass) || !BatchService.isStored(batch)) {
         refresh();
         return;
       }
@@ -63,7 +62,7 @@ export function KlassList({ navigation }: Props) {
   };
 
   // Only records still stored are drawn: reading a field of a deleted one throws.
-  const items = klasses.toArray().filter((klass) => db().isValid(klass));
+  const items = klasses.toArray().filter((klass) => KlassService.isStored(klass));
   if (items.length === 0) {
     return <EmptyState title={t('home.klassList.emptyList')} subtitle={t('home.klassList.emptyListText')} />;
   }
@@ -79,7 +78,7 @@ export function KlassList({ navigation }: Props) {
           onPress={() => void open(item)}
           accessibilityRole="button"
         >
-          {db().isValid(item) ? <KlassCard klass={item} /> : null}
+          {KlassService.isStored(item) ? <KlassCard klass={item} /> : null}
         </Pressable>
       )}
     />

@@ -7,7 +7,6 @@ import { labels } from '../../locale/labels';
 import { t, withQty } from '../../locale/t';
 import { applyUploadResult, uploadBatch } from '../../server/upload';
 import { BatchService } from '../../store/BatchService';
-import { db } from '../../store/Database';
 import { debugLog } from '../../store/debugLog';
 import { Colors } from '../../theme/colors';
 import { ConfirmModal } from '../../widgets/ConfirmModal';
@@ -174,7 +173,7 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
       />
       <DateStrip title={t('home.ratesToday')} subtitle={new Date()} isDate />
       {/* Between the deletion and the closing the batch can no longer be read. */}
-      {db().isValid(batch) ? (
+      {BatchService.isStored(batch) ? (
         <StudentList students={students} rates={batch.rates} navigation={navigation} canOpen={idle} />
       ) : null}
     </View>
