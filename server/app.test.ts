@@ -157,6 +157,20 @@ describe('reference server', () => {
       expect(stored[0]?.document).toMatchObject({ date, klass_id: 101, rates: [{ student_id: 1001 }, { student_id: 1002 }] });
     });
 
+    it('still accepts the identical resend after a student left the class', async () => {
+      const date = daysAgo(2);
+      expect((await api(server.url, token, '/api/rates', evaluation(date))).status).toBe(201);
+      const membership = server.db
+        .prepare('DELETE FROM klass_students WHERE klass_id = 101 AND student_id = 1001 RETURNING position')
+        .get() as { position: number };
+      try {
+        expect((await api(server.url, token, '/api/rates', evaluation(date))).status).toBe(201);
+        expect((await api(server.url, token, '/api/rates', evaluation(daysAgo(6)))).status).toBe(422);
+      } finally {
+        server.db.prepare('INSERT INTO klass_students VALUES (101, 1001, ?)').run(membership.position);
+      }
+    });
+
     it('moves the class last_rate_date to the newest accepted day, never back', async () => {
       expect((await api(server.url, token, '/api/rates', evaluation(daysAgo(1)))).status).toBe(201);
       expect((await api(server.url, token, '/api/rates', evaluation(daysAgo(5)))).status).toBe(201);

@@ -109,6 +109,10 @@ export function evaluationStore(db: ServerDb): EvaluationStore {
     if (klassOf.get(doc.klass_id, teacherId) === undefined) {
       return { status: 422, error: `class ${doc.klass_id} is not one of this teacher's classes` };
     }
+    // A resend is judged against what was accepted, even if the class or the criteria changed since.
+    const canonical = canonicalForm(doc);
+    const stored = existing.get(doc.klass_id, doc.date);
+    if (stored !== undefined) return { status: stored.document === canonical ? 201 : 409 };
     for (const rate of doc.rates) {
       if (studentIn.get(doc.klass_id, rate.student_id) === undefined) {
         return { status: 422, error: `student ${rate.student_id} is not in class ${doc.klass_id}` };
@@ -119,9 +123,6 @@ export function evaluationStore(db: ServerDb): EvaluationStore {
         }
       }
     }
-    const canonical = canonicalForm(doc);
-    const stored = existing.get(doc.klass_id, doc.date);
-    if (stored !== undefined) return { status: stored.document === canonical ? 201 : 409 };
     insert.run(doc.klass_id, doc.date, teacherId, canonical, new Date().toISOString());
     markRated.run(doc.date, doc.klass_id, doc.date);
     return { status: 201 };
