@@ -136,7 +136,7 @@ describe('finishing and status', () => {
     expect(BatchService.getStatus(batch)).toBe(label);
   });
 
-  it('finds Waiting batches of any day, open and finished alike', async () => {
+  it('finds Waiting batches of any day, open and finished alike; only the finished ones are to send', async () => {
     const day = (d: number) => new Date(2020, 2, d);
     db().write(() =>
       [
@@ -147,6 +147,7 @@ describe('finishing and status', () => {
       ].forEach((b) => db().create('Batch', { ...b, rates: [] })),
     );
     expect(BatchService.getBatchesByStatus(0).toArray().map((b) => b.klassId)).toEqual([1, 2]);
+    expect(BatchService.getBatchesToSend().toArray().map((b) => b.klassId)).toEqual([2]);
   });
 });
 

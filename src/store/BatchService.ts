@@ -34,6 +34,14 @@ export const BatchService = {
   },
 
   /**
+   * The finished batches still Waiting, of any day: what the pending screen lists and sends and the
+   * menu badge counts. An open batch is Waiting too but is never sent from there.
+   */
+  getBatchesToSend(): Collection<Batch> {
+    return BatchService.getBatchesByStatus(BatchStatus.Waiting).where({ done: true });
+  },
+
+  /**
    * Today's batch of the class, delivered after one deferral: the one already there (never reset),
    * or a new Waiting one with a rate per student and a value 0 per criterion, in the stored order.
    */

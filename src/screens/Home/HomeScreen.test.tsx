@@ -138,13 +138,15 @@ describe('side menu', () => {
     await advance(250);
   }
 
-  it("counts waiting batches of every day at the menu touch only, and shows the teacher's name", async () => {
+  it("counts finished waiting batches of every day at the menu touch only, and shows the teacher's name", async () => {
     storeKlass(1, '8A');
     storeBatch(1, 0);
     storeBatch(2, 0, midnight(-3));
     storeBatch(3, 1);
     storeBatch(4, 2);
     await openHome();
+    // An open batch that outlived the start-up is Waiting too, but the pending screen never sends it.
+    db().write(() => db().create('Batch', { date: midnight(), klassId: 6, status: 0, done: false, rates: [] }));
     await openMenu();
     expect(screen.getByText('Profa. Ana')).toBeTruthy();
     expect(within(screen.getByTestId('sidebar-badge')).getByText('2')).toBeTruthy();

@@ -5,7 +5,6 @@ import type { ScreenProps } from '../../app/routes';
 import { labels } from '../../locale/labels';
 import { t } from '../../locale/t';
 import { BatchService } from '../../store/BatchService';
-import { BatchStatus } from '../../store/records';
 import { Colors } from '../../theme/colors';
 import { DateStrip } from '../../widgets/DateStrip';
 import { HeaderBar } from '../../widgets/HeaderBar';
@@ -21,7 +20,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
   const openMenu = () => {
-    setBatchesNotSent(BatchService.getBatchesByStatus(BatchStatus.Waiting).count);
+    setBatchesNotSent(BatchService.getBatchesToSend().count);
     setDrawerOpen(true);
   };
 

@@ -4,24 +4,15 @@ import { t } from '../../locale/t';
 import { BatchService } from '../../store/BatchService';
 import { db } from '../../store/Database';
 import { debugLog } from '../../store/debugLog';
-import type { Batch, Collection } from '../../store/records';
-import { BatchStatus } from '../../store/records';
+import type { Batch } from '../../store/records';
 import { Colors } from '../../theme/colors';
 import { CardRow, formatDay } from '../../widgets/CardRow';
 import { EmptyState } from '../../widgets/EmptyState';
 import { KlassCard } from '../../widgets/KlassCard';
 
-/**
- * Finished batches still waiting for the server. A batch still being filled in is Waiting too;
- * none exists while this screen can be reached, and none may ever be sent from here.
- */
-export function pendingBatches(): Collection<Batch> {
-  return BatchService.getBatchesByStatus(BatchStatus.Waiting).where({ done: true });
-}
-
-/** Every waiting batch as its class's card, read afresh at each drawing. */
+/** Every finished waiting batch as its class's card, read afresh at each drawing. */
 export function PendingBatchList() {
-  const batches = pendingBatches().toArray();
+  const batches = BatchService.getBatchesToSend().toArray();
   if (batches.length === 0) {
     return <EmptyState title={t('syncBatches.emptyList')} subtitle={t('syncBatches.emptyListText')} />;
   }

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../app/routes';
 import { labels } from '../../locale/labels';
 import { t, withQty } from '../../locale/t';
 import { applyUploadResult, uploadBatch } from '../../server/upload';
+import { BatchService } from '../../store/BatchService';
 import { debugLog } from '../../store/debugLog';
 import type { Batch } from '../../store/records';
 import { Colors } from '../../theme/colors';
@@ -13,7 +14,7 @@ import { HeaderBar } from '../../widgets/HeaderBar';
 import { IconButton } from '../../widgets/IconButton';
 import { SyncModal } from '../../widgets/SyncModal';
 import { showToast } from '../../widgets/toast';
-import { PendingBatchList, pendingBatches } from './PendingBatchList';
+import { PendingBatchList } from './PendingBatchList';
 
 const HIDE_DELAY_MS = 1000;
 
@@ -35,7 +36,7 @@ export function SyncBatchesScreen({ navigation }: ScreenProps<'SyncBatches'>) {
   const syncing = useRef(false);
   // A second touch before the screen is gone would pop Home, the only entry below.
   const leaving = useRef(false);
-  const count = pendingBatches().count;
+  const count = BatchService.getBatchesToSend().count;
 
   const leave = () => {
     if (leaving.current || syncing.current) return;
@@ -45,7 +46,7 @@ export function SyncBatchesScreen({ navigation }: ScreenProps<'SyncBatches'>) {
 
   const sendAll = () => {
     if (syncing.current) return;
-    const batches = pendingBatches().toArray();
+    const batches = BatchService.getBatchesToSend().toArray();
     if (batches.length === 0) {
       showToast(t('syncBatches.emptyList'));
       return;
