@@ -126,7 +126,8 @@ export function startReferenceDownload(user: User): ReferenceDownloadRun {
   } catch {
     // The user was deleted before the run began: there is nobody to download for.
     debugLog('download not started: the user is no longer stored');
-    return { outcome: Promise.resolve('refused'), settled: Promise.resolve() };
+    // Unfinished batches go at every start, whatever becomes of the download.
+    return { outcome: Promise.resolve('refused'), settled: BatchService.deleteBatchesNotFinished() };
   }
   let outcome: Outcome | undefined;
   let classesLoaded = false;

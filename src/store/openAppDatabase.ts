@@ -7,10 +7,23 @@ import { keyStore } from './keyStore';
 
 /** The app's start-up call: the database over expo-sqlite, its key from the platform key store. */
 export async function openAppDatabase(): Promise<Database> {
-  const [driver, key] = await Promise.all([expoDriver(), keyStore.loadKey()]);
+  const [driver, key] = await Promise.all([expoDriver(), loadKeyOrSessionKey()]);
   const database = await openDatabase({ driver, key, random: (bytes) => getRandomValues(bytes) });
   signOutWhenUnreadable(database);
   return database;
+}
+
+/**
+ * The key guards the token alone: when the key store fails, the evaluations must still open, so
+ * this run seals under a key of its own and the sign-in it cannot read is asked for again.
+ */
+async function loadKeyOrSessionKey(): Promise<Uint8Array> {
+  try {
+    return await keyStore.loadKey();
+  } catch (error) {
+    debugLog(`store: the key store failed (${error instanceof Error ? error.name : 'unknown'}); using a key for this run only`);
+    return getRandomValues(new Uint8Array(32));
+  }
 }
 
 /**
