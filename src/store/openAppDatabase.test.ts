@@ -1,0 +1,45 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { BatchService } from './BatchService';
+import { closeDatabase, db } from './Database';
+import { openNodeDatabase } from './driver/node';
+import { KlassService } from './KlassService';
+import { openAppDatabase } from './openAppDatabase';
+import { UserService } from './UserService';
+
+const mockDir = mkdtempSync(join(tmpdir(), 'ventaluz-open-'));
+const mockFile = join(mockDir, 'app.db');
+
+jest.mock('expo-crypto', () => ({ getRandomValues: (bytes: Uint8Array) => globalThis.crypto.getRandomValues(bytes) }));
+jest.mock('./driver/expo', () => ({
+  expoDriver: async () => jest.requireActual<typeof import('./driver/node')>('./driver/node').nodeDriver(mockFile),
+}));
+jest.mock('./keyStore', () => ({
+  keyStore: {
+    loadKey: async () => {
+      throw new Error('keystore alias lost');
+    },
+  },
+}));
+
+afterAll(() => rmSync(mockDir, { recursive: true, force: true }));
+
+it('opens with a failing key store: the sign-in is asked for again, the waiting batch stays', async () => {
+  await openNodeDatabase(mockFile);
+  UserService.setCurrentUser({ id: 7, name: 'Teacher', email: 't@example.com', access_token: 'sealed-token' });
+  KlassService.insertKlass({
+    id: 1, name: 'K', course_local: 'Sede', shift: 'Tarde', students: [{ id: 10, name: 'Aluno' }],
+    startsAt: 0, endsAt: Date.now() + 86_400_000, lastRateDate: null,
+  });
+  const klass = KlassService.getKlasses().at(0);
+  if (klass === undefined) throw new Error('class not stored');
+  BatchService.setDone(await BatchService.insertBatch(klass), true);
+  closeDatabase();
+
+  await openAppDatabase();
+  expect(UserService.getCurrentUser()).toBeUndefined();
+  expect(db().all('Batch').where({ done: true }).count).toBe(1);
+  closeDatabase();
+});
