@@ -134,7 +134,19 @@ describe('evaluating a class in a browser', () => {
     await shot(page, 'pending');
 
     await h.server.start();
+    // The upload is held so the dialog stays up: the browser's back button must not leave meanwhile.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/rates', async (route) => {
+      await held;
+      await route.continue();
+    });
     await button(page, 'Enviar pendentes').click();
+    await page.getByText('Sincronizando Informações').waitFor();
+    await page.goBack();
+    await page.getByText('Sincronizando Informações').waitFor();
+    expect(await page.getByText('Avaliações Pendentes').count()).toBe(1);
+    release();
     await page.getByText('Total de Pendentes: 0').waitFor();
     await page.getByText('Lista de Avaliações Vazia').waitFor();
     expect(h.server.evaluations().map((e) => e.klassId)).toEqual([robotics.id]);
