@@ -14,7 +14,12 @@ const robotics = {
     { id: 1003, name: 'Lívia Santana Prado' },
   ],
 };
-const criteria = [1, 2, 3, 4];
+const criteria = [
+  { id: 1, name: 'Participação' },
+  { id: 2, name: 'Comportamento' },
+  { id: 3, name: 'Pontualidade' },
+  { id: 4, name: 'Trabalho em equipe' },
+];
 
 const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
 const card = (page: Page, name: string): Locator => page.getByRole('button').filter({ hasText: `Classe ${name}` });
@@ -45,7 +50,7 @@ async function openClass(page: Page, name = robotics.name): Promise<void> {
   await page.getByText('Lista de Alunos').waitFor();
 }
 
-/** Opens the student, marks absent and/or taps stars (one per criterion row, in order), saves. */
+/** Opens the student, marks absent and/or taps stars (one per criterion, in order), saves. */
 async function evaluate(
   page: Page,
   student: string,
@@ -54,8 +59,10 @@ async function evaluate(
   await page.getByRole('button', { name: student }).click();
   await page.getByText('Avaliação do Aluno').waitFor();
   if (absent) await page.getByRole('checkbox', { name: 'Presença' }).click();
-  for (const [row, k] of stars.entries()) {
-    if (k > 0) await page.getByRole('button', { name: `${k} estrela${k === 1 ? '' : 's'}`, exact: true }).nth(row).click();
+  for (const [i, k] of stars.entries()) {
+    const criterion = criteria[i];
+    if (criterion === undefined) throw new Error(`no criterion ${i}`);
+    if (k > 0) await button(page, `${criterion.name}: ${k} estrela${k === 1 ? '' : 's'}`).click();
   }
   if (screenshot !== '') await shot(page, screenshot);
   await button(page, 'Salvar avaliação').click();
@@ -106,12 +113,12 @@ describe('evaluating a class in a browser', () => {
     const stored = h.server.evaluations().filter((e) => e.klassId === robotics.id);
     expect(stored).toHaveLength(1);
     expect(stored[0]?.date).toBe(localDay());
-    const zero = criteria.map((id) => ({ rates_type_id: id, value: 0 }));
+    const zero = criteria.map(({ id }) => ({ rates_type_id: id, value: 0 }));
     expect(stored[0]?.document).toEqual({
       date: localDay(),
       klass_id: robotics.id,
       rates: [
-        { student_id: ana.id, miss: false, late: false, rate_criterias: [3, 5, 1, 4].map((value, i) => ({ rates_type_id: criteria[i], value })) },
+        { student_id: ana.id, miss: false, late: false, rate_criterias: [3, 5, 1, 4].map((value, i) => ({ rates_type_id: criteria[i]?.id, value })) },
         { student_id: caio.id, miss: true, late: false, rate_criterias: zero },
         { student_id: livia.id, miss: true, late: false, rate_criterias: zero },
       ],

@@ -6,5 +6,10 @@ export const labels = {
   saveRate: 'Salvar avaliação',
   sendPending: 'Enviar pendentes',
   presence: 'Presença',
-  star: (k: number) => `${k} estrela${k === 1 ? '' : 's'}`,
+  /** Star `k` of a criterion's row; the name tells the rows apart (none for a criterion no longer stored). */
+  star: (criterion: string, k: number) => {
+    const stars = `${k} estrela${k === 1 ? '' : 's'}`;
+    return criterion === '' ? stars : `${criterion}: ${stars}`;
+  },
+  closeMenu: 'Fechar menu',
 } as const;

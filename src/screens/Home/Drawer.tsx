@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { labels } from '../../locale/labels';
 import { Colors } from '../../theme/colors';
 
 /** Share of the screen's width that the open drawer covers. */
@@ -78,8 +79,20 @@ export function Drawer({ open, onClose, content }: Props) {
   const shade = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.5] });
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'} {...pan.panHandlers}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} testID="drawer-shade">
+    // Modal around panel and shade together: on the panel alone it would hide the shade, the way out.
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={open ? 'auto' : 'none'}
+      accessibilityViewIsModal={open}
+      {...pan.panHandlers}
+    >
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={labels.closeMenu}
+        testID="drawer-shade"
+      >
         <Animated.View testID="drawer-dim" style={[StyleSheet.absoluteFill, styles.shade, { opacity: shade }]} />
       </Pressable>
       <Animated.View testID="drawer-panel" style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}>

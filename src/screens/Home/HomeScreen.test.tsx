@@ -153,7 +153,7 @@ describe('side menu', () => {
 
     // The menu is drawn again while it slides shut; the figure must not follow the store.
     storeBatch(5, 0);
-    fireEvent.press(screen.getByTestId('drawer-shade'));
+    fireEvent.press(screen.getByRole('button', { name: labels.closeMenu }));
     await advance(100);
     expect(within(screen.getByTestId('sidebar-badge')).getByText('2')).toBeTruthy();
     await advance(150);

@@ -84,7 +84,7 @@ export function RateForm({ rate, ref }: Props) {
       {initial.rows.map((row, i) => (
         <View key={i} style={styles.row}>
           <Text style={styles.label}>{row.label === '' ? '' : `${row.label}:`.toUpperCase()}</Text>
-          <StarRating value={values[i] ?? 0} disabled={miss} onChange={(next) => setValue(i, next)} />
+          <StarRating criterion={row.label} value={values[i] ?? 0} disabled={miss} onChange={(next) => setValue(i, next)} />
         </View>
       ))}
     </ScrollView>

@@ -31,11 +31,11 @@ describe('nextStarValue', () => {
 
 function Harness({ initial }: { initial: number }) {
   const [value, setValue] = useState(initial);
-  return <StarRating value={value} disabled={false} onChange={setValue} />;
+  return <StarRating criterion="Disciplina" value={value} disabled={false} onChange={setValue} />;
 }
 
 function litStars(): number {
-  return [1, 2, 3, 4, 5].filter((k) => screen.getByLabelText(labels.star(k)).props.accessibilityState?.selected).length;
+  return [1, 2, 3, 4, 5].filter((k) => screen.getByLabelText(labels.star('Disciplina', k)).props.accessibilityState?.selected).length;
 }
 
 describe('StarRating', () => {
@@ -51,7 +51,7 @@ describe('StarRating', () => {
       [1, 1],
     ];
     for (const [tap, lit] of steps) {
-      fireEvent.press(screen.getByLabelText(labels.star(tap)));
+      fireEvent.press(screen.getByLabelText(labels.star('Disciplina', tap)));
       expect(litStars()).toBe(lit);
     }
     const icons = screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => [icon.props.name, icon.props.color]);

@@ -17,13 +17,15 @@ export function nextStarValue({ value, tap, disabled }: { value: number; tap: nu
 }
 
 type Props = {
+  /** The criterion's name, spoken with each star. */
+  criterion: string;
   value: number;
   disabled: boolean;
   onChange: (next: number) => void;
 };
 
 /** Five stars, star 1 leftmost; a disabled control looks like an enabled one. */
-export function StarRating({ value, disabled, onChange }: Props) {
+export function StarRating({ criterion, value, disabled, onChange }: Props) {
   const stars = Array.from({ length: STAR_COUNT }, (_, i) => i + 1);
   return (
     <View style={styles.row}>
@@ -33,7 +35,7 @@ export function StarRating({ value, disabled, onChange }: Props) {
           <Pressable
             key={k}
             accessibilityRole="button"
-            accessibilityLabel={labels.star(k)}
+            accessibilityLabel={labels.star(criterion, k)}
             accessibilityState={{ selected: lit }}
             hitSlop={4}
             onPress={() => onChange(nextStarValue({ value, tap: k, disabled }))}

@@ -5,7 +5,7 @@ import { db } from '../../store/Database';
 import { RateTypeService } from '../../store/RateTypeService';
 import { Colors } from '../../theme/colors';
 import { stack } from '../Home/testMocks';
-import { freshStoreEachTest, openClass, openHome, plainRate, press, pressText, rateOf, seed } from '../Students/evaluationTestKit';
+import { criteria, freshStoreEachTest, openClass, openHome, plainRate, press, pressText, rateOf, seed } from '../Students/evaluationTestKit';
 
 type Mocks = typeof import('../Home/testMocks');
 jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../Home/testMocks').fakeApiClient());
@@ -18,21 +18,17 @@ const students = [
 
 freshStoreEachTest();
 
-/** Lit stars per criterion row, top to bottom. */
-function litStars(): number[] {
-  const rows: number[] = [];
-  for (let k = 1; k <= 5; k += 1) {
-    screen.getAllByRole('button', { name: labels.star(k) }).forEach((star, row) => {
-      rows[row] = (rows[row] ?? 0) + (star.props.accessibilityState?.selected ? 1 : 0);
-    });
-  }
-  return rows;
+const names = criteria.map((c) => c.name);
+
+/** Lit stars of each criterion, by name (a criterion no longer stored has none). */
+function litStars(criterionNames = names): number[] {
+  return criterionNames.map(
+    (name) => [1, 2, 3, 4, 5].filter((k) => screen.getByRole('button', { name: labels.star(name, k) }).props.accessibilityState?.selected).length,
+  );
 }
 
-function tap(row: number, k: number) {
-  const star = screen.getAllByRole('button', { name: labels.star(k) })[row];
-  if (star === undefined) throw new Error(`no star ${k} in row ${row}`);
-  fireEvent.press(star);
+function tap(name: string, k: number) {
+  fireEvent.press(screen.getByRole('button', { name: labels.star(name, k) }));
 }
 
 const togglePresence = () => fireEvent.press(screen.getByLabelText(labels.presence));
@@ -60,15 +56,15 @@ describe('student evaluation form', () => {
 
   it('clears every score when presence flips, both ways, and keeps an absent student at 0', async () => {
     await openStudent();
-    tap(0, 4);
-    tap(1, 2);
+    tap('Participação', 4);
+    tap('Disciplina', 2);
     expect(litStars()).toEqual([4, 2]);
 
     togglePresence();
     expect(screen.getByTestId('presence-absent')).toHaveStyle({ color: Colors.miss });
     expect(litStars()).toEqual([0, 0]);
-    tap(0, 3);
-    tap(1, 1);
+    tap('Participação', 3);
+    tap('Disciplina', 1);
     expect(litStars()).toEqual([0, 0]);
 
     togglePresence();
@@ -80,8 +76,8 @@ describe('student evaluation form', () => {
 describe('saving and leaving', () => {
   it('saves presence and values in one write, and shows them again when reopened', async () => {
     const batch = await openStudent();
-    tap(0, 3);
-    tap(1, 5);
+    tap('Participação', 3);
+    tap('Disciplina', 5);
     const write = jest.spyOn(db(), 'write');
     await press(labels.saveRate);
     expect(write).toHaveBeenCalledTimes(1);
@@ -101,7 +97,7 @@ describe('saving and leaving', () => {
   it('writes nothing when left by the back arrow', async () => {
     const batch = await openStudent();
     const before = plainRate(rateOf(batch, 11));
-    tap(0, 2);
+    tap('Participação', 2);
     togglePresence();
     const write = jest.spyOn(db(), 'write');
     await press(labels.back);
@@ -124,7 +120,7 @@ describe('rates the screen cannot fully show', () => {
     await pressText('BRUNA ALVES');
     expect(screen.getByText('PARTICIPAÇÃO:')).toBeTruthy();
     expect(screen.queryByText('DISCIPLINA:')).toBeNull();
-    tap(1, 2);
+    tap('', 2);
     await press(labels.saveRate);
     expect(plainRate(rateOf(batch, 11)).values).toEqual([[7, 0], [3, 2]]);
   });

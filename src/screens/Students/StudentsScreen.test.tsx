@@ -66,9 +66,7 @@ describe('student list', () => {
     await advance(0);
     expect(topRouteParams()).toMatchObject({ student: { id: 11 } });
     expect(screen.getByText('Bruna Alves')).toBeTruthy();
-    const [star] = screen.getAllByRole('button', { name: labels.star(2) });
-    if (star === undefined) throw new Error('no star');
-    fireEvent.press(star);
+    fireEvent.press(screen.getByRole('button', { name: labels.star('Participação', 2) }));
     await press(labels.saveRate);
     expect(plainRate(rateOf(batch, 11))).toMatchObject({ done: true, values: [[7, 2], [3, 0]] });
     expect(plainRate(rateOf(batch, 12)).done).toBe(false);

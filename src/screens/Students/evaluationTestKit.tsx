@@ -97,10 +97,9 @@ export async function evaluate(name: string, taps: [number, number][], absent = 
   expect(stack()).toEqual(['Home', 'Students', 'StudentRate']);
   if (absent) fireEvent.press(screen.getByLabelText(labels.presence));
   for (const [row, star] of taps) {
-    const stars = screen.getAllByRole('button', { name: labels.star(star) });
-    const target = stars[row];
-    if (target === undefined) throw new Error(`no star row ${row}`);
-    fireEvent.press(target);
+    const criterion = criteria[row];
+    if (criterion === undefined) throw new Error(`no criterion ${row}`);
+    fireEvent.press(screen.getByRole('button', { name: labels.star(criterion.name, star) }));
   }
   await press(labels.saveRate);
   expect(stack()).toEqual(['Home', 'Students']);
