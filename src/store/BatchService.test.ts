@@ -164,6 +164,18 @@ describe('deleting', () => {
     expect(counts()).toEqual([2, 4, 8]);
   });
 
+  it('deleteBatchesNotFinished goes on past a batch it cannot delete', async () => {
+    for (let id = 1; id <= 3; id += 1) await BatchService.insertBatch(storeKlass(id, 1));
+    const realDelete = BatchService.delete;
+    const spy = jest.spyOn(BatchService, 'delete').mockImplementationOnce(() => {
+      throw new Error('disk full');
+    });
+    spy.mockImplementation(realDelete);
+    await BatchService.deleteBatchesNotFinished();
+    spy.mockRestore();
+    expect(BatchService.getBatches().toArray().map((b) => b.klassId)).toEqual([1]);
+  });
+
   it('delete removes the batch, its rates and their values, and nothing of another batch', async () => {
     storeCriteria(3);
     const gone = await BatchService.insertBatch(storeKlass(1, 2));
@@ -194,6 +206,18 @@ describe('formatJson', () => {
     jest.setSystemTime(new Date(2020, 2, 10, 8));
     const batch = await BatchService.insertBatch(storeKlass(1, 0));
     expect(BatchService.formatJson(batch)).toBe('{"date":"2020-03-10","klass_id":1,"rates":[]}');
+  });
+
+  // A batch keeps the instant of its day's midnight; after a move one hour west that instant reads
+  // 23:00 of the day before, one hour east 01:00 of the day itself.
+  it.each([
+    ['west', new Date(2020, 2, 9, 23)],
+    ['east', new Date(2020, 2, 10, 1)],
+  ])('keeps the evaluation day after the phone moved an hour %s', async (_, stored) => {
+    jest.setSystemTime(new Date(2020, 2, 10, 8));
+    const batch = await BatchService.insertBatch(storeKlass(1, 0));
+    db().write(() => db().update(batch, { date: stored }));
+    expect(JSON.parse(BatchService.formatJson(batch))).toMatchObject({ date: '2020-03-10' });
   });
 });
 

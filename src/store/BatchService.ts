@@ -120,10 +120,13 @@ export const BatchService = {
    */
   deleteBatchesNotFinished(): Promise<void> {
     return Promise.resolve().then(() => {
-      try {
-        for (const batch of db().all('Batch').where({ done: false }).toArray()) BatchService.delete(batch);
-      } catch (error) {
-        debugLog(`deleteBatchesNotFinished: stopped: ${errorMessage(error)}`);
+      // One batch that cannot be deleted must not keep the others.
+      for (const batch of db().all('Batch').where({ done: false }).toArray()) {
+        try {
+          BatchService.delete(batch);
+        } catch (error) {
+          debugLog(`deleteBatchesNotFinished: one batch kept: ${errorMessage(error)}`);
+        }
       }
     });
   },
@@ -144,7 +147,8 @@ export const BatchService = {
   formatJson(batch: Batch): string {
     const plain = db().toPlain(batch);
     return JSON.stringify({
-      date: localDay(plain.date),
+      // Midday of the stored day: a phone that changed zone since still names the evaluation day.
+      date: localDay(new Date(plain.date.getTime() + 12 * 3_600_000)),
       klass_id: plain.klassId,
       rates: plain.rates.map((rate) => ({
         student_id: rate.studentId,
