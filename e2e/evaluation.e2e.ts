@@ -186,7 +186,8 @@ describe('evaluating a class in a browser', () => {
 
     await openClass(page);
     await sendEvaluated(page);
-    await page.getByText('Falha no envio').first().waitFor();
+    // The toast itself, not the class card that says the same.
+    await page.getByTestId('toastText1').filter({ hasText: 'Falha no envio' }).waitFor();
     await expectCardStatus(page, robotics.name, 'Falha no envio');
     expect(await openMenu(page)).toBe('0');
     await page.getByText('Enviar Atualizações').click();
