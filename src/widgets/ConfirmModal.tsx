@@ -1,10 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import Modal from 'react-native-modal';
 
 import { Colors } from '../theme/colors';
+import { HeldModal } from './HeldModal';
 import { ModalButton, type ButtonType } from './ModalButton';
-import { useSwallowBack } from './useSwallowBack';
 
 type Props = {
   visible: boolean;
@@ -18,8 +17,6 @@ type Props = {
   confirmButtonAction: () => void;
 };
 
-const ignore = () => {};
-
 /**
  * A question with a cancel and a confirm button. The buttons only run their actions: the dialog
  * closes when the screen sets `visible` to false, never by itself, a backdrop touch or the back button.
@@ -27,33 +24,23 @@ const ignore = () => {};
 export function ConfirmModal(props: Props) {
   const { visible, title, text, cancelButtonText, cancelButtonType, hideButton } = props;
   const { confirmButtonText, confirmButtonType, confirmButtonAction } = props;
-  useSwallowBack(visible);
   return (
-    <Modal
-      isVisible={visible}
-      animationIn="wobble"
-      animationOut="zoomOut"
-      onBackButtonPress={ignore}
-      onBackdropPress={ignore}
-      hideModalContentWhileAnimating
-    >
-      <View style={styles.box} accessibilityViewIsModal>
-        <MaterialIcons name="error-outline" size={72} color={Colors.warning} style={styles.icon} />
-        <Text style={styles.title} accessibilityRole="header">
-          {title}
-        </Text>
-        <Text style={styles.text}>{text}</Text>
-        <View style={styles.buttons}>
-          <ModalButton title={cancelButtonText} type={cancelButtonType} onPress={hideButton} style={styles.button} />
-          <ModalButton title={confirmButtonText} type={confirmButtonType} onPress={confirmButtonAction} style={styles.button} />
-        </View>
+    <HeldModal visible={visible} animationIn="wobble" animationOut="zoomOut" boxStyle={styles.box}>
+      <MaterialIcons name="error-outline" size={72} color={Colors.warning} style={styles.icon} />
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.text}>{text}</Text>
+      <View style={styles.buttons}>
+        <ModalButton title={cancelButtonText} type={cancelButtonType} onPress={hideButton} style={styles.button} />
+        <ModalButton title={confirmButtonText} type={confirmButtonType} onPress={confirmButtonAction} style={styles.button} />
       </View>
-    </Modal>
+    </HeldModal>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: 'white', borderRadius: 8, padding: 20, alignItems: 'stretch' },
+  box: { padding: 20, alignItems: 'stretch' },
   icon: { alignSelf: 'center', marginBottom: 8 },
   title: {
     color: Colors.textSoft,
