@@ -7,7 +7,7 @@ const entries: string[] = [];
 
 type Sink = (message: string) => void;
 const consoleSink: Sink = (message) => console.debug(`[ventaluz] ${message}`);
-let sink: Sink | undefined = process.env.NODE_ENV === 'test' ? undefined : consoleSink;
+const sink: Sink | undefined = process.env.NODE_ENV === 'test' ? undefined : consoleSink;
 
 export function debugLog(message: string): void {
   entries.push(message);
@@ -24,11 +24,3 @@ export function clearDebugLog(): void {
   entries.length = 0;
 }
 
-/** Sends each new entry to `next` as well (undefined: nowhere); gives back a function that undoes it. */
-export function setDebugLogSink(next: Sink | undefined): () => void {
-  const previous = sink;
-  sink = next;
-  return () => {
-    sink = previous;
-  };
-}

@@ -10,7 +10,7 @@ type Props = {
 };
 
 /** The value as shown: a date-time as its local calendar date "DD/MM/YYYY", a text unchanged. */
-export function dateStripValue(subtitle: string | Date, isDate: boolean): string {
+function dateStripValue(subtitle: string | Date, isDate: boolean): string {
   if (!isDate) return String(subtitle);
   return formatDay(subtitle);
 }
