@@ -2,7 +2,7 @@
 // documents must be answered 201, different documents for a used (class, date) 409, and no
 // (class, date) may be stored twice. Run alone with `npx tsx bench/uploads.ts`.
 import { canonicalForm, parseEvaluation } from '../server/evaluation';
-import { api, DEMO_TEACHER, startTempServer, tokenFor } from '../server/testServer';
+import { api, DEMO_TEACHER, startTempServer, tokenFor } from '../test/testServer';
 import { localDateText } from '../server/demoData';
 import type { BenchLine } from './report';
 

@@ -12,7 +12,7 @@ import {
   TEST_PASSWORD,
   tokenFor,
   type TempServer,
-} from './testServer';
+} from '../test/testServer';
 
 type KlassJson = {
   id: number;

@@ -1,6 +1,6 @@
 import { clearDebugLog, debugLogEntries } from '../store/debugLog';
 import { checkBaseUrl, configureApi, request, resetApiConfig, signIn } from './ApiClient';
-import { json, startFakeServer, type FakeServer } from './fakeServer';
+import { json, startFakeServer, type FakeServer } from '../../test/fakeServer';
 
 // Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.
 

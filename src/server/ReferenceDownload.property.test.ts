@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { request, type NoReply, type Reply } from './ApiClient';
 import { startReferenceDownload, type Outcome } from './ReferenceDownload';
-import { freshStore, seedEarlierDownload, storedSnapshot } from './testStore';
+import { freshStore, seedEarlierDownload, storedSnapshot } from '../../test/testStore';
 
 // The replies come from the generator, in the order it picks; the HTTP side has its own tests.
 jest.mock('./ApiClient', () => ({ request: jest.fn() }));

@@ -1,9 +1,9 @@
 import { clearDebugLog, debugLogEntries } from '../store/debugLog';
 import { UserService } from '../store/UserService';
 import { configureApi, resetApiConfig } from './ApiClient';
-import { json, startFakeServer, type Answer, type FakeServer } from './fakeServer';
+import { json, startFakeServer, type Answer, type FakeServer } from '../../test/fakeServer';
 import { onClassesReplaced, startReferenceDownload, type Outcome } from './ReferenceDownload';
-import { freshStore, seedEarlierDownload, storedSnapshot, TOKEN } from './testStore';
+import { freshStore, seedEarlierDownload, storedSnapshot, TOKEN } from '../../test/testStore';
 
 // Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.
 

@@ -1,8 +1,9 @@
+// @timezones: also run under each zone of test/timeZones.test.ts.
 import { KlassService } from '../store/KlassService';
 import { configureApi, resetApiConfig } from './ApiClient';
-import { json, startFakeServer, type FakeServer } from './fakeServer';
+import { json, startFakeServer, type FakeServer } from '../../test/fakeServer';
 import { startReferenceDownload } from './ReferenceDownload';
-import { freshStore } from './testStore';
+import { freshStore } from '../../test/testStore';
 
 // Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.
 

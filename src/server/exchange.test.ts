@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startTempServer, TEST_PASSWORD, DEMO_TEACHER, type TempServer } from '../../server/testServer';
+import { startTempServer, TEST_PASSWORD, DEMO_TEACHER, type TempServer } from '../../test/testServer';
 import { BatchService } from '../store/BatchService';
 import { closeDatabase, db } from '../store/Database';
 import { openNodeDatabase } from '../store/driver/node';

@@ -1,3 +1,4 @@
+// @timezones: also run under each zone of test/timeZones.test.ts.
 import { readServerDate, type DayEdge } from './serverDates';
 
 // Run in the machine's zone by plain jest, and under both zones below by timeZones.test.ts.

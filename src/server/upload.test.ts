@@ -5,8 +5,8 @@ import { RateTypeService } from '../store/RateTypeService';
 import { BatchStatus, type Batch } from '../store/records';
 import { UserService } from '../store/UserService';
 import { configureApi, resetApiConfig } from './ApiClient';
-import { json, startFakeServer, type Answer, type FakeServer } from './fakeServer';
-import { freshStore, TOKEN } from './testStore';
+import { json, startFakeServer, type Answer, type FakeServer } from '../../test/fakeServer';
+import { freshStore, TOKEN } from '../../test/testStore';
 import { applyUploadResult, isUploading, uploadBatch } from './upload';
 
 // Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.

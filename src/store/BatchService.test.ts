@@ -1,3 +1,4 @@
+// @timezones: also run under each zone of test/timeZones.test.ts.
 import { BatchService } from './BatchService';
 import { closeDatabase, db } from './Database';
 import { openNodeDatabase } from './driver/node';

@@ -1,3 +1,4 @@
+// @timezones: also run under each zone of test/timeZones.test.ts.
 import { closeDatabase } from './Database';
 import { DateHelper } from './DateHelper';
 import { clearDebugLog, debugLogEntries } from './debugLog';

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { closeDatabase, openDatabase } from './Database';
 import { clearDebugLog, debugLogEntries } from './debugLog';
 import { nodeDriver, testDatabaseKey } from './driver/node';
-import { CRITERIA, random, studentsOf } from './crashPlan';
+import { CRITERIA, random, studentsOf } from '../../test/crashPlan';
 
 const KILLS = 60;
 const root = join(__dirname, '..', '..');
@@ -151,7 +151,7 @@ function bundleChild(dir: string): string {
   // One bundle for all runs: a plain node start is a fraction of a TypeScript loader's.
   const outfile = join(dir, 'crashChild.js');
   buildSync({
-    entryPoints: [join(__dirname, 'crashChild.ts')],
+    entryPoints: [join(root, 'test', 'crashChild.ts')],
     bundle: true,
     platform: 'node',
     format: 'cjs',

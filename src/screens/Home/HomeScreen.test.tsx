@@ -5,11 +5,11 @@ import { closeDatabase, db } from '../../store/Database';
 import { openNodeDatabase } from '../../store/driver/node';
 import { KlassService } from '../../store/KlassService';
 import { UserService } from '../../store/UserService';
-import { advance, answer, renderApp } from './appTestKit';
-import { stack, topRouteParams } from './testMocks';
+import { advance, answer, renderApp } from '../../../test/appTestKit';
+import { stack, topRouteParams } from '../../../test/appMocks';
 
-jest.mock('../../server/ApiClient', () => jest.requireActual<typeof import('./testMocks')>('./testMocks').fakeApiClient());
-jest.mock('@react-navigation/native', () => jest.requireActual<typeof import('./testMocks')>('./testMocks').probedNavigation());
+jest.mock('../../server/ApiClient', () => jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').fakeApiClient());
+jest.mock('@react-navigation/native', () => jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').probedNavigation());
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -3,11 +3,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { closeDatabase, db } from '../../store/Database';
 import { openNodeDatabase } from '../../store/driver/node';
 import { UserService } from '../../store/UserService';
-import { advance, answer, renderApp } from '../Home/appTestKit';
-import { apiCalls, stack } from '../Home/testMocks';
+import { advance, answer, renderApp } from '../../../test/appTestKit';
+import { apiCalls, stack } from '../../../test/appMocks';
 
-jest.mock('../../server/ApiClient', () => jest.requireActual<typeof import('../Home/testMocks')>('../Home/testMocks').fakeApiClient());
-jest.mock('@react-navigation/native', () => jest.requireActual<typeof import('../Home/testMocks')>('../Home/testMocks').probedNavigation());
+jest.mock('../../server/ApiClient', () => jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').fakeApiClient());
+jest.mock('@react-navigation/native', () => jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').probedNavigation());
 
 const SIGN_IN = '/api/me/sign_in';
 

@@ -4,12 +4,12 @@ import { labels } from '../../locale/labels';
 import { db } from '../../store/Database';
 import { RateTypeService } from '../../store/RateTypeService';
 import { Colors } from '../../theme/colors';
-import { stack } from '../Home/testMocks';
-import { criteria, freshStoreEachTest, openClass, openHome, plainRate, press, pressText, rateOf, seed } from '../Students/evaluationTestKit';
+import { stack } from '../../../test/appMocks';
+import { criteria, freshStoreEachTest, openClass, openHome, plainRate, press, pressText, rateOf, seed } from '../../../test/evaluationTestKit';
 
-type Mocks = typeof import('../Home/testMocks');
-jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../Home/testMocks').fakeApiClient());
-jest.mock('@react-navigation/native', () => jest.requireActual<Mocks>('../Home/testMocks').probedNavigation());
+type Mocks = typeof import('../../../test/appMocks');
+jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../../../test/appMocks').fakeApiClient());
+jest.mock('@react-navigation/native', () => jest.requireActual<Mocks>('../../../test/appMocks').probedNavigation());
 
 const students = [
   { id: 11, name: 'Bruna Alves' },

@@ -4,8 +4,8 @@ import { labels } from '../../locale/labels';
 import { db } from '../../store/Database';
 import { BatchStatus } from '../../store/records';
 import { Colors } from '../../theme/colors';
-import { advance, answer } from '../Home/appTestKit';
-import { stack, topRouteParams } from '../Home/testMocks';
+import { advance, answer } from '../../../test/appTestKit';
+import { stack, topRouteParams } from '../../../test/appMocks';
 import {
   dialogs,
   freshStoreEachTest,
@@ -18,11 +18,11 @@ import {
   rateOf,
   seed,
   uploadRequests,
-} from './evaluationTestKit';
+} from '../../../test/evaluationTestKit';
 
-type Mocks = typeof import('../Home/testMocks');
-jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../Home/testMocks').fakeApiClient());
-jest.mock('@react-navigation/native', () => jest.requireActual<Mocks>('../Home/testMocks').probedNavigation());
+type Mocks = typeof import('../../../test/appMocks');
+jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../../../test/appMocks').fakeApiClient());
+jest.mock('@react-navigation/native', () => jest.requireActual<Mocks>('../../../test/appMocks').probedNavigation());
 
 const three = [
   { id: 11, name: 'Bruna Alves' },

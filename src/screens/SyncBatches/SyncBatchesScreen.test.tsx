@@ -5,13 +5,13 @@ import { db } from '../../store/Database';
 import { DateHelper } from '../../store/DateHelper';
 import { KlassService } from '../../store/KlassService';
 import { BatchStatus, type Batch } from '../../store/records';
-import { advance } from '../Home/appTestKit';
-import { stack } from '../Home/testMocks';
-import { dialogs, freshStoreEachTest, openHome, press, pressText, seed, uploadRequests } from '../Students/evaluationTestKit';
+import { advance } from '../../../test/appTestKit';
+import { stack } from '../../../test/appMocks';
+import { dialogs, freshStoreEachTest, openHome, press, pressText, seed, uploadRequests } from '../../../test/evaluationTestKit';
 
-type Mocks = typeof import('../Home/testMocks');
-jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../Home/testMocks').fakeApiClient());
-jest.mock('@react-navigation/native', () => jest.requireActual<Mocks>('../Home/testMocks').probedNavigation());
+type Mocks = typeof import('../../../test/appMocks');
+jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../../../test/appMocks').fakeApiClient());
+jest.mock('@react-navigation/native', () => jest.requireActual<Mocks>('../../../test/appMocks').probedNavigation());
 
 const DAY = 24 * 60 * 60 * 1000;
 const today = () => DateHelper.removeTime(new Date());

@@ -1,19 +1,19 @@
 /* Shared set-up of the evaluation screen tests, over the Home screen tests' kit: test files mock
-   the server exchange and the navigation container with the factories of Home/testMocks.ts. */
+   the server exchange and the navigation container with the factories of Home/appMocks.ts. */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { labels } from '../../locale/labels';
-import { closeDatabase, db } from '../../store/Database';
-import { openNodeDatabase } from '../../store/driver/node';
-import { KlassService } from '../../store/KlassService';
-import type { Batch, Rate } from '../../store/records';
-import { RateTypeService } from '../../store/RateTypeService';
-import { UserService } from '../../store/UserService';
-import { ConfirmModal } from '../../widgets/ConfirmModal';
-import { SyncModal } from '../../widgets/SyncModal';
-import { advance, answer, renderApp } from '../Home/appTestKit';
-import { apiCalls, stack } from '../Home/testMocks';
+import { labels } from '../src/locale/labels';
+import { closeDatabase, db } from '../src/store/Database';
+import { openNodeDatabase } from '../src/store/driver/node';
+import { KlassService } from '../src/store/KlassService';
+import type { Batch, Rate } from '../src/store/records';
+import { RateTypeService } from '../src/store/RateTypeService';
+import { UserService } from '../src/store/UserService';
+import { ConfirmModal } from '../src/widgets/ConfirmModal';
+import { SyncModal } from '../src/widgets/SyncModal';
+import { advance, answer, renderApp } from './appTestKit';
+import { apiCalls, stack } from './appMocks';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -1,11 +1,11 @@
-import { BatchService } from '../store/BatchService';
-import { closeDatabase } from '../store/Database';
-import { openNodeDatabase } from '../store/driver/node';
-import { KlassService } from '../store/KlassService';
-import { RateTypeService } from '../store/RateTypeService';
-import type { User } from '../store/records';
-import { StudentService } from '../store/StudentService';
-import { UserService } from '../store/UserService';
+import { BatchService } from '../src/store/BatchService';
+import { closeDatabase } from '../src/store/Database';
+import { openNodeDatabase } from '../src/store/driver/node';
+import { KlassService } from '../src/store/KlassService';
+import { RateTypeService } from '../src/store/RateTypeService';
+import type { User } from '../src/store/records';
+import { StudentService } from '../src/store/StudentService';
+import { UserService } from '../src/store/UserService';
 
 export const TOKEN = 'tok-3f9a';
 

@@ -4,7 +4,7 @@
 import type { NavigationState } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 
-import type { ApiRequest, NoReply, Reply } from '../../server/ApiClient';
+import type { ApiRequest, NoReply, Reply } from '../src/server/ApiClient';
 
 export type PendingCall = ApiRequest & { answered: boolean; answer(result: Reply | NoReply): void };
 
@@ -13,7 +13,7 @@ export const apiCalls: PendingCall[] = [];
 
 /** Module factory for `jest.mock('…/server/ApiClient', …)`: requests wait for `answer`. */
 export function fakeApiClient() {
-  const actual = jest.requireActual<typeof import('../../server/ApiClient')>('../../server/ApiClient');
+  const actual = jest.requireActual<typeof import('../src/server/ApiClient')>('../src/server/ApiClient');
   const request = jest.fn(
     (req: ApiRequest) =>
       new Promise<Reply | NoReply>((resolve) => {

@@ -1,12 +1,12 @@
-/* Helpers for the screen tests, on top of the module factories of testMocks.ts. Test files mock
+/* Helpers for the screen tests, on top of the module factories of appMocks.ts. Test files mock
    with:
-     jest.mock('…/server/ApiClient', () => require('…/Home/testMocks').fakeApiClient());
-     jest.mock('@react-navigation/native', () => require('…/Home/testMocks').probedNavigation()); */
+     jest.mock('…/server/ApiClient', () => require('…/test/appMocks').fakeApiClient());
+     jest.mock('@react-navigation/native', () => require('…/test/appMocks').probedNavigation()); */
 import { act, render } from '@testing-library/react-native';
 
-import { AppShell } from '../../app/AppShell';
-import type { NoReply, Reply } from '../../server/ApiClient';
-import { apiCalls, resetProbes } from './testMocks';
+import { AppShell } from '../src/app/AppShell';
+import type { NoReply, Reply } from '../src/server/ApiClient';
+import { apiCalls, resetProbes } from './appMocks';
 
 /** Answers the oldest unanswered request to `path` with a status and body, or with no reply. */
 export async function answer(path: string, result: number | NoReply['reason'], body?: unknown): Promise<void> {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startServer, type RunningServer, type ServerOptions } from './app';
+import { startServer, type RunningServer, type ServerOptions } from '../server/app';
 
 export const TEST_PASSWORD = 'test-password';
 export const DEMO_TEACHER = 'professora@example.com';

@@ -1,15 +1,20 @@
 import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 // Local days must hold west and east of UTC; a process takes its zone when it starts, so the
-// date tests run again in a child jest under each zone.
+// date tests (tagged `@timezones` in their first line) run again in a child jest under each zone.
 const root = join(__dirname, '..');
-const zoned = [
-  'src/store/BatchService.test.ts',
-  'src/store/KlassService.test.ts',
-  'src/server/serverDates.test.ts',
-  'src/server/downloadDates.test.ts',
-];
+const TAG = '// @timezones';
+const zoned = readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' })
+  .filter((path) => path.endsWith('.test.ts'))
+  .map((path) => join(root, 'src', path))
+  .filter((path) => readFileSync(path, 'utf8').startsWith(TAG))
+  .map((path) => relative(root, path));
+
+it('finds the tagged date tests', () => {
+  expect(zoned.length).toBeGreaterThanOrEqual(4);
+});
 
 it.each(['America/Sao_Paulo', 'Asia/Tokyo'])('the date tests pass under %s', (zone) => {
   const run = spawnSync(

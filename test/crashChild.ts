@@ -2,16 +2,16 @@
 // the write has returned "ok": the crash test compares the file with what it was told.
 import { writeSync } from 'node:fs';
 
-import { BatchService } from './BatchService';
-import { db, openDatabase } from './Database';
-import { DateHelper } from './DateHelper';
-import { nodeDriver, testDatabaseKey } from './driver/node';
+import { BatchService } from '../src/store/BatchService';
+import { db, openDatabase } from '../src/store/Database';
+import { DateHelper } from '../src/store/DateHelper';
+import { nodeDriver, testDatabaseKey } from '../src/store/driver/node';
 import { CLASSES, CRITERIA, USERS, random, studentsOf } from './crashPlan';
-import { KlassService } from './KlassService';
-import { RateTypeService } from './RateTypeService';
-import type { Batch } from './records';
-import { StudentService } from './StudentService';
-import { UserService } from './UserService';
+import { KlassService } from '../src/store/KlassService';
+import { RateTypeService } from '../src/store/RateTypeService';
+import type { Batch } from '../src/store/records';
+import { StudentService } from '../src/store/StudentService';
+import { UserService } from '../src/store/UserService';
 
 const [file, seedText] = process.argv.slice(2);
 const next = random(Number(seedText ?? 1));
