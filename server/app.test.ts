@@ -183,6 +183,8 @@ describe('reference server', () => {
       expect(res.status).toBe(201);
     });
 
+    // A day class 101 runs, so that each case below is refused for its own fault.
+    const inside = daysAgo(10);
     const criterion = (value: unknown, rates_type_id: unknown = 1): Record<string, unknown> => ({
       rates: [{ student_id: 1001, miss: false, late: false, rate_criterias: [{ rates_type_id, value }] }],
     });
@@ -192,22 +194,22 @@ describe('reference server', () => {
       ['a date with a time', evaluation('2025-03-10T00:00:00Z')],
       ['a date without padding', evaluation('2025-3-10')],
       ['a month 13', evaluation('2025-13-01')],
-      ['a text klass_id', evaluation('2025-03-10', { klass_id: '101' })],
-      ['a fractional klass_id', evaluation('2025-03-10', { klass_id: 101.5 })],
-      ['rates not an array', evaluation('2025-03-10', { rates: {} })],
-      ['a text miss', evaluation('2025-03-10', { rates: [{ student_id: 1001, miss: 'no', late: false, rate_criterias: [] }] })],
-      ['no late', evaluation('2025-03-10', { rates: [{ student_id: 1001, miss: false, rate_criterias: [] }] })],
-      ['no rate_criterias', evaluation('2025-03-10', { rates: [{ student_id: 1001, miss: false, late: false }] })],
-      ['a value of 6', evaluation('2025-03-10', criterion(6))],
-      ['a value of -1', evaluation('2025-03-10', criterion(-1))],
-      ['a value of 2.5', evaluation('2025-03-10', criterion(2.5))],
-      ['a text value', evaluation('2025-03-10', criterion('3'))],
-      ['a criterion that does not exist', evaluation('2025-03-10', criterion(3, 99))],
-      ['a criterion given twice', evaluation('2025-03-10', { rates: [{ student_id: 1001, miss: false, late: false, rate_criterias: [{ rates_type_id: 1, value: 1 }, { rates_type_id: 1, value: 2 }] }] })],
-      ['a student rated twice', evaluation('2025-03-10', { rates: [{ student_id: 1001, miss: true, late: false, rate_criterias: [] }, { student_id: 1001, miss: true, late: false, rate_criterias: [] }] })],
-      ['a student of another class', evaluation('2025-03-10', { rates: [{ student_id: 1011, miss: true, late: false, rate_criterias: [] }] })],
-      ['another teacher\'s class', evaluation('2025-03-10', { klass_id: 201, rates: [] })],
-      ['a class that does not exist', evaluation('2025-03-10', { klass_id: 999, rates: [] })],
+      ['a text klass_id', evaluation(inside, { klass_id: '101' })],
+      ['a fractional klass_id', evaluation(inside, { klass_id: 101.5 })],
+      ['rates not an array', evaluation(inside, { rates: {} })],
+      ['a text miss', evaluation(inside, { rates: [{ student_id: 1001, miss: 'no', late: false, rate_criterias: [] }] })],
+      ['no late', evaluation(inside, { rates: [{ student_id: 1001, miss: false, rate_criterias: [] }] })],
+      ['no rate_criterias', evaluation(inside, { rates: [{ student_id: 1001, miss: false, late: false }] })],
+      ['a value of 6', evaluation(inside, criterion(6))],
+      ['a value of -1', evaluation(inside, criterion(-1))],
+      ['a value of 2.5', evaluation(inside, criterion(2.5))],
+      ['a text value', evaluation(inside, criterion('3'))],
+      ['a criterion that does not exist', evaluation(inside, criterion(3, 99))],
+      ['a criterion given twice', evaluation(inside, { rates: [{ student_id: 1001, miss: false, late: false, rate_criterias: [{ rates_type_id: 1, value: 1 }, { rates_type_id: 1, value: 2 }] }] })],
+      ['a student rated twice', evaluation(inside, { rates: [{ student_id: 1001, miss: true, late: false, rate_criterias: [] }, { student_id: 1001, miss: true, late: false, rate_criterias: [] }] })],
+      ['a student of another class', evaluation(inside, { rates: [{ student_id: 1011, miss: true, late: false, rate_criterias: [] }] })],
+      ['another teacher\'s class', evaluation(inside, { klass_id: 201, rates: [] })],
+      ['a class that does not exist', evaluation(inside, { klass_id: 999, rates: [] })],
     ])('answers 422 for %s and stores nothing', async (_case, doc) => {
       const before = server.evaluations().length;
       expect((await api(server.url, token, '/api/rates', doc)).status).toBe(422);
@@ -215,7 +217,7 @@ describe('reference server', () => {
     });
 
     it('stores one document per class and day when many different ones arrive at once', async () => {
-      const date = daysAgo(40);
+      const date = daysAgo(20);
       const docs = Array.from({ length: 20 }, (_, i) =>
         evaluation(date, { rates: [{ student_id: 1001, miss: false, late: false, rate_criterias: [{ rates_type_id: 1, value: i % 6 }, { rates_type_id: 2, value: Math.floor(i / 6) }] }] }),
       );
@@ -223,6 +225,31 @@ describe('reference server', () => {
       expect(statuses.filter((s) => s === 201)).toHaveLength(1);
       expect(statuses.filter((s) => s === 409)).toHaveLength(19);
       expect(server.evaluations().filter((e) => e.date === date)).toHaveLength(1);
+    });
+
+    it.each([
+      ['the day before the class starts', daysAgo(31)],
+      ['the day after the class ends', localDateText(new Date(), 61)],
+      ['two days after the server\'s own day', localDateText(new Date(), 2)],
+      ['the last day of year 9999', '9999-12-31'],
+    ])('answers 422 for %s and changes nothing', async (_case, date) => {
+      const before = server.evaluations().length;
+      const lastRate = (await klasses(server.url, token)).find((k) => k.id === 101)?.last_rate_date;
+      expect((await api(server.url, token, '/api/rates', evaluation(date))).status).toBe(422);
+      expect(server.evaluations()).toHaveLength(before);
+      expect((await klasses(server.url, token)).find((k) => k.id === 101)?.last_rate_date).toBe(lastRate);
+    });
+
+    it("accepts tomorrow (a phone east of the server is a day ahead)", async () => {
+      expect((await api(server.url, token, '/api/rates', evaluation(localDateText(new Date(), 1)))).status).toBe(201);
+    });
+
+    it('checks a 1 MiB document with tens of thousands of criteria in one rate', async () => {
+      const many = Array.from({ length: 31_000 }, (_, i) => ({ rates_type_id: i + 1, value: 1 }));
+      const doc = evaluation(daysAgo(11), { rates: [{ student_id: 1001, miss: false, late: false, rate_criterias: many }] });
+      const res = await api(server.url, token, '/api/rates', doc);
+      expect(res.status).toBe(422);
+      expect(await res.json()).toEqual({ error: 'criterion 5 does not exist' });
     });
 
     it('refuses a body over 1 MiB with 413', async () => {
@@ -237,6 +264,42 @@ describe('reference server', () => {
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
     expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+  });
+});
+
+describe('request log', () => {
+  it('names the path without its query string, and never the token', async () => {
+    const lines: string[] = [];
+    const server = await startTempServer({ quiet: false, logStream: { write: (line) => void lines.push(line) } });
+    try {
+      const token = await tokenFor(server.url, DEMO_TEACHER);
+      await api(server.url, token, '/api/klasses?email=ana%40example.com&password=segredo');
+      const log = lines.join('');
+      expect(log).toContain('"path":"/api/klasses"');
+      expect(log).not.toMatch(/segredo|ana%40example|ana@example/);
+      expect(log).not.toContain(token);
+    } finally {
+      await server.dispose();
+    }
+  });
+});
+
+describe('token expiry', () => {
+  it('answers 401 to a token older than the TTL and removes it', async () => {
+    let clock = Date.now();
+    const server = await startTempServer({ tokenTtlSeconds: 60, now: () => new Date(clock) });
+    try {
+      const token = await tokenFor(server.url, DEMO_TEACHER);
+      clock += 60_000;
+      expect((await api(server.url, token, '/api/rates_types')).status).toBe(200);
+      clock += 1;
+      expect((await api(server.url, token, '/api/rates_types')).status).toBe(401);
+      expect(server.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+      // A fresh sign-in works again.
+      expect((await api(server.url, await tokenFor(server.url, DEMO_TEACHER), '/api/rates_types')).status).toBe(200);
+    } finally {
+      await server.dispose();
+    }
   });
 });
 

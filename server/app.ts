@@ -10,6 +10,7 @@ import { evaluationStore, parseEvaluation } from './evaluation';
 import { verifyPassword } from './passwords';
 import { createSignInThrottle } from './signInThrottle';
 import { tokens as tokenStore } from './tokens';
+import { isRecord } from './isRecord';
 
 export type ServerOptions = {
   /** 0 picks a free port (the default). */
@@ -21,6 +22,12 @@ export type ServerOptions = {
   demoPassword?: string;
   /** No log at all (tests, benchmarks). */
   quiet?: boolean;
+  /** How long a token signs its teacher in (TOKEN_TTL_SECONDS; 30 days by default). */
+  tokenTtlSeconds?: number;
+  /** The server's clock (tests). */
+  now?: () => Date;
+  /** Where the request log goes (standard output by default). */
+  logStream?: { write(line: string): void };
 };
 
 export type StoredEvaluation = { klassId: number; date: string; document: unknown };
@@ -36,8 +43,8 @@ export type RunningServer = {
 export const DEFAULT_DB_PATH = join(__dirname, 'data', 'ventaluz.sqlite');
 const BODY_LIMIT = 1024 * 1024;
 const SIGN_IN_LIMIT = { limit: 5, windowMs: 15 * 60 * 1000 };
+export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 60 * 60;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 type KlassRow = {
   id: number;
@@ -70,13 +77,28 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 async function listen(db: ServerDb, opts: ServerOptions): Promise<RunningServer> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    // Requests are logged by method, address and status only: never headers or bodies.
-    logger: opts.quiet === true ? false : { level: 'info', redact: ['req.headers.authorization'] },
+    // Requests are logged by method, path, address and status only: never headers, bodies or the
+    // query string (a link may carry what a teacher typed).
+    logger:
+      opts.quiet === true
+        ? false
+        : {
+            level: 'info',
+            ...(opts.logStream === undefined ? {} : { stream: opts.logStream }),
+            serializers: {
+              req: (req: { method: string; url: string; ip?: string }) => ({
+                method: req.method,
+                path: req.url.split('?')[0],
+                remoteAddress: req.ip,
+              }),
+            },
+          },
   });
 
-  const auth = tokenStore(db);
+  const now = opts.now ?? (() => new Date());
+  const auth = tokenStore(db, { ttlSeconds: opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS, now: () => now().getTime() });
   const throttle = createSignInThrottle(SIGN_IN_LIMIT);
-  const store = evaluationStore(db);
+  const store = evaluationStore(db, now);
   const findTeacher = db.prepare<[string], TeacherRow>('SELECT id, name, email, password_hash FROM teachers WHERE email = ?');
   const klassesOf = db.prepare<[number], KlassRow>(
     `SELECT id, name, course_local, shift, starts_at, ends_at, last_rate_date

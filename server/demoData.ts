@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { ServerDb } from './database';
 import { hashPassword } from './passwords';
+import { isRecord } from './isRecord';
 
 type DemoStudent = { id: number; name: string };
 type DemoKlass = {
@@ -20,7 +21,6 @@ export type DemoData = { rates_types: { id: number; name: string }[]; teachers: 
 
 const DEMO_FILE = join(__dirname, 'demo-data.json');
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 

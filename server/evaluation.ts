@@ -1,4 +1,6 @@
 import type { ServerDb } from './database';
+import { localDateText } from './demoData';
+import { isRecord } from './isRecord';
 
 export type CriterionValue = { rates_type_id: number; value: number };
 export type StudentRate = { student_id: number; miss: boolean; late: boolean; rate_criterias: CriterionValue[] };
@@ -6,7 +8,6 @@ export type EvaluationDocument = { date: string; klass_id: number; rates: Studen
 
 export type Parsed = { ok: true; document: EvaluationDocument } | { ok: false; error: string };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 /** A YYYY-MM-DD text naming a day that exists (no 2024-02-30, no month 13). */
@@ -38,10 +39,13 @@ function parseRate(v: unknown, where: string): StudentRate | string {
   if (typeof v.late !== 'boolean') return `${where}.late is not a boolean`;
   if (!Array.isArray(v.rate_criterias)) return `${where}.rate_criterias is not an array`;
   const criteria: CriterionValue[] = [];
+  // A set, not a scan of the list so far: a 1 MiB body can name tens of thousands of criteria.
+  const seen = new Set<number>();
   for (const [i, item] of v.rate_criterias.entries()) {
     const c = parseCriterion(item, `${where}.rate_criterias[${i}]`);
     if (typeof c === 'string') return c;
-    if (criteria.some((seen) => seen.rates_type_id === c.rates_type_id)) return `${where} scores criterion ${c.rates_type_id} twice`;
+    if (seen.has(c.rates_type_id)) return `${where} scores criterion ${c.rates_type_id} twice`;
+    seen.add(c.rates_type_id);
     criteria.push(c);
   }
   return { student_id: v.student_id, miss: v.miss, late: v.late, rate_criterias: criteria };
@@ -54,12 +58,12 @@ export function parseEvaluation(body: unknown): Parsed {
   if (!isId(body.klass_id)) return { ok: false, error: 'klass_id is not an integer' };
   if (!Array.isArray(body.rates)) return { ok: false, error: 'rates is not an array' };
   const rates: StudentRate[] = [];
+  const seen = new Set<number>();
   for (const [i, item] of body.rates.entries()) {
     const rate = parseRate(item, `rates[${i}]`);
     if (typeof rate === 'string') return { ok: false, error: rate };
-    if (rates.some((seen) => seen.student_id === rate.student_id)) {
-      return { ok: false, error: `student ${rate.student_id} is rated twice` };
-    }
+    if (seen.has(rate.student_id)) return { ok: false, error: `student ${rate.student_id} is rated twice` };
+    seen.add(rate.student_id);
     rates.push(rate);
   }
   return { ok: true, document: { date: body.date, klass_id: body.klass_id, rates } };
@@ -84,12 +88,17 @@ export type StoreResult = { status: 201 | 409 } | { status: 422; error: string }
 
 export type EvaluationStore = (teacherId: number, doc: EvaluationDocument) => StoreResult;
 
+/** The calendar day a stored validity text names (a date alone, or the date part of a date with a time). */
+const dayOf = (text: string): string | undefined => (isCalendarDate(text.slice(0, 10)) ? text.slice(0, 10) : undefined);
+
 /**
  * Stores one evaluation in one immediate transaction: the first document for a (class, date) wins;
  * the same document again is accepted again, a different one is a conflict.
  */
-export function evaluationStore(db: ServerDb): EvaluationStore {
-  const klassOf = db.prepare<[number, number], { id: number }>('SELECT id FROM klasses WHERE id = ? AND teacher_id = ?');
+export function evaluationStore(db: ServerDb, now: () => Date = () => new Date()): EvaluationStore {
+  const klassOf = db.prepare<[number, number], { starts_at: string; ends_at: string }>(
+    'SELECT starts_at, ends_at FROM klasses WHERE id = ? AND teacher_id = ?',
+  );
   const studentIn = db.prepare<[number, number], { ok: number }>(
     'SELECT 1 AS ok FROM klass_students WHERE klass_id = ? AND student_id = ?',
   );
@@ -106,9 +115,16 @@ export function evaluationStore(db: ServerDb): EvaluationStore {
   );
 
   const work = db.transaction((teacherId: number, doc: EvaluationDocument): StoreResult => {
-    if (klassOf.get(doc.klass_id, teacherId) === undefined) {
-      return { status: 422, error: `class ${doc.klass_id} is not one of this teacher's classes` };
+    const klass = klassOf.get(doc.klass_id, teacherId);
+    if (klass === undefined) return { status: 422, error: `class ${doc.klass_id} is not one of this teacher's classes` };
+    // A day the class does not run, or one still ahead (a phone east of here may be a day ahead),
+    // would pin the class's last_rate_date for good.
+    const first = dayOf(klass.starts_at);
+    const last = dayOf(klass.ends_at);
+    if ((first !== undefined && doc.date < first) || (last !== undefined && doc.date > last)) {
+      return { status: 422, error: `class ${doc.klass_id} does not run on ${doc.date}` };
     }
+    if (doc.date > localDateText(now(), 1)) return { status: 422, error: `${doc.date} has not come yet` };
     // A resend is judged against what was accepted, even if the class or the criteria changed since.
     const canonical = canonicalForm(doc);
     const stored = existing.get(doc.klass_id, doc.date);

@@ -1,12 +1,19 @@
 // `npm run server`: PORT (8080), HOST (127.0.0.1), DB_PATH (server/data/ventaluz.sqlite),
-// STATIC_DIR (none), DEMO_PASSWORD ("ventaluz-demo").
-import { DEFAULT_DB_PATH, startServer } from './app';
+// STATIC_DIR (none), DEMO_PASSWORD ("ventaluz-demo"), TOKEN_TTL_SECONDS (30 days).
+import { DEFAULT_DB_PATH, DEFAULT_TOKEN_TTL_SECONDS, startServer } from './app';
 
 function portFrom(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${text}`);
   return port;
+}
+
+function ttlFrom(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_TOKEN_TTL_SECONDS;
+  const seconds = Number(text);
+  if (!Number.isInteger(seconds) || seconds <= 0) throw new Error(`TOKEN_TTL_SECONDS is not a whole number of seconds: ${text}`);
+  return seconds;
 }
 
 async function main(): Promise<void> {
@@ -18,6 +25,7 @@ async function main(): Promise<void> {
     staticDir: env.STATIC_DIR !== undefined && env.STATIC_DIR !== '' ? env.STATIC_DIR : undefined,
     demoPassword: env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : 'ventaluz-demo',
     quiet: env.QUIET === '1',
+    tokenTtlSeconds: ttlFrom(env.TOKEN_TTL_SECONDS),
   });
   console.log(`Ventaluz reference server listening at ${server.url}`);
   const stop = (): void => {

@@ -47,3 +47,21 @@ describe('sign-in throttle', () => {
     expect(throttle.begin('blocked@example.com')).toBe(false);
   });
 });
+
+describe('sign-in throttle when its table is full of blocked e-mails', () => {
+  it('refuses new e-mails until the earliest block ends, and never frees a blocked one early', () => {
+    const { throttle, advance } = throttleAt();
+    for (const [i, email] of ['a@x', 'b@x', 'c@x', 'd@x'].entries()) {
+      [1, 2, 3].forEach(() => throttle.begin(email));
+      if (i === 0) advance(10_000);
+    }
+    expect(throttle.begin('new@x')).toBe(false);
+    expect(throttle.retryAfterSeconds('new@x')).toBe(50);
+    // Many other failed attempts do not give a blocked e-mail fresh guesses.
+    for (let i = 0; i < 100; i += 1) throttle.begin(`other${i}@x`);
+    expect(['a@x', 'b@x', 'c@x', 'd@x'].map((e) => throttle.begin(e))).toEqual([false, false, false, false]);
+    advance(50_001);
+    expect(throttle.begin('new@x')).toBe(true);
+    expect(throttle.begin('b@x')).toBe(false);
+  });
+});

@@ -31,11 +31,10 @@ export function createSignInThrottle({ limit, windowMs, now = Date.now, maxKeys 
       if (attempts.size < maxKeys) return;
       if (kept.length < limit) attempts.delete(key);
     }
-    for (const key of attempts.keys()) {
-      if (attempts.size < maxKeys) return;
-      attempts.delete(key);
-    }
   }
+
+  /** Full of blocked e-mails: a new one is refused until the earliest block ends. */
+  const full = (key: string): boolean => !attempts.has(key) && attempts.size >= maxKeys;
 
   const normalise = (email: string): string => email.trim().toLowerCase();
 
@@ -44,7 +43,8 @@ export function createSignInThrottle({ limit, windowMs, now = Date.now, maxKeys 
       const key = normalise(email);
       const kept = recent(key);
       if (kept.length >= limit) return false;
-      if (!attempts.has(key) && attempts.size >= maxKeys) sweep();
+      if (full(key)) sweep();
+      if (full(key)) return false;
       attempts.set(key, [...kept, now()]);
       return true;
     },
@@ -52,10 +52,13 @@ export function createSignInThrottle({ limit, windowMs, now = Date.now, maxKeys 
       attempts.delete(normalise(email));
     },
     retryAfterSeconds(email) {
-      const kept = recent(normalise(email));
-      if (kept.length < limit) return 0;
-      const oldestBlocking = kept[kept.length - limit] ?? now();
-      return Math.max(1, Math.ceil((oldestBlocking + windowMs - now()) / 1000));
+      const key = normalise(email);
+      const kept = recent(key);
+      const freeAt = (times: readonly number[]): number => (times[times.length - limit] ?? now()) + windowMs;
+      let until: number | undefined;
+      if (kept.length >= limit) until = freeAt(kept);
+      else if (full(key)) for (const times of attempts.values()) until = Math.min(until ?? Infinity, freeAt(times));
+      return until === undefined ? 0 : Math.max(1, Math.ceil((until - now()) / 1000));
     },
   };
 }
