@@ -11,7 +11,7 @@ const RESENDS = 100;
 const CONFLICTS = 50;
 const ORIGINALS = TOTAL - RESENDS - CONFLICTS;
 
-type KlassJson = { id: number; students: { id: number }[] };
+type KlassJson = { id: number; starts_at: string; ends_at: string; students: { id: number }[] };
 type Upload = { pair: string; kind: 'original' | 'resend' | 'conflict'; text: string };
 
 function isKlassList(v: unknown): v is KlassJson[] {
@@ -23,6 +23,10 @@ function isKlassList(v: unknown): v is KlassJson[] {
         k !== null &&
         'id' in k &&
         typeof k.id === 'number' &&
+        'starts_at' in k &&
+        typeof k.starts_at === 'string' &&
+        'ends_at' in k &&
+        typeof k.ends_at === 'string' &&
         'students' in k &&
         Array.isArray(k.students) &&
         k.students.every((s: unknown) => typeof s === 'object' && s !== null && 'id' in s && typeof s.id === 'number'),
@@ -57,10 +61,12 @@ function buildUploads(klasses: KlassJson[], criteria: number[]): Upload[] {
       })),
     });
 
-  // Dates over past days give as many (class, date) pairs as needed.
+  // Past days each class ran give as many (class, date) pairs as needed.
   const pairs: { klass: KlassJson; date: string }[] = [];
-  for (let day = 1; pairs.length < ORIGINALS; day++) {
-    for (const klass of klasses) if (pairs.length < ORIGINALS) pairs.push({ klass, date: localDateText(new Date(), -day) });
+  const runs = (klass: KlassJson, date: string): boolean => date >= klass.starts_at.slice(0, 10) && date <= klass.ends_at.slice(0, 10);
+  for (let day = 1; pairs.length < ORIGINALS && day < 3660; day++) {
+    const date = localDateText(new Date(), -day);
+    for (const klass of klasses) if (pairs.length < ORIGINALS && runs(klass, date)) pairs.push({ klass, date });
   }
   const originals = pairs.map(({ klass, date }) => ({
     pair: `${klass.id}/${date}`,
@@ -94,6 +100,8 @@ function canonicalText(text: string): string | undefined {
 export async function benchUploads(): Promise<BenchLine[]> {
   const server = await startTempServer();
   try {
+    // The demo classes run for weeks; a year of past days gives every upload a day its class ran.
+    server.db.prepare("UPDATE klasses SET starts_at = date('now', 'localtime', '-400 days')").run();
     const token = await tokenFor(server.url, DEMO_TEACHER);
     const klasses: unknown = await (await api(server.url, token, '/api/klasses')).json();
     const criteria: unknown = await (await api(server.url, token, '/api/rates_types')).json();
