@@ -26,4 +26,22 @@ await shot(logo, 480, 150, 'src/images/logo.png', true);
 const slogan = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="60" viewBox="0 0 480 60">
 <text x="240" y="40" text-anchor="middle" font-family="DejaVu Serif, serif" font-style="italic" font-size="32" fill="#0a6b3c">Avaliar é cuidar</text></svg>`;
 await shot(slogan, 480, 60, 'src/images/slogan.png', true);
+
+// The app's icons and splash, in the palette (header #358e61, status bar #0a6b3c, star #eed160).
+const mark = (size, scale) => `<g transform="translate(${size / 2} ${size / 2}) scale(${scale})">
+<path d="M-34 -28 L0 34 L34 -28" fill="none" stroke="#fff" stroke-width="13" stroke-linecap="round" stroke-linejoin="round"/>
+<circle cx="0" cy="-38" r="9" fill="#eed160"/></g>`;
+const square = (size, { round = false, background = true, scale }) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+${background ? `<rect width="${size}" height="${size}" rx="${round ? size * 0.22 : 0}" fill="#358e61"/>` : ''}
+${mark(size, scale)}</svg>`;
+// iOS and the store: a full square; Android's adaptive foreground keeps the mark inside the middle 66 %.
+await shot(square(1024, { scale: 9 }), 1024, 1024, 'src/images/icon.png', false);
+await shot(square(1024, { background: false, scale: 6 }), 1024, 1024, 'src/images/adaptive-icon.png', true);
+await shot(square(512, { background: false, scale: 3.2 }), 512, 512, 'src/images/splash-icon.png', true);
+// The web app's icons: a plain one and a maskable one (mark inside the 80 % safe zone).
+await shot(square(192, { round: true, scale: 1.7 }), 192, 192, 'src/images/icon-192.png', false);
+await shot(square(512, { round: true, scale: 4.5 }), 512, 512, 'src/images/icon-512.png', false);
+await shot(square(512, { scale: 3.6 }), 512, 512, 'src/images/icon-maskable-512.png', false);
+await shot(square(48, { round: true, scale: 0.42 }), 48, 48, 'src/images/favicon.png', false);
 await browser.close();
