@@ -40,8 +40,8 @@ await shot(square(1024, { scale: 9 }), 1024, 1024, 'src/images/icon.png', false)
 await shot(square(1024, { background: false, scale: 6 }), 1024, 1024, 'src/images/adaptive-icon.png', true);
 await shot(square(512, { background: false, scale: 3.2 }), 512, 512, 'src/images/splash-icon.png', true);
 // The web app's icons: a plain one and a maskable one (mark inside the 80 % safe zone).
-await shot(square(192, { round: true, scale: 1.7 }), 192, 192, 'src/images/icon-192.png', false);
-await shot(square(512, { round: true, scale: 4.5 }), 512, 512, 'src/images/icon-512.png', false);
-await shot(square(512, { scale: 3.6 }), 512, 512, 'src/images/icon-maskable-512.png', false);
+await shot(square(192, { round: true, scale: 1.7 }), 192, 192, 'public/icons/icon-192.png', false);
+await shot(square(512, { round: true, scale: 4.5 }), 512, 512, 'public/icons/icon-512.png', false);
+await shot(square(512, { scale: 3.6 }), 512, 512, 'public/icons/icon-maskable-512.png', false);
 await shot(square(48, { round: true, scale: 0.42 }), 48, 48, 'src/images/favicon.png', false);
 await browser.close();
