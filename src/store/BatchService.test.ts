@@ -4,7 +4,7 @@ import { closeDatabase, db } from './Database';
 import { openNodeDatabase } from './driver/node';
 import { KlassService } from './KlassService';
 import { RateTypeService } from './RateTypeService';
-import type { Batch, Klass } from './records';
+import type { Batch, Klass, Plain } from './records';
 
 const NOW = new Date(2020, 2, 10, 15, 30);
 
@@ -126,27 +126,15 @@ describe('finishing and status', () => {
     expect(batch.done).toBe(true);
   });
 
-  it.each([
-    [0, 'Aguardando Envio'],
-    [1, 'Falha no envio'],
-    [2, 'Enviado'],
-    [7, 'Não Enviado'],
-  ])('labels status %s as "%s"', async (status, label) => {
-    const batch = await BatchService.insertBatch(storeKlass(1, 0));
-    BatchService.setStatus(batch, status);
-    expect(BatchService.getStatus(batch)).toBe(label);
-  });
-
   it('finds Waiting batches of any day, open and finished alike; only the finished ones are to send', async () => {
     const day = (d: number) => new Date(2020, 2, d);
-    db().write(() =>
-      [
-        { klassId: 1, date: day(10), status: 0, done: false },
-        { klassId: 2, date: day(7), status: 0, done: true },
-        { klassId: 3, date: day(10), status: 1, done: true },
-        { klassId: 4, date: day(10), status: 2, done: true },
-      ].forEach((b) => db().create('Batch', { ...b, rates: [] })),
-    );
+    const rows: Omit<Plain<Batch>, 'rates'>[] = [
+      { klassId: 1, date: day(10), status: 0, done: false },
+      { klassId: 2, date: day(7), status: 0, done: true },
+      { klassId: 3, date: day(10), status: 1, done: true },
+      { klassId: 4, date: day(10), status: 2, done: true },
+    ];
+    db().write(() => rows.forEach((b) => db().create('Batch', { ...b, rates: [] })));
     expect(BatchService.getBatchesByStatus(0).toArray().map((b) => b.klassId)).toEqual([1, 2]);
     expect(BatchService.getBatchesToSend().toArray().map((b) => b.klassId)).toEqual([2]);
   });

@@ -1,10 +1,9 @@
-import { t } from '../locale/t';
 import { errorMessage } from './checks';
 import { db } from './Database';
 import { DateHelper } from './DateHelper';
 import { debugLog } from './debugLog';
 import { RateTypeService } from './RateTypeService';
-import { BatchStatus, type Batch, type Collection, type Klass, type Rate } from './records';
+import { BatchStatus, type Batch, type Collection, type Klass, type Plain, type Rate, type RateCriteria } from './records';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
@@ -29,7 +28,7 @@ export const BatchService = {
   },
 
   /** Batches with that status, of any day, open ones included. */
-  getBatchesByStatus(status: number): Collection<Batch> {
+  getBatchesByStatus(status: BatchStatus): Collection<Batch> {
     return db().all('Batch').where({ status });
   },
 
@@ -73,21 +72,12 @@ export const BatchService = {
     return db().isValid(batch);
   },
 
-  /** The label of the batch's status; "Não Enviado" for a value that is no status. */
-  getStatus(batch: Batch): string {
-    switch (batch.status) {
-      case BatchStatus.Waiting:
-        return t('home.klassList.batchStatus.waiting');
-      case BatchStatus.Failed:
-        return t('home.klassList.batchStatus.failed');
-      case BatchStatus.Sent:
-        return t('home.klassList.batchStatus.sent');
-      default:
-        return t('home.klassList.batchStatus.notSent');
-    }
+  /** The batch's class, or undefined once a later download replaced the classes without it. */
+  getKlass(batch: Batch): Klass | undefined {
+    return db().find('Klass', batch.klassId);
   },
 
-  setStatus(batch: Batch, status: number): void {
+  setStatus(batch: Batch, status: BatchStatus): void {
     const store = db();
     store.write(() => store.update(batch, { status }));
   },
@@ -97,6 +87,12 @@ export const BatchService = {
     const notDone = BatchService.getRatesNotDone(batch);
     const store = db();
     store.write(() => store.updateAll(notDone, { miss: true }));
+  },
+
+  /** Stores a student's presence and scores and marks the rate saved, in one write. */
+  saveRate(rate: Rate, values: { miss: boolean; rateCriterias: Plain<RateCriteria>[] }): void {
+    const store = db();
+    store.write(() => store.update(rate, { miss: values.miss, rateCriterias: values.rateCriterias, done: true }));
   },
 
   hasRateDone(batch: Batch): boolean {

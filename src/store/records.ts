@@ -74,7 +74,7 @@ export type Rate = {
 export type Batch = {
   readonly date: Date;
   readonly klassId: number;
-  readonly status: number;
+  readonly status: BatchStatus;
   readonly rates: List<Rate>;
   readonly done: boolean;
 };
@@ -99,5 +99,8 @@ export type Plain<T> = {
 /** Record types with a primary key `id`. */
 export type Keyed = 'User' | 'Klass' | 'RateType';
 
+/** What became of a batch's upload: still to send (or open), refused by the server, accepted. */
 export const BatchStatus = { Waiting: 0, Failed: 1, Sent: 2 } as const;
-export type BatchStatusValue = (typeof BatchStatus)[keyof typeof BatchStatus];
+// One name for the values and their type, as an enum would give.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type BatchStatus = (typeof BatchStatus)[keyof typeof BatchStatus];

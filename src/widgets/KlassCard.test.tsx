@@ -5,7 +5,7 @@ import { t } from '../locale/t';
 import { closeDatabase, db } from '../store/Database';
 import { openNodeDatabase } from '../store/driver/node';
 import { KlassService } from '../store/KlassService';
-import type { Klass } from '../store/records';
+import type { BatchStatus, Klass } from '../store/records';
 import { Colors } from '../theme/colors';
 import { KlassCard, klassStatus } from './KlassCard';
 
@@ -35,8 +35,9 @@ function storeKlass({ ratedToday = false, students = 2 } = {}): Klass {
   return klass;
 }
 
+/** A batch of the class; `status` may be any integer, as a stored row may hold one that is no status. */
 function storeBatch(status: number, day = midnight()) {
-  db().write(() => db().create('Batch', { date: day, klassId: 7, status, done: true, rates: [] }));
+  db().write(() => db().create('Batch', { date: day, klassId: 7, status: status as BatchStatus, done: true, rates: [] }));
 }
 
 /** Renders, then lets the icon font's late state update land. */

@@ -6,34 +6,15 @@ import { BatchService } from '../store/BatchService';
 import { KlassService } from '../store/KlassService';
 import { BatchStatus, type Klass } from '../store/records';
 import { Colors } from '../theme/colors';
+import { batchStatusLook, notSentLook, type StatusLook } from './batchStatus';
 import { CardRow, formatDay } from './CardRow';
 
-export type KlassStatus = { color: string; label: string };
-
 /** Colour and label of a class's evaluation of today, from one ordered set of conditions. */
-export function klassStatus(klass: Klass): KlassStatus {
+export function klassStatus(klass: Klass): StatusLook {
   // The server's record of today's evaluation wins over whatever the phone holds.
-  if (KlassService.hasRateToday(klass)) {
-    return { color: Colors.done, label: t('home.klassList.batchStatus.sent') };
-  }
+  if (KlassService.hasRateToday(klass)) return batchStatusLook(BatchStatus.Sent);
   const batch = BatchService.getBatchesTodayByKlass(klass.id).at(0);
-  if (batch === undefined) {
-    return { color: Colors.default, label: t('home.klassList.batchStatus.notSent') };
-  }
-  return { color: statusColor(batch.status), label: BatchService.getStatus(batch) };
-}
-
-function statusColor(status: number): string {
-  switch (status) {
-    case BatchStatus.Waiting:
-      return Colors.warning;
-    case BatchStatus.Failed:
-      return Colors.danger;
-    case BatchStatus.Sent:
-      return Colors.done;
-    default:
-      return Colors.default;
-  }
+  return batch === undefined ? notSentLook : batchStatusLook(batch.status);
 }
 
 function evaluationDate(klass: Klass): string {

@@ -4,6 +4,7 @@ import { labels } from '../../locale/labels';
 import { closeDatabase, db } from '../../store/Database';
 import { openNodeDatabase } from '../../store/driver/node';
 import { KlassService } from '../../store/KlassService';
+import type { BatchStatus } from '../../store/records';
 import { UserService } from '../../store/UserService';
 import { advance, answer, renderApp } from '../../../test/appTestKit';
 import { stack, topRouteParams } from '../../../test/appMocks';
@@ -33,7 +34,7 @@ function storeKlass(id: number, name: string, { ratedToday = false } = {}) {
   });
 }
 
-function storeBatch(klassId: number, status: number, day = midnight()) {
+function storeBatch(klassId: number, status: BatchStatus, day = midnight()) {
   db().write(() => db().create('Batch', { date: day, klassId, status, done: true, rates: [] }));
 }
 
@@ -101,7 +102,7 @@ describe('class list', () => {
     { case: 'a finished waiting batch', ratedToday: false, batch: 0 },
     { case: 'a failed batch', ratedToday: false, batch: 1 },
     { case: 'a sent batch', ratedToday: false, batch: 2 },
-  ])('refuses a class when $case, making no batch', async ({ ratedToday, batch }) => {
+  ] as const)('refuses a class when $case, making no batch', async ({ ratedToday, batch }) => {
     storeKlass(1, '8A', { ratedToday });
     if (batch !== undefined) storeBatch(1, batch);
     await openHome();

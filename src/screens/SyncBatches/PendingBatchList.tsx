@@ -2,10 +2,9 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '../../locale/t';
 import { BatchService } from '../../store/BatchService';
-import { db } from '../../store/Database';
 import { debugLog } from '../../store/debugLog';
 import type { Batch } from '../../store/records';
-import { Colors } from '../../theme/colors';
+import { batchStatusLook } from '../../widgets/batchStatus';
 import { CardRow, formatDay } from '../../widgets/CardRow';
 import { EmptyState } from '../../widgets/EmptyState';
 import { KlassCard } from '../../widgets/KlassCard';
@@ -31,13 +30,14 @@ export function PendingBatchList() {
 }
 
 function PendingItem({ batch }: { batch: Batch }) {
-  const klass = db().find('Klass', batch.klassId);
+  const klass = BatchService.getKlass(batch);
   if (klass !== undefined) return <KlassCard klass={klass} renderDate />;
   // The class went with a later download; the batch itself still tells its day and state.
+  const status = batchStatusLook(batch.status);
   return (
     <View style={styles.card}>
       <CardRow label={t('home.klassList.date')} value={formatDay(batch.date)} />
-      <CardRow label={t('home.klassList.status')} value={BatchService.getStatus(batch)} color={Colors.warning} />
+      <CardRow label={t('home.klassList.status')} value={status.label} color={status.color} />
     </View>
   );
 }

@@ -29,7 +29,7 @@ function storeKlass(id: number) {
   });
 }
 
-function storeBatch(klassId: number, { status = BatchStatus.Waiting as number, done = true, date = today() } = {}): Batch {
+function storeBatch(klassId: number, { status = BatchStatus.Waiting as BatchStatus, done = true, date = today() } = {}): Batch {
   return db().write(() => db().create('Batch', { date, klassId, status, done, rates: [] }));
 }
 

@@ -1,0 +1,21 @@
+import { t } from '../locale/t';
+import { BatchStatus } from '../store/records';
+import { Colors } from '../theme/colors';
+
+/** How a status is shown: the text of the status row and the colour of that text and of the badge. */
+export type StatusLook = { color: string; label: string };
+
+/** A class without an evaluation of today, and a stored value that is no status. */
+export const notSentLook: StatusLook = { color: Colors.default, label: t('home.klassList.batchStatus.notSent') };
+
+const looks: Record<BatchStatus, StatusLook> = {
+  [BatchStatus.Waiting]: { color: Colors.warning, label: t('home.klassList.batchStatus.waiting') },
+  [BatchStatus.Failed]: { color: Colors.danger, label: t('home.klassList.batchStatus.failed') },
+  [BatchStatus.Sent]: { color: Colors.done, label: t('home.klassList.batchStatus.sent') },
+};
+
+/** The look of a batch's status; "Não Enviado" in the neutral colour for a value that is no status. */
+export function batchStatusLook(status: BatchStatus): StatusLook {
+  // The type names three values, but a stored row may hold any integer.
+  return looks[status] ?? notSentLook;
+}
