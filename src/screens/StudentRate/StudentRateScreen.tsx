@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { labels } from '../../locale/labels';
 import { t } from '../../locale/t';
-import { db } from '../../store/Database';
+import { BatchService } from '../../store/BatchService';
 import { Colors } from '../../theme/colors';
 import { DateStrip } from '../../widgets/DateStrip';
 import { HeaderBar } from '../../widgets/HeaderBar';
@@ -35,8 +35,7 @@ export function StudentRateScreen({ navigation, route }: ScreenProps<'StudentRat
     const target = rate.at(0);
     const values = form.current?.getValues();
     if (target === undefined || values === undefined) return;
-    const store = db();
-    store.write(() => store.update(target, { miss: values.miss, rateCriterias: values.rateCriterias, done: true }));
+    BatchService.saveRate(target, values);
     update();
     showToast(t('studentRate.success'));
     leave();
