@@ -28,7 +28,8 @@ export function fakeApiClient() {
         apiCalls.push(call);
       }),
   );
-  const signIn = jest.fn((email: string, password: string) =>
+  // The real one calls the module's own request, which the mock would not see.
+  const requestSignIn = jest.fn((email: string, password: string) =>
     request({
       method: 'POST',
       path: '/api/me/sign_in',
@@ -38,7 +39,7 @@ export function fakeApiClient() {
       ],
     }),
   );
-  return { ...actual, request, signIn };
+  return { ...actual, request, requestSignIn };
 }
 
 export function pendingPaths(): string[] {

@@ -1,5 +1,5 @@
 import { clearDebugLog, debugLogEntries } from '../store/debugLog';
-import { checkBaseUrl, configureApi, request, resetApiConfig, signIn } from './ApiClient';
+import { checkBaseUrl, configureApi, request, requestSignIn, resetApiConfig } from './ApiClient';
 import { json, startFakeServer, type FakeServer } from '../../test/fakeServer';
 
 // Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.
@@ -34,7 +34,7 @@ describe('what goes out', () => {
 
   it('signs in with a form of email then password, as typed, and no Authorization', async () => {
     answers.set('/api/me/sign_in', () => json(200, {}));
-    await signIn(' Ana@Example.com ', 'p&ss=wörd +%20 ');
+    await requestSignIn(' Ana@Example.com ', 'p&ss=wörd +%20 ');
     const got = server.received[0];
     expect(got?.method).toBe('POST');
     expect(got?.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
@@ -136,7 +136,7 @@ describe('the base address', () => {
 
   it('refuses a plain http address elsewhere without sending, with one log line free of secrets', async () => {
     configureApi({ baseUrl: 'http://teacher:s3cret@api.example.com/' });
-    const result = await signIn('ana@example.com', 'hunter2');
+    const result = await requestSignIn('ana@example.com', 'hunter2');
     expect(result).toEqual({ kind: 'no-reply', reason: 'refused-address' });
     expect(debugLogEntries()).toHaveLength(1);
     const line = debugLogEntries()[0] ?? '';

@@ -6,6 +6,11 @@ export type Reply = { kind: 'reply'; status: number; body: unknown };
 /** No answer: the time-out passed, the network failed, or the address was not one we talk to. */
 export type NoReply = { kind: 'no-reply'; reason: 'timeout' | 'offline' | 'refused-address' };
 
+/** True for a reply with a 2xx status. */
+export function isSuccess(reply: Reply | NoReply): reply is Reply {
+  return reply.kind === 'reply' && reply.status >= 200 && reply.status <= 299;
+}
+
 export type ApiRequest = {
   method: 'GET' | 'POST';
   /** Appended to the base address with one "/" between them. */
@@ -20,7 +25,7 @@ export type ApiRequest = {
   ignoreBody?: boolean;
 };
 
-export const ACCEPT = 'application/vnd.ventaluz-v1';
+const ACCEPT = 'application/vnd.ventaluz-v1';
 const DEFAULT_TIMEOUT_MS = 5000;
 
 type ApiSettings = { baseUrl?: string; timeoutMs?: number; allowInsecure?: boolean };
@@ -143,7 +148,7 @@ export async function request(req: ApiRequest): Promise<Reply | NoReply> {
 }
 
 /** POST /api/me/sign_in with the form fields email then password, without Authorization. */
-export function signIn(email: string, password: string): Promise<Reply | NoReply> {
+export function requestSignIn(email: string, password: string): Promise<Reply | NoReply> {
   return request({
     method: 'POST',
     path: '/api/me/sign_in',

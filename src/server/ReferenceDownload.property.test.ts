@@ -5,7 +5,7 @@ import { startReferenceDownload, type Outcome } from './ReferenceDownload';
 import { freshStore, seedEarlierDownload, storedSnapshot } from '../../test/testStore';
 
 // The replies come from the generator, in the order it picks; the HTTP side has its own tests.
-jest.mock('./ApiClient', () => ({ request: jest.fn() }));
+jest.mock('./ApiClient', () => ({ ...jest.requireActual<typeof import('./ApiClient')>('./ApiClient'), request: jest.fn() }));
 const requestMock = jest.mocked(request);
 
 const MISSING = Symbol('missing');

@@ -1,16 +1,17 @@
 import { BatchService } from '../store/BatchService';
+import { errorMessage, isObject } from '../store/checks';
 import { debugLog } from '../store/debugLog';
 import { KlassService, type KlassToStore } from '../store/KlassService';
 import { RateTypeService } from '../store/RateTypeService';
 import type { User } from '../store/records';
 import { StudentService } from '../store/StudentService';
 import { UserService } from '../store/UserService';
-import { request, type NoReply, type Reply } from './ApiClient';
+import { isSuccess, request, type NoReply, type Reply } from './ApiClient';
 import { readServerDate } from './serverDates';
 
 export type Outcome = 'complete' | 'refused' | 'failed';
 
-export type ReferenceDownloadRun = {
+type ReferenceDownloadRun = {
   /** The run's one outcome: the first reached, reported at once. */
   outcome: Promise<Outcome>;
   /** Both replies have been handled (stored or dropped) and the unfinished batches deleted; never rejects. */
@@ -32,24 +33,12 @@ function notifyClassesReplaced(): void {
     try {
       listener();
     } catch (error) {
-      debugLog(`classes listener failed: ${describe(error)}`);
+      debugLog(`classes listener failed: ${errorMessage(error)}`);
     }
   }
 }
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isSuccess(reply: Reply | NoReply): reply is Reply {
-  return reply.kind === 'reply' && reply.status >= 200 && reply.status <= 299;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : 'unknown failure';
-}
+type JsonObject = { readonly [key: string]: unknown };
 
 type Step = 'stored' | 'stopped';
 
@@ -108,7 +97,7 @@ function storeCriteria(body: unknown[]): Step {
     try {
       RateTypeService.insertRateType({ id, name });
     } catch (error) {
-      debugLog(`criteria reply: element ${index} not stored (${describe(error)}); stopped there`);
+      debugLog(`criteria reply: element ${index} not stored (${errorMessage(error)}); stopped there`);
       return 'stopped';
     }
   }
@@ -170,7 +159,7 @@ export function startReferenceDownload(user: User): ReferenceDownloadRun {
       stored();
       if (classesLoaded && criteriaLoaded) report('complete');
     } catch (error) {
-      debugLog(`${what} reply not stored: ${describe(error)}`);
+      debugLog(`${what} reply not stored: ${errorMessage(error)}`);
       report('failed');
     }
   };
@@ -181,7 +170,7 @@ export function startReferenceDownload(user: User): ReferenceDownloadRun {
   const criteria = request({ method: 'GET', path: '/api/rates_types', token }).catch(() => offline);
   // Queued now, so it runs before either reply is handled; it reports its own failures.
   const batchesDeleted = BatchService.deleteBatchesNotFinished().catch((error: unknown) => {
-    debugLog(`unfinished batches not deleted: ${describe(error)}`);
+    debugLog(`unfinished batches not deleted: ${errorMessage(error)}`);
   });
 
   const classesHandled = classes.then((reply) => {

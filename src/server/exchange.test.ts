@@ -9,7 +9,7 @@ import { KlassService } from '../store/KlassService';
 import { RateTypeService } from '../store/RateTypeService';
 import { BatchStatus, type Batch } from '../store/records';
 import { UserService } from '../store/UserService';
-import { configureApi, resetApiConfig, signIn } from './ApiClient';
+import { configureApi, requestSignIn, resetApiConfig } from './ApiClient';
 import { startReferenceDownload } from './ReferenceDownload';
 import { applyUploadResult, uploadBatch } from './upload';
 
@@ -35,7 +35,7 @@ beforeEach(async () => {
 });
 
 async function signInAsDemoTeacher(): Promise<void> {
-  const reply = await signIn(DEMO_TEACHER, TEST_PASSWORD);
+  const reply = await requestSignIn(DEMO_TEACHER, TEST_PASSWORD);
   expect(reply).toMatchObject({ kind: 'reply', status: 200 });
   UserService.setCurrentUser(reply.kind === 'reply' ? reply.body : undefined);
 }
@@ -92,7 +92,7 @@ describe('against the reference server', () => {
   });
 
   it('refuses wrong credentials with 401', async () => {
-    await expect(signIn(DEMO_TEACHER, `${TEST_PASSWORD}x`)).resolves.toMatchObject({ kind: 'reply', status: 401 });
+    await expect(requestSignIn(DEMO_TEACHER, `${TEST_PASSWORD}x`)).resolves.toMatchObject({ kind: 'reply', status: 401 });
   });
 
   it('with a token the server does not know: upload keeps the batch waiting, the download signs out', async () => {

@@ -1,4 +1,5 @@
 import { BatchService } from '../store/BatchService';
+import { errorMessage } from '../store/checks';
 import { db } from '../store/Database';
 import { debugLog } from '../store/debugLog';
 import { BatchStatus, type Batch } from '../store/records';
@@ -6,7 +7,7 @@ import { UserService } from '../store/UserService';
 import { request } from './ApiClient';
 
 /** The HTTP status of the server's reply, or 500 when no reply came. */
-export type UploadResult = { status: number };
+type UploadResult = { status: number };
 
 const NO_REPLY: UploadResult = { status: 500 };
 
@@ -38,7 +39,7 @@ function prepare(batch: Batch): { token: string; document: string } | undefined 
     return { token: user.accessToken, document: BatchService.formatJson(batch) };
   } catch (error) {
     // A batch deleted under us, or a store failure: the request never went out.
-    debugLog(`upload not sent: ${error instanceof Error ? error.message : 'store failure'}`);
+    debugLog(`upload not sent: ${errorMessage(error)}`);
     return undefined;
   }
 }

@@ -1,19 +1,23 @@
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Animated, ImageBackground, Keyboard, Pressable, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { replaceIfCurrent, useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
-import { t } from '../../locale/t';
-import { signIn } from '../../server/ApiClient';
-import { debugLog } from '../../store/debugLog';
-import { UserService } from '../../store/UserService';
+import { t, type TextKey } from '../../locale/t';
+import { signIn, type SignInOutcome } from '../../server/signIn';
 import { Colors } from '../../theme/colors';
 import { showToast } from '../../widgets/toast';
+import { useSingleTouch } from '../../widgets/useSingleTouch';
 import { LoginForm } from './LoginForm';
 import { LogoBlock } from './LogoBlock';
 import { useFadeIn } from './useFadeIn';
+
+const failureNotice: Record<Exclude<SignInOutcome, 'signed-in'>, TextKey> = {
+  refused: 'login.errors.invalidCredentials',
+  failed: 'login.errors.genericError',
+};
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const insets = useSafeAreaInsets();
@@ -23,45 +27,18 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   // The button and the password's return key may both fire before the next render.
-  const inFlight = useRef(false);
-
-  const finish = (toast?: string) => {
-    inFlight.current = false;
-    if (!alive.current) return;
-    setLoading(false);
-    if (toast !== undefined) showToast(toast);
-  };
+  const signingIn = useSingleTouch();
 
   const login = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
+    if (!signingIn.take()) return;
     setLoading(true);
     Keyboard.dismiss();
-    let reply: Awaited<ReturnType<typeof signIn>>;
-    try {
-      UserService.deleteAll();
-      // Sent exactly as typed: nothing is trimmed or checked here.
-      reply = await signIn(email, password);
-    } catch (error) {
-      debugLog(`sign-in failed: ${error instanceof Error ? error.message : String(error)}`);
-      finish(t('login.errors.genericError'));
-      return;
-    }
-    if (reply.kind === 'reply' && reply.status >= 200 && reply.status < 300) {
-      try {
-        UserService.setCurrentUser(reply.body);
-      } catch {
-        // The body is not logged: it may hold the token.
-        debugLog('sign-in reply could not be stored as a user');
-        finish(t('login.errors.genericError'));
-        return;
-      }
-      finish();
-      replaceIfCurrent(navigation, 'LoadData');
-      return;
-    }
-    const refused = reply.kind === 'reply' && reply.status === 401;
-    finish(t(refused ? 'login.errors.invalidCredentials' : 'login.errors.genericError'));
+    // Sent exactly as typed: nothing is trimmed or checked here.
+    const outcome = await signIn(email, password);
+    signingIn.release();
+    if (alive.current) setLoading(false);
+    if (outcome === 'signed-in') replaceIfCurrent(navigation, 'LoadData');
+    else if (alive.current) showToast(t(failureNotice[outcome]));
   };
 
   return (
