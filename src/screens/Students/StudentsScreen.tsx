@@ -1,13 +1,12 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { labels } from '../../locale/labels';
-import { t, withQty } from '../../locale/t';
-import { applyUploadResult, uploadBatch } from '../../server/upload';
+import { t, withQty, type TextKey } from '../../locale/t';
+import { sendBatch, type SendOutcome } from '../../server/sendBatch';
 import { BatchService } from '../../store/BatchService';
-import { debugLog } from '../../store/debugLog';
 import { Colors } from '../../theme/colors';
 import { ConfirmModal } from '../../widgets/ConfirmModal';
 import { DateStrip } from '../../widgets/DateStrip';
@@ -15,6 +14,7 @@ import { HeaderBar } from '../../widgets/HeaderBar';
 import { IconButton } from '../../widgets/IconButton';
 import { SyncModal } from '../../widgets/SyncModal';
 import { showToast } from '../../widgets/toast';
+import { useSingleTouch } from '../../widgets/useSingleTouch';
 import { BackPressGuard } from './BackPressGuard';
 import { StudentList } from './StudentList';
 
@@ -32,11 +32,11 @@ type Confirmation = {
 };
 
 /** The notice after sending tells what became of the batch. */
-function uploadNotice(status: number): string {
-  if (status === 201) return t('home.success');
-  if (status === 409) return t('home.klassList.batchStatus.failed');
-  return t('syncBatches.networkError');
-}
+const sendNotice: Record<SendOutcome, TextKey> = {
+  accepted: 'home.success',
+  refused: 'home.klassList.batchStatus.failed',
+  unsettled: 'syncBatches.networkError',
+};
 
 /** Today's evaluation of one class: left (batch deleted) or sent (batch finished and uploaded). */
 export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
@@ -51,19 +51,20 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
     action: () => undefined,
   });
   const [syncVisible, setSyncVisible] = useState(false);
-  // Read in touch handlers, so kept outside rendering: a dialog is up; a send or a leave was
-  // started (from then on nothing on this screen acts again, so a finished batch is neither
-  // deleted nor sent twice and a batch being left is never sent).
-  const gate = useRef({ dialog: false, busy: false });
-  const idle = () => !gate.current.dialog && !gate.current.busy;
+  // Taken while a dialog is up.
+  const dialog = useSingleTouch();
+  // Taken for good once a send or a leave has started: nothing on this screen acts again, so a
+  // finished batch is neither deleted nor sent twice and a batch being left is never sent.
+  const closing = useSingleTouch();
+  const idle = () => !dialog.taken && !closing.taken;
 
   const ask = (next: Confirmation) => {
-    gate.current.dialog = true;
+    dialog.take();
     setConfirmation(next);
     setConfirmVisible(true);
   };
   const hideConfirmation = () => {
-    gate.current.dialog = false;
+    dialog.release();
     setConfirmVisible(false);
   };
 
@@ -73,8 +74,7 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
   };
 
   const confirmLeave = () => {
-    if (gate.current.busy) return;
-    gate.current.busy = true;
+    if (!closing.take()) return;
     hideConfirmation();
     setTimeout(closeAfterLeave, LEAVE_DELAY_MS);
   };
@@ -91,38 +91,28 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
       });
       return;
     }
-    gate.current.busy = true;
+    closing.take();
     closeAfterLeave();
   };
 
   const upload = () => {
     if (alive.current) {
-      gate.current.dialog = true;
+      dialog.take();
       setSyncVisible(true);
     }
-    void uploadBatch(batch)
-      .catch(() => ({ status: 500 }))
-      .then((result) => {
-        let notice = uploadNotice(result.status);
-        try {
-          applyUploadResult(batch, result);
-        } catch {
-          debugLog('upload result not stored');
-          notice = uploadNotice(500);
-        }
-        setTimeout(() => {
-          if (!alive.current) return;
-          setSyncVisible(false);
-          gate.current.dialog = false;
-          navigation.pop();
-          setTimeout(() => showToast(notice), TOAST_DELAY_MS);
-        }, CLOSE_DELAY_MS);
-      });
+    void sendBatch(batch).then((outcome) => {
+      setTimeout(() => {
+        if (!alive.current) return;
+        setSyncVisible(false);
+        dialog.release();
+        navigation.pop();
+        setTimeout(() => showToast(t(sendNotice[outcome])), TOAST_DELAY_MS);
+      }, CLOSE_DELAY_MS);
+    });
   };
 
   const confirmSend = () => {
-    if (gate.current.busy) return;
-    gate.current.busy = true;
+    if (!closing.take()) return;
     hideConfirmation();
     BatchService.setDone(batch, true);
     setTimeout(upload, SEND_DELAY_MS);
@@ -141,7 +131,7 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
       });
       return;
     }
-    gate.current.busy = true;
+    closing.take();
     BatchService.setDone(batch, true);
     upload();
   };
