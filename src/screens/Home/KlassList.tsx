@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAlive } from '../../app/navigation';
@@ -6,12 +6,14 @@ import type { ScreenProps } from '../../app/routes';
 import { t } from '../../locale/t';
 import { onClassesReplaced } from '../../server/ReferenceDownload';
 import { BatchService } from '../../store/BatchService';
+import { errorMessage } from '../../store/checks';
 import { debugLog } from '../../store/debugLog';
 import { KlassService } from '../../store/KlassService';
 import type { Collection, Klass } from '../../store/records';
 import { EmptyState } from '../../widgets/EmptyState';
 import { KlassCard } from '../../widgets/KlassCard';
 import { showToast } from '../../widgets/toast';
+import { useSingleTouch } from '../../widgets/useSingleTouch';
 
 type Props = { navigation: ScreenProps<'Home'>['navigation'] };
 
@@ -21,7 +23,7 @@ export function KlassList({ navigation }: Props) {
   const [klasses, setKlasses] = useState<Collection<Klass>>(() => KlassService.getKlassesToday());
   const refresh = useCallback(() => setKlasses(KlassService.getKlassesToday()), []);
   // One touch at a time: a second tap while a batch is being made would open the class twice.
-  const busy = useRef(false);
+  const opening = useSingleTouch();
 
   // A fresh query each time Home comes back on top, so the cards show what was done above it.
   useEffect(() => navigation.addListener('focus', refresh), [navigation, refresh]);
@@ -31,7 +33,7 @@ export function KlassList({ navigation }: Props) {
   const open = async (klass: Klass) => {
     // A navigate to the route already on top would re-target it: a touch while the class screen
     // is opening would swap in this class's batch under the other class's students.
-    if (busy.current || !navigation.isFocused()) return;
+    if (opening.taken || !navigation.isFocused()) return;
     if (!KlassService.isStored(klass)) {
       refresh();
       return;
@@ -40,7 +42,7 @@ export function KlassList({ navigation }: Props) {
       showToast(t('home.klassList.klassFinished'));
       return;
     }
-    busy.current = true;
+    opening.take();
     try {
       const batch = await BatchService.insertBatch(klass);
       if (!alive.current || !navigation.isFocused()) return;
@@ -54,10 +56,10 @@ export function KlassList({ navigation }: Props) {
       }
       navigation.navigate('Students', { batch, students: klass.students, subtitle: klass.courseLocal });
     } catch (error) {
-      debugLog(`opening a class failed: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`opening a class failed: ${errorMessage(error)}`);
       refresh();
     } finally {
-      busy.current = false;
+      opening.release();
     }
   };
 

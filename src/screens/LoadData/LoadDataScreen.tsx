@@ -8,12 +8,13 @@ import type { ScreenProps } from '../../app/routes';
 import animation from '../../images/sync.json';
 import { t } from '../../locale/t';
 import { startReferenceDownload } from '../../server/ReferenceDownload';
+import { errorMessage } from '../../store/checks';
 import { debugLog } from '../../store/debugLog';
 import { UserService } from '../../store/UserService';
 import { Colors } from '../../theme/colors';
 
 /** How long the sync view shows before the download starts. */
-export const SYNC_DELAY_MS = 1500;
+const SYNC_DELAY_MS = 1500;
 
 export function LoadDataScreen({ navigation }: ScreenProps<'LoadData'>) {
   const alive = useAlive();
@@ -43,12 +44,12 @@ export function LoadDataScreen({ navigation }: ScreenProps<'LoadData'>) {
         startReferenceDownload(current).outcome.then(
           (outcome) => leave(outcome === 'refused' ? 'Login' : 'Home'),
           (error: unknown) => {
-            debugLog(`download failed: ${error instanceof Error ? error.message : String(error)}`);
+            debugLog(`download failed: ${errorMessage(error)}`);
             leave('Home');
           },
         );
       } catch (error) {
-        debugLog(`download could not start: ${error instanceof Error ? error.message : String(error)}`);
+        debugLog(`download could not start: ${errorMessage(error)}`);
         leave('Home');
       }
     }, SYNC_DELAY_MS);

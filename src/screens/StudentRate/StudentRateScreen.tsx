@@ -10,6 +10,7 @@ import { DateStrip } from '../../widgets/DateStrip';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { IconButton } from '../../widgets/IconButton';
 import { showToast } from '../../widgets/toast';
+import { useSingleTouch } from '../../widgets/useSingleTouch';
 import { RateForm, type RateFormHandle } from './RateForm';
 
 /** One student's presence and stars; nothing is written until the save. */
@@ -22,16 +23,15 @@ export function StudentRateScreen({ navigation, route }: ScreenProps<'StudentRat
   // A rate that is not there leaves nothing to edit or save.
   const [editable] = useState(() => rate.count > 0);
   // A second touch before the screen is gone would pop the class screen beneath it too.
-  const leaving = useRef(false);
+  const leaving = useSingleTouch();
 
   const leave = () => {
-    if (leaving.current) return;
-    leaving.current = true;
+    if (!leaving.take()) return;
     navigation.pop();
   };
 
   const save = () => {
-    if (leaving.current) return;
+    if (leaving.taken) return;
     const target = rate.at(0);
     const values = form.current?.getValues();
     if (target === undefined || values === undefined) return;
