@@ -11,6 +11,15 @@ export type RootStackParamList = {
   SyncBatches: { batchesNotSent: number };
 };
 
+// React Navigation reads the app's routes from this global, so useNavigation() is typed everywhere.
+// It has to be an interface: only interfaces merge into a declaration of the library.
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
 export type RouteName = keyof RootStackParamList;
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
 

@@ -10,7 +10,7 @@ const OPTIONS: SecureStore.SecureStoreOptions = {
 };
 
 /** On the phone: the key lives in the platform's secure store (Keychain, Keystore). */
-export const keyStore: DatabaseKeyStore = {
+export const keyStore = {
   async loadKey() {
     const stored = keyFromText(await SecureStore.getItemAsync(ITEM, OPTIONS));
     if (stored !== undefined) return stored;
@@ -18,4 +18,4 @@ export const keyStore: DatabaseKeyStore = {
     await SecureStore.setItemAsync(ITEM, keyToText(fresh), OPTIONS);
     return fresh;
   },
-};
+} satisfies DatabaseKeyStore;

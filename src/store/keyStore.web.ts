@@ -24,7 +24,7 @@ function isKey(value: unknown): value is Uint8Array {
   return value instanceof Uint8Array && value.length === DATABASE_KEY_BYTES;
 }
 
-export const keyStore: DatabaseKeyStore = {
+export const keyStore = {
   async loadKey() {
     const keys = await openKeys();
     try {
@@ -44,4 +44,4 @@ export const keyStore: DatabaseKeyStore = {
       keys.close();
     }
   },
-};
+} satisfies DatabaseKeyStore;

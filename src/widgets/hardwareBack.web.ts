@@ -1,6 +1,5 @@
-import type { BackListener } from './hardwareBack';
-
-export type { BackListener } from './hardwareBack';
+import { isObject } from '../store/checks';
+import type { AddBackListener, BackListener } from './hardwareBack';
 
 // React Native Web's BackHandler does nothing; the browser's back button stands in for the phone's.
 // While a listener is installed one extra history entry of ours sits on top, so a back press lands
@@ -10,7 +9,7 @@ const listeners: BackListener[] = [];
 let unwinding = false;
 
 function ours(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
+  return isObject(state) && state[MARK] === true;
 }
 
 function pushEntry() {
@@ -33,7 +32,7 @@ function onPopState() {
   if (listeners.length > 0) pushEntry();
 }
 
-export function addBackListener(listener: BackListener): () => void {
+export const addBackListener = ((listener: BackListener) => {
   if (typeof window === 'undefined') return () => undefined;
   if (listeners.length === 0 && !unwinding) {
     window.addEventListener('popstate', onPopState);
@@ -55,4 +54,4 @@ export function addBackListener(listener: BackListener): () => void {
       window.removeEventListener('popstate', onPopState);
     }
   };
-}
+}) satisfies AddBackListener;

@@ -1,6 +1,8 @@
 import { setWasmUrl } from '@lottiefiles/dotlottie-react';
 import rendererPath from '@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm';
 
+import type { PointLottieAtBundledRenderer } from './lottieRenderer';
+
 let pointed = false;
 
 /**
@@ -8,8 +10,8 @@ let pointed = false;
  * it at the copy bundled with the app, so that it works offline and never leaves its origin.
  * Call before any animation shows.
  */
-export function pointLottieAtBundledRenderer(): void {
+export const pointLottieAtBundledRenderer = (() => {
   if (pointed) return;
   pointed = true;
   setWasmUrl(rendererPath);
-}
+}) satisfies PointLottieAtBundledRenderer;

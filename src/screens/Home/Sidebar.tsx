@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { replaceIfCurrent } from '../../app/navigation';
-import type { RootStackParamList, ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../app/routes';
 import { t } from '../../locale/t';
 import { UserService } from '../../store/UserService';
 import { Colors } from '../../theme/colors';
@@ -20,7 +20,7 @@ type Props = {
 export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
   const insets = useSafeAreaInsets();
   // The Home entry's own handle, found through the context rather than handed down.
-  const homeEntry = useNavigation<NavigationProp<RootStackParamList, 'Home'>>();
+  const homeEntry = useNavigation();
   const name = UserService.getCurrentUser()?.name ?? '';
 
   const sendUpdates = () => {
