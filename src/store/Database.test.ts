@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { closeDatabase, db, openDatabase, type Database } from './Database';
 import { clearDebugLog, debugLogEntries } from './debugLog';
 import { nodeDriver, openNodeDatabase, testDatabaseKey } from './driver/node';
-import type { Batch, Plain, Rate } from './records';
+import { BatchStatus, type Batch, type Plain, type Rate } from './records';
 
 const DAY = 86_400_000;
 
@@ -279,13 +279,13 @@ describe('reading from memory', () => {
 
   it('follows random writes and rolled-back writes like a plain model', () => {
     type Op =
-      | { kind: 'create'; klassId: number; done: boolean; status: number }
+      | { kind: 'create'; klassId: number; done: boolean; status: BatchStatus }
       | { kind: 'toggle'; index: number }
       | { kind: 'delete'; index: number }
       | { kind: 'deleteDone' }
       | { kind: 'failing'; klassId: number };
     const op: fc.Arbitrary<Op> = fc.oneof(
-      fc.record({ kind: fc.constant('create' as const), klassId: fc.nat(5), done: fc.boolean(), status: fc.nat(2) }),
+      fc.record({ kind: fc.constant('create' as const), klassId: fc.nat(5), done: fc.boolean(), status: fc.constantFrom(BatchStatus.Waiting, BatchStatus.Failed, BatchStatus.Sent) }),
       fc.record({ kind: fc.constant('toggle' as const), index: fc.nat(8) }),
       fc.record({ kind: fc.constant('delete' as const), index: fc.nat(8) }),
       fc.record({ kind: fc.constant('deleteDone' as const) }),

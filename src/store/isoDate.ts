@@ -1,3 +1,6 @@
+/** The farthest instant from the epoch, either way, that a JavaScript Date holds (ms). */
+export const MAX_DATE_MS = 8.64e15;
+
 /** Which end of a day a date alone stands for. */
 export type DayEdge = 'start' | 'end';
 

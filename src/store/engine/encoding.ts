@@ -1,0 +1,110 @@
+import { isObject } from '../checks';
+import type { Row, SqlValue } from '../driver/Driver';
+import { MAX_DATE_MS } from '../isoDate';
+import { TYPES, type ListField, type ScalarField, type TypeDef } from '../schema';
+import { openText, sealText, type RandomFill } from '../tokenCipher';
+
+/** What seals and opens `secret` fields: the key from the platform key store and a nonce source. */
+export type Sealing = { readonly key: Uint8Array; readonly random: RandomFill };
+
+/**
+ * A record's plain values checked and encoded, with its list elements (one array per list field,
+ * in the type's order), before any SQL runs.
+ */
+export type Encoded = { readonly values: SqlValue[]; readonly lists: readonly (readonly Encoded[])[] };
+
+const NO_LISTS: readonly (readonly Encoded[])[] = [];
+
+export const damagedError = (def: TypeDef, field: string, kind: string): Error =>
+  new Error(`stored ${def.name}.${field} does not hold a valid ${kind}`);
+
+function wrongValue(def: TypeDef, field: ScalarField, value: unknown): Error {
+  return new Error(`${def.name}.${field.name}: ${value === undefined ? 'missing value' : `expected ${field.kind}`}`);
+}
+
+/** A field's plain value as SQLite compares it (a secret still in clear); throws, naming the field, on a missing or wrong value. */
+export function encodeScalar(def: TypeDef, field: ScalarField, value: unknown): SqlValue {
+  switch (field.kind) {
+    case 'integer':
+      if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+      break;
+    case 'float':
+      if (typeof value === 'number' && Number.isFinite(value)) return value;
+      break;
+    case 'text':
+    case 'secret':
+      if (typeof value === 'string') return value;
+      break;
+    case 'boolean':
+      if (typeof value === 'boolean') return value ? 1 : 0;
+      break;
+    case 'date':
+      if (value instanceof Date && Number.isFinite(value.getTime())) return value.getTime();
+      break;
+  }
+  throw wrongValue(def, field, value);
+}
+
+/** A field's plain value as it is stored: `encodeScalar`, with a secret sealed under a fresh nonce. */
+export function storedScalar(def: TypeDef, field: ScalarField, value: unknown, sealing: Sealing): SqlValue {
+  const encoded = encodeScalar(def, field, value);
+  return field.kind === 'secret' && typeof encoded === 'string' ? sealText(encoded, sealing.key, sealing.random) : encoded;
+}
+
+/** A stored value as its plain value; throws, naming type, field and kind, on anything else. */
+export function decodeScalar(def: TypeDef, field: ScalarField, raw: unknown, key: Uint8Array): unknown {
+  switch (field.kind) {
+    case 'integer':
+      if (typeof raw === 'number' && Number.isSafeInteger(raw)) return raw;
+      break;
+    case 'float':
+      if (typeof raw === 'number' && Number.isFinite(raw)) return raw;
+      break;
+    case 'text':
+      if (typeof raw === 'string') return raw;
+      break;
+    case 'secret': {
+      const plain = typeof raw === 'string' ? openText(raw, key) : undefined;
+      if (plain !== undefined) return plain;
+      break;
+    }
+    case 'boolean':
+      if (raw === 0 || raw === 1) return raw === 1;
+      break;
+    case 'date':
+      if (typeof raw === 'number' && Number.isSafeInteger(raw) && Math.abs(raw) <= MAX_DATE_MS) return new Date(raw);
+      break;
+  }
+  throw damagedError(def, field.name, field.kind);
+}
+
+/** A row's plain values, each list field an empty array for the caller to fill. */
+export function decodeRow(def: TypeDef, row: Row, key: Uint8Array): Record<string, unknown> {
+  const plain: Record<string, unknown> = {};
+  for (const field of def.fields) {
+    plain[field.name] = field.kind === 'list' ? [] : decodeScalar(def, field, row[field.column], key);
+  }
+  return plain;
+}
+
+/** The plain elements given for a list field; throws, naming the field, when they are no array. */
+export function listElements(def: TypeDef, field: ListField, value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw new Error(`${def.name}.${field.name}: ${value === undefined ? 'missing value' : 'expected list'}`);
+  return value;
+}
+
+/** A record's plain values, its lists at every depth, checked and encoded as they are stored. */
+export function encodeRecord(def: TypeDef, plain: unknown, sealing: Sealing): Encoded {
+  if (!isObject(plain)) throw new Error(`${def.name}: expected plain values`);
+  const values: SqlValue[] = [];
+  for (const field of def.scalars) values.push(storedScalar(def, field, plain[field.name], sealing));
+  if (def.lists.length === 0) return { values, lists: NO_LISTS };
+  const lists: Encoded[][] = [];
+  for (const field of def.lists) {
+    const child = TYPES[field.of];
+    const encoded: Encoded[] = [];
+    for (const element of listElements(def, field, plain[field.name])) encoded.push(encodeRecord(child, element, sealing));
+    lists.push(encoded);
+  }
+  return { values, lists };
+}

@@ -1,0 +1,203 @@
+import { isObject } from '../checks';
+import type { ScalarPlain } from '../Database';
+import type { Driver, SqlValue } from '../driver/Driver';
+import type { Collection, Plain, RecordName, Records } from '../records';
+import { TYPES, type ListField, type TypeDef } from '../schema';
+import { encodeRecord, encodeScalar, listElements, storedScalar, type Encoded, type Sealing } from './encoding';
+import type { Engine } from './Engine';
+import { deletedError, LiveCollection, requireRef, type RecordRef } from './live';
+import { ReadCache } from './ReadCache';
+import { selectionSql } from './predicates';
+
+/** What a write needs of its store. */
+export type WriteHost = {
+  /** The driver; throws once the store is closed. */
+  driver(): Driver;
+  readonly engine: Engine;
+  readonly sealing: Sealing;
+};
+
+type Owner = { readonly rowId: number; readonly encoded: Encoded };
+
+const elementSql = new Map<RecordName, string>();
+
+/** One multi-row INSERT of a type's elements from one JSON array of [owner_row, pos, ...fields]. */
+function insertElementsSql(def: TypeDef): string {
+  let sql = elementSql.get(def.name);
+  if (sql === undefined) {
+    const columns = ['owner_row', 'pos', ...def.scalars.map((f) => f.column)];
+    const picks = columns.map((_, i) => `value ->> ${i}`).join(', ');
+    sql = `INSERT INTO ${def.table} (${columns.join(', ')}) SELECT ${picks} FROM json_each(?) ORDER BY key`;
+    elementSql.set(def.name, sql);
+  }
+  return sql;
+}
+
+/**
+ * The changes of one write transaction. Each statement touches its tables first, so what this
+ * write read of them is read again, and the store's reads of them go when the write ends.
+ */
+export class Write {
+  /** Tables changed so far, committed or not. */
+  readonly touched = new Set<string>();
+  /** Records created so far; marked dead if the write rolls back. */
+  readonly created: RecordRef[] = [];
+  /** What is read inside this write, kept apart from what the store read outside it. */
+  readonly cache = new ReadCache();
+
+  constructor(private readonly host: WriteHost) {}
+
+  private touch(...tables: string[]): void {
+    const fresh = new Set(tables);
+    for (const table of fresh) this.touched.add(table);
+    this.cache.invalidate(fresh);
+  }
+
+  create<N extends RecordName>(type: N, plain: Plain<Records[N]>): Records[N] {
+    const def = TYPES[type];
+    const encoded = encodeRecord(def, plain, this.host.sealing);
+    const columns = def.scalars.map((f) => f.column);
+    const owned = def.ownedBy !== undefined;
+    const sql =
+      `INSERT INTO ${def.table} (${[...(owned ? ['owner_row', 'pos'] : []), ...columns].join(', ')})` +
+      ` VALUES (${[...(owned ? ['NULL', '0'] : []), ...columns.map(() => '?')].join(', ')})`;
+    this.touch(def.table);
+    const { lastId } = this.host.driver().run(sql, encoded.values);
+    this.insertLists(def, [{ rowId: lastId, encoded }], def.lists);
+    const record = this.host.engine.record<Records[N]>(def, lastId, undefined);
+    this.created.push(requireRef(record));
+    return record;
+  }
+
+  /**
+   * Inserts the elements of the given lists for all owners at once: one multi-row INSERT per table
+   * and depth, from one JSON parameter, whatever the number of rows.
+   */
+  private insertLists(def: TypeDef, owners: readonly Owner[], fields: readonly ListField[]): void {
+    for (const field of fields) {
+      const index = def.lists.indexOf(field);
+      const child = TYPES[field.of];
+      const rows: SqlValue[][] = [];
+      const elements: Encoded[] = [];
+      for (const owner of owners) {
+        const list = owner.encoded.lists[index] ?? [];
+        for (let pos = 0; pos < list.length; pos += 1) {
+          const element = list[pos];
+          if (element === undefined) continue;
+          rows.push([owner.rowId, pos, ...element.values]);
+          elements.push(element);
+        }
+      }
+      if (rows.length === 0) continue;
+      this.touch(child.table);
+      const { lastId, changes } = this.host.driver().run(insertElementsSql(child), [JSON.stringify(rows)]);
+      if (changes !== rows.length) throw new Error(`${child.name}: ${changes} of ${rows.length} elements stored`);
+      if (child.lists.length > 0) {
+        // One statement on an AUTOINCREMENT table numbers its rows consecutively, in the SELECT's order.
+        const first = lastId - rows.length + 1;
+        const inserted: Owner[] = [];
+        for (let i = 0; i < elements.length; i += 1) {
+          const encoded = elements[i];
+          if (encoded !== undefined) inserted.push({ rowId: first + i, encoded });
+        }
+        this.insertLists(child, inserted, child.lists);
+      }
+    }
+  }
+
+  update<T extends object>(record: T, values: Partial<Plain<T>>): void {
+    const ref = requireRef(record);
+    if (ref.dead) throw deletedError(ref.def);
+    const def = ref.def;
+    if (!isObject(values)) throw new Error(`${def.name}: expected plain values`);
+    const sets: string[] = [];
+    const params: SqlValue[] = [];
+    const lists: ListField[] = [];
+    const fresh: Encoded[][] = def.lists.map(() => []);
+    for (const [name, value] of Object.entries(values)) {
+      const field = def.fields.find((f) => f.name === name);
+      if (field === undefined) throw new Error(`${def.name} has no field ${name}`);
+      if (field.kind === 'list') {
+        lists.push(field);
+        fresh[def.lists.indexOf(field)] = listElements(def, field, value).map((element) =>
+          encodeRecord(TYPES[field.of], element, this.host.sealing),
+        );
+      } else {
+        sets.push(`${field.column} = ?`);
+        params.push(storedScalar(def, field, value, this.host.sealing));
+      }
+    }
+    this.touch(def.table);
+    const driver = this.host.driver();
+    const found =
+      sets.length > 0
+        ? driver.run(`UPDATE ${def.table} SET ${sets.join(', ')} WHERE row_id = ?`, [...params, ref.rowId]).changes > 0
+        : driver.all(`SELECT row_id FROM ${def.table} WHERE row_id = ?`, [ref.rowId]).length > 0;
+    if (!found) throw deletedError(def);
+    for (const field of lists) this.deleteElements(field, '?', [ref.rowId]);
+    this.insertLists(def, [{ rowId: ref.rowId, encoded: { values: [], lists: fresh } }], lists);
+  }
+
+  /** Deletes the elements of a list for the owners selected, their own elements first. */
+  private deleteElements(field: ListField, ownerSelect: string, params: SqlValue[]): void {
+    const child = TYPES[field.of];
+    for (const inner of child.lists) {
+      this.deleteElements(inner, `SELECT row_id FROM ${child.table} WHERE owner_row IN (${ownerSelect})`, params);
+    }
+    this.touch(child.table);
+    this.host.driver().run(`DELETE FROM ${child.table} WHERE owner_row IN (${ownerSelect})`, params);
+  }
+
+  updateAll<T extends object>(collection: Collection<T>, values: ScalarPlain<T>): number {
+    if (!(collection instanceof LiveCollection)) throw new TypeError('not a stored collection');
+    const def = collection.def;
+    const sets: string[] = [];
+    const params: SqlValue[] = [];
+    for (const [name, value] of Object.entries(values)) {
+      const field = def.scalars.find((f) => f.name === name);
+      if (field === undefined || field.kind === 'secret') throw new Error(`${def.name}: cannot set ${name} on a collection`);
+      sets.push(`${field.column} = ?`);
+      params.push(encodeScalar(def, field, value));
+    }
+    if (sets.length === 0) return 0;
+    const { where, params: whereParams } = this.selection(collection);
+    this.touch(def.table);
+    return this.host.driver().run(`UPDATE ${def.table} SET ${sets.join(', ')} WHERE ${where}`, [...params, ...whereParams]).changes;
+  }
+
+  /** The WHERE clause of a collection's members; throws when the record owning the list is gone. */
+  private selection(collection: LiveCollection<object>): { where: string; params: SqlValue[] } {
+    const owner = collection.owner;
+    if (owner !== undefined) this.host.engine.rowOf(owner.ref);
+    return selectionSql(collection.conditions, owner?.ref.rowId);
+  }
+
+  delete(target: object): void {
+    if (target instanceof LiveCollection) {
+      const { where, params } = this.selection(target);
+      this.touch(target.def.table);
+      this.host.driver().run(`DELETE FROM ${target.def.table} WHERE ${where}`, params);
+      return;
+    }
+    const ref = requireRef(target);
+    if (ref.dead) throw deletedError(ref.def);
+    this.touch(ref.def.table);
+    if (this.host.driver().run(`DELETE FROM ${ref.def.table} WHERE row_id = ?`, [ref.rowId]).changes === 0) {
+      throw deletedError(ref.def);
+    }
+  }
+
+  deleteWithLists(record: object): void {
+    this.delete(record);
+    const ref = requireRef(record);
+    for (const field of ref.def.lists) this.deleteElements(field, '?', [ref.rowId]);
+  }
+
+  writeMeta(key: string, value: string): void {
+    this.touch('meta');
+    this.host.driver().run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [
+      key,
+      value,
+    ]);
+  }
+}
