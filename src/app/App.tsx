@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../locale/t';
 import { openAppDatabase } from '../store/openAppDatabase';
 import { Colors } from '../theme/colors';
 import { AppShell } from './AppShell';
@@ -27,7 +28,7 @@ export function App() {
   if (phase === 'open') return <AppShell />;
   return (
     <View style={styles.plain} testID="app-start">
-      {phase === 'failed' ? <Text style={styles.error}>Não foi possível abrir os dados do aplicativo.</Text> : null}
+      {phase === 'failed' ? <Text style={styles.error}>{t('start.storageFailed')}</Text> : null}
     </View>
   );
 }

@@ -5,7 +5,7 @@ import { App } from './App';
 
 // Expo's hosts (and the browser) start the root registered as "main"; a plain native host asks
 // for the app's own registration name.
-export const appRegistrationName = 'ventaluz_mobile';
+const appRegistrationName = 'ventaluz_mobile';
 
 registerRootComponent(App);
 AppRegistry.registerComponent(appRegistrationName, () => App);

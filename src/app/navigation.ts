@@ -4,10 +4,10 @@ import { useEffect, useRef, type RefObject } from 'react';
 import type { RootStackParamList, RouteName } from './routes';
 
 /** Routes opened without parameters: the only ones `replace` is used for. */
-export type PlainRoute = { [R in RouteName]: RootStackParamList[R] extends undefined ? R : never }[RouteName];
+type PlainRoute = { [R in RouteName]: RootStackParamList[R] extends undefined ? R : never }[RouteName];
 
 /** The part of a screen's navigation handle that `replaceIfCurrent` needs. */
-export type ReplaceHandle = {
+type ReplaceHandle = {
   isFocused(): boolean;
   getState(): { key: string } | undefined;
   dispatch(action: NavigationAction): void;

@@ -9,9 +9,9 @@ function keysOf(node: object, prefix = ''): string[] {
 }
 
 describe('text table', () => {
-  it('holds the 47 texts in their order, each resolving to itself', () => {
+  it('holds the 48 texts in their order, each resolving to itself', () => {
     const keys = keysOf(texts);
-    expect(keys).toHaveLength(47);
+    expect(keys).toHaveLength(48);
     expect(keys.slice(0, 3)).toEqual(['appName', 'login.username', 'login.password']);
     expect(keys.slice(-3)).toEqual(['syncBatches.sync', 'syncBatches.networkError', 'syncBatches.success']);
     for (const key of keys) expect(t(key as TextKey)).not.toBe(key);
@@ -43,9 +43,9 @@ describe('text table', () => {
 });
 
 describe('palette', () => {
-  it('holds 18 colours, each "#" with three or six hex digits', () => {
+  it('holds 22 colours, each "#" with three or six hex digits', () => {
     const values = Object.values(Colors);
-    expect(values).toHaveLength(18);
+    expect(values).toHaveLength(22);
     for (const value of values) expect(value).toMatch(/^#([0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/);
     expect(Colors.dateLine).toBe(Colors.alert);
     expect(Colors.loginButton).toBe(Colors.loginButtonUnderlay);

@@ -32,6 +32,9 @@ export const texts = {
       },
     },
   },
+  start: {
+    storageFailed: 'Não foi possível abrir os dados do aplicativo.',
+  },
   loadData: {
     syncData: 'Sincronizando Informações',
     pleaseWait: 'Por favor aguarde',
@@ -74,5 +77,3 @@ export const texts = {
     success: 'Envio concluído',
   },
 } as const;
-
-export const defaultLocale = 'ptBR';

@@ -18,6 +18,8 @@ export const Colors = {
   warning: '#f2b33d',
   danger: '#f44336',
   done: '#3f9a6c',
+  white: '#fff',
+  placeholder: '#999',
+  inputBorder: '#ddd',
+  divider: '#ccc',
 } as const;
-
-export type ColorKey = keyof typeof Colors;

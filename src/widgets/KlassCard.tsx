@@ -32,7 +32,7 @@ export function KlassCard({ klass, renderDate = false }: Props) {
       <View style={styles.titleRow}>
         <Text style={styles.title}>{`${t('home.klassList.klass')} ${klass.name}`}</Text>
         <View style={[styles.badge, { backgroundColor: status.color }]} testID="klass-badge">
-          <MaterialIcons name="people" size={16} color="#fff" />
+          <MaterialIcons name="people" size={16} color={Colors.white} />
           <Text style={styles.badgeText}>{klass.students.count}</Text>
         </View>
       </View>
@@ -49,5 +49,5 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   title: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: Colors.textSoft, textTransform: 'uppercase' },
   badge: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2, marginLeft: 8 },
-  badgeText: { color: '#fff', fontWeight: 'bold', marginLeft: 4 },
+  badgeText: { color: Colors.white, fontWeight: 'bold', marginLeft: 4 },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 /** Lets one touch through and turns the next ones away until it is released. */
-export type SingleTouch = {
+type SingleTouch = {
   /** True from a successful take until the release. */
   readonly taken: boolean;
   /** Takes the guard; false, changing nothing, while it is taken already. */

@@ -5,12 +5,12 @@ import { labels } from '../../locale/labels';
 import { Colors } from '../../theme/colors';
 
 /** Share of the screen's width that the open drawer covers. */
-export const DRAWER_COVER = 0.75;
+const DRAWER_COVER = 0.75;
 /** Points beyond the screen's edge at which the closed drawer lies, so its shadow stays out of sight. */
-export const DRAWER_OFFSCREEN = 3;
-export const DRAWER_SLIDE_MS = 250;
+const DRAWER_OFFSCREEN = 3;
+const DRAWER_SLIDE_MS = 250;
 /** A drag towards closed counts only when it starts within this share of the width on the uncovered side. */
-export const DRAWER_DRAG_ZONE = 0.4;
+const DRAWER_DRAG_ZONE = 0.4;
 
 /**
  * Whether a move takes the open drawer towards closed: leftwards, more sideways than up or down,
@@ -103,13 +103,13 @@ export function Drawer({ open, onClose, content }: Props) {
 }
 
 const styles = StyleSheet.create({
-  shade: { backgroundColor: '#000' },
+  shade: { backgroundColor: Colors.shadow },
   panel: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#fff',
+    backgroundColor: Colors.white,
     shadowColor: Colors.shadow,
     shadowOffset: { width: 2, height: 0 },
     shadowOpacity: 0.25,

@@ -10,6 +10,7 @@ import { errorMessage } from '../../store/checks';
 import { debugLog } from '../../store/debugLog';
 import { KlassService } from '../../store/KlassService';
 import type { Collection, Klass } from '../../store/records';
+import { Colors } from '../../theme/colors';
 import { EmptyState } from '../../widgets/EmptyState';
 import { KlassCard } from '../../widgets/KlassCard';
 import { showToast } from '../../widgets/toast';
@@ -93,7 +94,7 @@ function Separator() {
 
 const styles = StyleSheet.create({
   content: { paddingVertical: 8 },
-  item: { backgroundColor: '#fff', marginHorizontal: 8, borderRadius: 4 },
+  item: { backgroundColor: Colors.white, marginHorizontal: 8, borderRadius: 4 },
   pressed: { opacity: 0.7 },
   separator: { height: 8 },
 });

@@ -78,6 +78,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.danger,
   },
-  badgeText: { color: '#fff', fontWeight: 'bold', fontSize: 13 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
+  badgeText: { color: Colors.white, fontWeight: 'bold', fontSize: 13 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.divider },
 });

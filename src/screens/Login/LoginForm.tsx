@@ -19,7 +19,7 @@ export function LoginForm({ login, setUsername, setPassword, loading }: Props) {
         style={styles.input}
         placeholder={t('login.username')}
         accessibilityLabel={t('login.username')}
-        placeholderTextColor="#999"
+        placeholderTextColor={Colors.placeholder}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
@@ -33,7 +33,7 @@ export function LoginForm({ login, setUsername, setPassword, loading }: Props) {
         style={[styles.input, styles.second]}
         placeholder={t('login.password')}
         accessibilityLabel={t('login.password')}
-        placeholderTextColor="#999"
+        placeholderTextColor={Colors.placeholder}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
@@ -51,12 +51,12 @@ const styles = StyleSheet.create({
   input: {
     height: 48,
     borderWidth: 1,
-    borderColor: '#ddd',
+    borderColor: Colors.inputBorder,
     borderRadius: 6,
     paddingHorizontal: 12,
     fontSize: 16,
     color: Colors.textSoft,
-    backgroundColor: '#fff',
+    backgroundColor: Colors.white,
   },
   second: { marginTop: 12 },
 });

@@ -64,7 +64,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
                 accessibilityLabel={t('login.button')}
                 accessibilityState={{ disabled: loading, busy: loading }}
               >
-                {loading ? <ActivityIndicator color="#fff" /> : <Text style={styles.caption}>{t('login.button')}</Text>}
+                {loading ? <ActivityIndicator color={Colors.white} /> : <Text style={styles.caption}>{t('login.button')}</Text>}
               </Pressable>
             </Animated.View>
           </View>
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   // Edge-to-edge: the status bar is coloured by what is drawn under it.
   statusBar: { backgroundColor: Colors.androidStatusBar },
   content: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, gap: 24 },
-  panel: { backgroundColor: '#fff', borderRadius: 12, padding: 20 },
+  panel: { backgroundColor: Colors.white, borderRadius: 12, padding: 20 },
   button: {
     marginTop: 20,
     height: 48,
@@ -91,5 +91,5 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.loginButton,
   },
   buttonPressed: { backgroundColor: Colors.loginButtonUnderlay },
-  caption: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  caption: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },
 });

@@ -1,5 +1,6 @@
 import { Animated, Image, StyleSheet } from 'react-native';
 
+import { Colors } from '../../theme/colors';
 import { useFadeIn } from './useFadeIn';
 
 /** The logo and the slogan on a white panel, fading in from above. */
@@ -14,7 +15,7 @@ export function LogoBlock() {
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: '#fff', borderRadius: 12, padding: 20, alignItems: 'center' },
+  panel: { backgroundColor: Colors.white, borderRadius: 12, padding: 20, alignItems: 'center' },
   logo: { width: '100%', height: 90 },
   slogan: { width: '100%', height: 36, marginTop: 12 },
 });

@@ -9,7 +9,7 @@ import type { Collection, Plain, Rate, RateCriteria } from '../../store/records'
 import { Colors } from '../../theme/colors';
 import { STAR_COUNT, StarRating } from './StarRating';
 
-export type RateFormValues = { miss: boolean; rateCriterias: Plain<RateCriteria>[] };
+type RateFormValues = { miss: boolean; rateCriterias: Plain<RateCriteria>[] };
 export type RateFormHandle = { getValues(): RateFormValues | undefined };
 
 type Row = { rateTypeId: number; label: string };

@@ -72,7 +72,7 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, backgroundColor: '#fff' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, backgroundColor: Colors.white },
   name: { marginLeft: 12, fontWeight: 'bold', flexShrink: 1 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.miss },
 });

@@ -4,6 +4,7 @@ import { t } from '../../locale/t';
 import { BatchService } from '../../store/BatchService';
 import { debugLog } from '../../store/debugLog';
 import type { Batch } from '../../store/records';
+import { Colors } from '../../theme/colors';
 import { batchStatusLook } from '../../widgets/batchStatus';
 import { CardRow, formatDay } from '../../widgets/CardRow';
 import { EmptyState } from '../../widgets/EmptyState';
@@ -44,7 +45,7 @@ function PendingItem({ batch }: { batch: Batch }) {
 
 const styles = StyleSheet.create({
   content: { paddingVertical: 8 },
-  item: { backgroundColor: '#fff', marginHorizontal: 8, marginVertical: 4, borderRadius: 4 },
+  item: { backgroundColor: Colors.white, marginHorizontal: 8, marginVertical: 4, borderRadius: 4 },
   pressed: { opacity: 0.6 },
   card: { paddingHorizontal: 16, paddingVertical: 12 },
 });
