@@ -1,4 +1,5 @@
 // @timezones: also run under each zone of test/timeZones.test.ts.
+import { localDay } from '../store/BatchService';
 import { KlassService } from '../store/KlassService';
 import { configureApi, resetApiConfig } from './ApiClient';
 import { json, startFakeServer, type FakeServer } from '../../test/fakeServer';
@@ -11,11 +12,10 @@ import { freshStore } from '../../test/testStore';
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 /** The local calendar day `days` from today, as the server writes a date alone. */
-function localDay(days: number): string {
+function serverDay(days: number): string {
   const d = new Date();
   d.setDate(d.getDate() + days);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return localDay(d);
 }
 
 function klass(id: number, startsAt: unknown, endsAt: unknown, lastRate: unknown = null): Record<string, unknown> {
@@ -50,22 +50,22 @@ async function download(list: Record<string, unknown>[]): Promise<void> {
 describe(`dates alone are local days through the download (zone ${zone})`, () => {
   it('lists a class from the first to the last local day of its period, and not outside it', async () => {
     await download([
-      klass(1, localDay(-10), localDay(0)),
-      klass(2, localDay(0), localDay(10)),
-      klass(3, localDay(-10), localDay(-1)),
-      klass(4, localDay(1), localDay(10)),
-      klass(5, `${localDay(-1)}T00:00:00Z`, `${localDay(1)}T12:00:00Z`),
+      klass(1, serverDay(-10), serverDay(0)),
+      klass(2, serverDay(0), serverDay(10)),
+      klass(3, serverDay(-10), serverDay(-1)),
+      klass(4, serverDay(1), serverDay(10)),
+      klass(5, `${serverDay(-1)}T00:00:00Z`, `${serverDay(1)}T12:00:00Z`),
     ]);
     expect(KlassService.getKlassesToday().toArray().map((k) => k.id)).toEqual([1, 2, 5]);
   });
 
   it.each([
-    { lastRate: localDay(0), rated: true },
-    { lastRate: localDay(-1), rated: false },
-    { lastRate: localDay(1), rated: false },
+    { lastRate: serverDay(0), rated: true },
+    { lastRate: serverDay(-1), rated: false },
+    { lastRate: serverDay(1), rated: false },
     { lastRate: null, rated: false },
   ])('a class last evaluated on $lastRate counts as evaluated today: $rated', async ({ lastRate, rated }) => {
-    await download([klass(1, localDay(-10), localDay(10), lastRate)]);
+    await download([klass(1, serverDay(-10), serverDay(10), lastRate)]);
     const stored = KlassService.getKlasses().at(0);
     expect(stored && KlassService.hasRateToday(stored)).toBe(rated);
   });
