@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { isObject } from '../store/checks';
 import { request, type NoReply, type Reply } from './ApiClient';
 import { startReferenceDownload, type Outcome } from './ReferenceDownload';
 import { freshStore, seedEarlierDownload, storedSnapshot } from '../../test/testStore';
@@ -78,7 +79,6 @@ const reply = (element: fc.Arbitrary<unknown>): fc.Arbitrary<Reply | NoReply> =>
 
 // ---- the model ----
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const readable = (v: unknown): boolean => v === null || (typeof v === 'string' && !['soon', '2020-02-30'].includes(v));
 
