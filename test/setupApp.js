@@ -5,3 +5,13 @@ jest.mock('lottie-react-native', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View };
 });
+
+// react-native-modal 13 still shows and hides its dialogs through InteractionManager, which React
+// Native 0.85 marks deprecated with a console warning. The call is inside the dependency, so only
+// that one message is dropped here; every other warning still reaches the console.
+const interactionManagerDeprecated = 'InteractionManager has been deprecated';
+const warn = console.warn.bind(console);
+console.warn = (...args) => {
+  if (typeof args[0] === 'string' && args[0].startsWith(interactionManagerDeprecated)) return;
+  warn(...args);
+};

@@ -7,6 +7,10 @@ import { App } from './App';
 jest.mock('../store/openAppDatabase', () => ({ openAppDatabase: jest.fn() }));
 const opener = jest.mocked(openAppDatabase);
 
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 describe('App', () => {
   it('shows no screen before the database is open, then the start route', async () => {
     let open: () => void = () => {};
@@ -16,6 +20,8 @@ describe('App', () => {
     expect(screen.getByTestId('app-start')).toBeTruthy();
     expect(screen.queryByText('Entrar')).toBeNull();
 
+    // From here the sign-in panels' fade-in runs on the fake clock, inside the waits of the test.
+    jest.useFakeTimers();
     act(() => open());
     // No user is stored, so the start route hands over to the sign-in screen.
     expect(await screen.findByText('Entrar')).toBeTruthy();

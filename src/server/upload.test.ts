@@ -55,7 +55,7 @@ beforeEach(async () => {
   server.received.length = 0;
   answer = () => ({ status: 201 });
   resetApiConfig();
-  configureApi({ baseUrl: server.url, timeoutMs: 100 });
+  configureApi({ baseUrl: server.url });
   await freshStore();
   batch = await finishedBatch();
 });
@@ -73,7 +73,15 @@ describe('uploadBatch', () => {
   });
 
   it.each<{ case: string; arrange: () => void; sends: number }>([
-    { case: 'no reply within the time-out', arrange: () => (answer = () => 'never'), sends: 1 },
+    {
+      case: 'no reply within the time-out',
+      arrange: () => {
+        // A short wait only here; a loaded machine may be slow to answer the other cases.
+        configureApi({ timeoutMs: 100 });
+        answer = () => 'never';
+      },
+      sends: 1,
+    },
     { case: 'an address that is refused', arrange: () => configureApi({ baseUrl: 'http://api.example.com' }), sends: 0 },
     { case: 'nobody signed in', arrange: () => UserService.deleteAll(), sends: 0 },
     { case: 'a batch deleted before sending', arrange: () => BatchService.delete(batch), sends: 0 },

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
@@ -16,11 +16,27 @@ const question = {
   confirmButtonType: 'danger' as const,
 };
 
+/**
+ * Renders on the fake clock, then lets the icon font's late state update and the dialog's entrance
+ * (which runs on animation frames) land, inside act.
+ */
+async function draw(element: ReactElement) {
+  jest.useFakeTimers();
+  render(element);
+  await act(async () => {
+    jest.runAllTimers();
+  });
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 describe('ConfirmModal', () => {
-  it('runs only the touched button’s action and stays up until the screen hides it', () => {
+  it('runs only the touched button’s action and stays up until the screen hides it', async () => {
     const hide = jest.fn();
     const confirm = jest.fn();
-    render(<ConfirmModal visible {...question} hideButton={hide} confirmButtonAction={confirm} />);
+    await draw(<ConfirmModal visible {...question} hideButton={hide} confirmButtonAction={confirm} />);
 
     fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
     expect(confirm).toHaveBeenCalledTimes(1);
@@ -31,16 +47,16 @@ describe('ConfirmModal', () => {
     expect(screen.getByText(question.title)).toBeTruthy();
   });
 
-  it('draws the cancel button of the default type when given none', () => {
-    render(<ConfirmModal visible {...question} hideButton={() => {}} confirmButtonAction={() => {}} />);
+  it('draws the cancel button of the default type when given none', async () => {
+    await draw(<ConfirmModal visible {...question} hideButton={() => {}} confirmButtonAction={() => {}} />);
     expect(screen.getByRole('button', { name: 'Cancelar' })).toHaveStyle({ backgroundColor: '#ededee' });
     expect(screen.getByRole('button', { name: 'Sair' })).toHaveStyle({ backgroundColor: '#f44336' });
   });
 });
 
 describe('SyncModal', () => {
-  it('always reads "Sincronizando Informações"', () => {
-    render(<SyncModal visible />);
+  it('always reads "Sincronizando Informações"', async () => {
+    await draw(<SyncModal visible />);
     expect(screen.getByText('Sincronizando Informações')).toBeTruthy();
   });
 });
@@ -101,6 +117,9 @@ describe('the back button while a dialog is up', () => {
     );
     fireEvent.press(await screen.findByRole('button', { name: 'below' }));
     fireEvent.press(await screen.findByRole('button', { name: 'above' }));
+    // The dialog's entrance runs on animation frames: played to its end here, inside act.
+    jest.useFakeTimers();
+    act(() => jest.runAllTimers());
 
     act(() => {
       DeviceEventEmitter.emit('hardwareBackPress');
