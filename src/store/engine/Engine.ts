@@ -16,8 +16,8 @@ export type Engine = {
   unchanged(tables: readonly string[], stamp: readonly number[]): boolean;
   /** Row ids of a query's result, from memory when no write has touched its tables since. */
   runQuery(query: Query): readonly number[];
-  /** A live record of a row; `source` is the query it came from, run again to refill its row. */
-  record<T extends object>(def: TypeDef, rowId: number, source: Query | undefined): T;
+  /** State for a new live record of a row; `source`, the query it came from, refills its row. */
+  newRef(def: TypeDef, rowId: number, source: Query | undefined): RecordRef;
   /** The record's stored row now; throws when it has been deleted. */
   rowOf(ref: RecordRef): Row;
   /** A scalar field's plain value now; throws on a deleted record or a damaged value. */

@@ -4,24 +4,23 @@ import type { Collection, Keyed, Plain, RecordName, Records } from '../records';
 import { TYPES, type TypeDef } from '../schema';
 import { damagedError, decodeRow, decodeScalar, type Sealing } from './encoding';
 import type { Engine } from './Engine';
-import { deletedError, LiveCollection, newRecord, requireRef, type RecordRef } from './live';
+import { deletedError, LiveCollection, requireRef, type RecordRef } from './live';
 import type { Query } from './predicates';
 import { ReadCache } from './ReadCache';
 import { Write, type WriteHost } from './writes';
 
 /*
- * The store engine. Reads are kept at three levels, each only until a write touches its tables:
- * - query results: a collection's row ids by SQL text and parameters (the 500 last used), in the
- *   store's ReadCache, with every row those queries and single-row reads brought back, by table;
- * - rows: each record keeps the row it last read, stamped with its table's write generation;
- * - members: each live collection keeps the records of its last read, stamped with the generations
- *   of the tables its query reads, so a re-read with no write between costs no driver call.
- * When a write ends, committed or rolled back, the ReadCache forgets the tables it touched and their
- * generations go up, which retires the other two levels.
- *
- * A rolled-back write is never read: what is read inside a write goes to that write's own cache,
- * which goes with it, and is never stamped; the records it created are marked dead, since a later
- * insert may take their row ids.
+ * The store engine. Outside a write, reads are kept at three levels until a write touches their tables:
+ * - query results: a collection's row ids by SQL text and parameters, the 500 last used (ReadCache);
+ * - rows: by table and row id, from every query and single-row read (ReadCache), and on each
+ *   record the row it last read, stamped with its table's write generation;
+ * - members: on each live collection the records of its last read, stamped with the generations of
+ *   its query's tables, so a re-read with no write between makes no driver call.
+ * No level is consulted inside a write. When one ends, committed or rolled back, the ReadCache
+ * forgets the tables it touched and their generations go up, which retires the other two levels.
+ * A rolled-back write is never read, since what is read inside a write goes to that write's own
+ * cache, dropped with it, and the records it created are marked dead (a later insert may take
+ * their row ids).
  */
 
 const isThenable = (value: unknown): boolean =>
@@ -43,14 +42,17 @@ export class Store implements Database {
     random: Sealing['random'],
   ) {
     this.sealing = { key, random };
+    // A field read is the hottest path: it keeps its own reference to the decoder, since a module
+    // compiled by tsx (the benchmarks and tools) reads an imported function through two getters.
+    const decode = decodeScalar;
     this.engine = {
       reading: () => this.writing === undefined,
       stampOf: (tables) => tables.map((table) => this.generations.get(table) ?? 0),
       unchanged: (tables, stamp) => this.unchanged(tables, stamp),
       runQuery: (query) => this.runQuery(query),
-      record: (def, rowId, source) => this.record(def, rowId, source),
+      newRef: (def, rowId, source) => this.newRef(def, rowId, source),
       rowOf: (ref) => this.rowOf(ref),
-      readField: (ref, field) => decodeScalar(ref.def, field, this.rowOf(ref)[field.column], key),
+      readField: (ref, field) => decode(ref.def, field, this.rowOf(ref)[field.column], key),
     };
     this.host = { driver: () => this.open(), engine: this.engine, sealing: this.sealing };
   }
@@ -98,13 +100,13 @@ export class Store implements Database {
     return ids;
   }
 
-  private record<T extends object>(def: TypeDef, rowId: number, source: Query | undefined): T {
+  private newRef(def: TypeDef, rowId: number, source: Query | undefined): RecordRef {
     const ref: RecordRef = { engine: this.engine, def, rowId, source, dead: false };
     if (this.writing === undefined) {
       ref.row = this.main.rowsOf(def.table).get(rowId);
       ref.rowGen = this.generations.get(def.table) ?? 0;
     }
-    return newRecord<T>(ref);
+    return ref;
   }
 
   private rowOf(ref: RecordRef): Row {

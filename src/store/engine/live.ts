@@ -94,7 +94,7 @@ export class LiveCollection<T extends object> implements Collection<T> {
     const query = this.query;
     const engine = this.engine;
     if (this.members !== undefined && engine.unchanged(query.deps, this.stamp)) return this.members;
-    const members = engine.runQuery(query).map((id) => engine.record<T>(this.def, id, query));
+    const members = engine.runQuery(query).map((id) => newRecord<T>(engine.newRef(this.def, id, query)));
     if (engine.reading()) {
       this.members = members;
       this.stamp = engine.stampOf(query.deps);

@@ -5,7 +5,7 @@ import type { Collection, Plain, RecordName, Records } from '../records';
 import { TYPES, type ListField, type TypeDef } from '../schema';
 import { encodeRecord, encodeScalar, listElements, storedScalar, type Encoded, type Sealing } from './encoding';
 import type { Engine } from './Engine';
-import { deletedError, LiveCollection, requireRef, type RecordRef } from './live';
+import { deletedError, LiveCollection, newRecord, requireRef, type RecordRef } from './live';
 import { ReadCache } from './ReadCache';
 import { selectionSql } from './predicates';
 
@@ -64,9 +64,9 @@ export class Write {
     this.touch(def.table);
     const { lastId } = this.host.driver().run(sql, encoded.values);
     this.insertLists(def, [{ rowId: lastId, encoded }], def.lists);
-    const record = this.host.engine.record<Records[N]>(def, lastId, undefined);
-    this.created.push(requireRef(record));
-    return record;
+    const ref = this.host.engine.newRef(def, lastId, undefined);
+    this.created.push(ref);
+    return newRecord<Records[N]>(ref);
   }
 
   /**
