@@ -1,5 +1,5 @@
-/* Shared set-up of the evaluation screen tests, over the Home screen tests' kit: test files mock
-   the server exchange and the navigation container with the factories of Home/appMocks.ts. */
+/* Shared set-up of the evaluation screen tests, over appTestKit.tsx: test files mock
+   the server exchange and the navigation container with the factories of appMocks.ts. */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
