@@ -79,13 +79,13 @@ export class LiveCollection<T extends object> implements Collection<T> {
   private stamp: readonly number[] = [];
 
   constructor(
-    readonly engine: Engine,
+    private readonly engine: Engine,
     readonly def: TypeDef,
     readonly conditions: readonly Condition[],
     readonly owner?: { readonly ref: RecordRef; readonly field: ListField },
   ) {}
 
-  get query(): Query {
+  private get query(): Query {
     this.memo ??= collectionQuery(this.def, this.conditions, this.owner && { def: this.owner.ref.def, rowId: this.owner.ref.rowId });
     return this.memo;
   }
