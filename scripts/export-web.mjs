@@ -9,7 +9,17 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = join(root, 'dist');
 const stampFile = join(distDir, '.export-stamp');
-const inputs = ['src', 'patches', 'app.json', 'metro.config.js', 'babel.config.js', 'package.json', 'package-lock.json'];
+const inputs = [
+  'src',
+  'public',
+  'patches',
+  'app.json',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+  'package-lock.json',
+  'scripts/service-worker.mjs',
+];
 // Tests never reach the bundle; editing one needs no new export.
 const isTest = (name) => /\.test\.tsx?$/.test(name);
 
@@ -40,6 +50,22 @@ export function isExportStale() {
   return readFileSync(stampFile, 'utf8').trim() !== sourceHash();
 }
 
+// The page template (public/index.html) registers /sw.js, which only exists once written here.
+// Workbox works asynchronously and the export does not, so a child process writes it.
+function writeServiceWorkerSync(quiet) {
+  const writer = pathToFileURL(join(root, 'scripts', 'service-worker.mjs')).href;
+  const program = [
+    `import { writeServiceWorker } from ${JSON.stringify(writer)};`,
+    `const { count } = await writeServiceWorker(${JSON.stringify(distDir)});`,
+    "console.log(`export:web: the service worker precaches ${count} files`);",
+  ].join('\n');
+  const res = spawnSync(process.execPath, ['--input-type=module', '-e', program], {
+    cwd: root,
+    stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit',
+  });
+  if (res.status !== 0) throw new Error(`writing the service worker failed (exit ${res.status ?? res.signal})`);
+}
+
 /** Exports the web app into dist/ when it is stale (or `force`); true when it exported. */
 export function exportWebIfStale({ force = false, quiet = false } = {}) {
   if (!force && !isExportStale()) {
@@ -59,6 +85,7 @@ export function exportWebIfStale({ force = false, quiet = false } = {}) {
     stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit',
   });
   if (res.status !== 0) throw new Error(`expo export failed (exit ${res.status ?? res.signal})`);
+  writeServiceWorkerSync(quiet);
   writeFileSync(stampFile, `${hash}\n`);
   console.log(`export:web: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return true;
