@@ -1,13 +1,12 @@
 import type { Database, ScalarPlain } from '../Database';
-import type { Driver, Row, SqlValue } from '../driver/Driver';
+import type { Driver, SqlValue } from '../driver/Driver';
 import type { Collection, Keyed, Plain, RecordName, Records } from '../records';
 import { TYPES, type TypeDef } from '../schema';
-import { damagedError, decodeRow, decodeScalar, type Sealing } from './encoding';
-import type { Engine } from './Engine';
-import { deletedError, LiveCollection, requireRef, type RecordRef } from './live';
+import { decodeRow, type Sealing } from './encoding';
+import { deletedError, LiveCollection, requireRef } from './live';
 import type { Query } from './predicates';
-import { ReadCache } from './ReadCache';
-import { Write, type WriteHost } from './writes';
+import { Reader } from './Reader';
+import { Write } from './writes';
 
 /*
  * The store engine. Outside a write, reads are kept at three levels until a write touches their tables:
@@ -26,132 +25,37 @@ import { Write, type WriteHost } from './writes';
 const isThenable = (value: unknown): boolean =>
   typeof value === 'object' && value !== null && 'then' in value && typeof value.then === 'function';
 
+/** The database callers get: the `Database` members and no others. */
 export class Store implements Database {
-  private readonly main = new ReadCache();
-  private writing: Write | undefined;
-  // Bumped for each table a committed (or rolled-back) write has touched.
-  private readonly generations = new Map<string, number>();
-  private closed = false;
+  private readonly reader: Reader;
   private readonly sealing: Sealing;
-  private readonly engine: Engine;
-  private readonly host: WriteHost;
 
-  constructor(
-    private readonly driver: Driver,
-    key: Uint8Array,
-    random: Sealing['random'],
-  ) {
+  constructor(driver: Driver, key: Uint8Array, random: Sealing['random']) {
+    this.reader = new Reader(driver, key);
     this.sealing = { key, random };
-    // A field read is the hottest path: it keeps its own reference to the decoder, since a module
-    // compiled by tsx (the benchmarks and tools) reads an imported function through two getters.
-    const decode = decodeScalar;
-    this.engine = {
-      reading: () => this.writing === undefined,
-      stampOf: (tables) => tables.map((table) => this.generations.get(table) ?? 0),
-      unchanged: (tables, stamp) => this.unchanged(tables, stamp),
-      runQuery: (query) => this.runQuery(query),
-      newRef: (def, rowId, source) => this.newRef(def, rowId, source),
-      rowOf: (ref) => this.rowOf(ref),
-      readField: (ref, field) => decode(ref.def, field, this.rowOf(ref)[field.column], key),
-    };
-    this.host = { driver: () => this.open(), engine: this.engine, sealing: this.sealing };
   }
 
   get driverCalls(): number {
-    return this.driver.calls;
-  }
-
-  private unchanged(tables: readonly string[], stamp: readonly number[]): boolean {
-    if (this.writing !== undefined) return false;
-    for (let i = 0; i < tables.length; i += 1) {
-      const table = tables[i];
-      if (table === undefined || (this.generations.get(table) ?? 0) !== stamp[i]) return false;
-    }
-    return true;
-  }
-
-  private get cache(): ReadCache {
-    return this.writing?.cache ?? this.main;
-  }
-
-  private open(): Driver {
-    if (this.closed) throw new Error('database closed');
-    return this.driver;
+    return this.reader.driverCalls;
   }
 
   // ---- reading
 
-  private runQuery(query: Query): readonly number[] {
-    const cache = this.cache;
-    const hit = cache.query(query.key);
-    if (hit !== undefined) return hit;
-    const rows = this.open().all(query.sql, query.params);
-    if (query.owner !== undefined && rows.length === 0) throw deletedError(query.owner);
-    const map = cache.rowsOf(query.def.table);
-    const ids: number[] = [];
-    for (const row of rows) {
-      const id = row.row_id;
-      if (id === null && query.owner !== undefined) continue;
-      if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw damagedError(query.def, 'row_id', 'integer');
-      map.set(id, row);
-      ids.push(id);
-    }
-    cache.remember(query.key, ids, query.deps);
-    return ids;
-  }
-
-  private newRef(def: TypeDef, rowId: number, source: Query | undefined): RecordRef {
-    const ref: RecordRef = { engine: this.engine, def, rowId, source, dead: false };
-    if (this.writing === undefined) {
-      ref.row = this.main.rowsOf(def.table).get(rowId);
-      ref.rowGen = this.generations.get(def.table) ?? 0;
-    }
-    return ref;
-  }
-
-  private rowOf(ref: RecordRef): Row {
-    if (ref.dead || ref.engine !== this.engine) throw deletedError(ref.def);
-    const table = ref.def.table;
-    const reading = this.writing === undefined;
-    if (reading && ref.row !== undefined && ref.rowGen === (this.generations.get(table) ?? 0)) return ref.row;
-    const map = this.cache.rowsOf(table);
-    let row = map.get(ref.rowId);
-    // Refilling the collection the record came from brings its neighbours back in one trip too.
-    if (row === undefined && ref.source !== undefined && reading) {
-      try {
-        this.runQuery(ref.source);
-      } catch {
-        // The list's owner is gone; its elements stay and are read one by one.
-      }
-      row = map.get(ref.rowId);
-    }
-    if (row === undefined) {
-      row = this.open().all(`SELECT * FROM ${table} WHERE row_id = ?`, [ref.rowId])[0];
-      if (row === undefined) throw deletedError(ref.def);
-      map.set(ref.rowId, row);
-    }
-    if (reading) {
-      ref.row = row;
-      ref.rowGen = this.generations.get(table) ?? 0;
-    }
-    return row;
-  }
-
   all<N extends RecordName>(type: N): Collection<Records[N]> {
-    return new LiveCollection<Records[N]>(this.engine, TYPES[type], []);
+    return new LiveCollection<Records[N]>(this.reader, TYPES[type], []);
   }
 
   find<N extends Keyed>(type: N, id: number): Records[N] | undefined {
     const def = TYPES[type];
     if (!def.keyed) throw new Error(`${type} has no primary key`);
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) return undefined;
-    return new LiveCollection<Records[N]>(this.engine, def, [{ column: 'id', op: '=', value: id }]).at(0);
+    return new LiveCollection<Records[N]>(this.reader, def, [{ column: 'id', op: '=', value: id }]).at(0);
   }
 
   isValid(record: object): boolean {
     const ref = requireRef(record);
     try {
-      this.rowOf(ref);
+      this.reader.rowOf(ref);
       return true;
     } catch {
       return false;
@@ -160,7 +64,7 @@ export class Store implements Database {
 
   toPlain<T extends object>(record: T): Plain<T> {
     const ref = requireRef(record);
-    const plain = decodeRow(ref.def, this.rowOf(ref), this.sealing.key);
+    const plain = decodeRow(ref.def, this.reader.rowOf(ref), this.sealing.key);
     this.fillLists(ref.def, [plain], [ref.rowId], '?', [ref.rowId]);
     return plain as Plain<T>;
   }
@@ -172,8 +76,8 @@ export class Store implements Database {
       const sql = `SELECT * FROM ${child.table} WHERE owner_row IN (${ownerSelect}) ORDER BY owner_row, pos, row_id`;
       const deps = [child.table, ...this.ancestorTables(def)];
       const query: Query = { key: `${sql}\u0000${JSON.stringify(params)}`, sql, params, def: child, deps };
-      const ids = this.runQuery(query);
-      const rows = this.cache.rowsOf(child.table);
+      const ids = this.reader.runQuery(query);
+      const rows = this.reader.cache.rowsOf(child.table);
       const byOwner = new Map<number, Record<string, unknown>>();
       ownerIds.forEach((id, i) => {
         const owner = owners[i];
@@ -201,18 +105,18 @@ export class Store implements Database {
   }
 
   readMeta(key: string): string | undefined {
-    const value = this.open().all('SELECT value FROM meta WHERE key = ?', [key])[0]?.value;
+    const value = this.reader.open().all('SELECT value FROM meta WHERE key = ?', [key])[0]?.value;
     return typeof value === 'string' ? value : undefined;
   }
 
   // ---- writing
 
   write<T>(work: () => T): T {
-    if (this.writing !== undefined) throw new Error('write transactions do not nest');
-    const state = new Write(this.host);
-    this.writing = state;
+    if (this.reader.write !== undefined) throw new Error('write transactions do not nest');
+    const state = new Write(this.reader, this.sealing);
+    this.reader.begin(state);
     try {
-      return this.open().transaction(() => {
+      return this.reader.open().transaction(() => {
         const result = work();
         if (isThenable(result)) throw new Error('the work of a write must be synchronous');
         return result;
@@ -221,15 +125,14 @@ export class Store implements Database {
       for (const ref of state.created) ref.dead = true;
       throw error;
     } finally {
-      this.writing = undefined;
-      this.main.invalidate(state.touched);
-      for (const table of state.touched) this.generations.set(table, (this.generations.get(table) ?? 0) + 1);
+      this.reader.end(state);
     }
   }
 
   private writeState(): Write {
-    if (this.writing === undefined) throw new Error('store changes happen only inside write()');
-    return this.writing;
+    const write = this.reader.write;
+    if (write === undefined) throw new Error('store changes happen only inside write()');
+    return write;
   }
 
   create<N extends RecordName>(type: N, plain: Plain<Records[N]>): Records[N] {
@@ -257,8 +160,6 @@ export class Store implements Database {
   }
 
   close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.driver.close();
+    this.reader.close();
   }
 }

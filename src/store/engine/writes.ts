@@ -1,21 +1,13 @@
 import { isObject } from '../checks';
 import type { ScalarPlain } from '../Database';
-import type { Driver, SqlValue } from '../driver/Driver';
+import type { SqlValue } from '../driver/Driver';
 import type { Collection, Plain, RecordName, Records } from '../records';
 import { TYPES, type ListField, type TypeDef } from '../schema';
 import { encodeRecord, encodeScalar, listElements, storedScalar, type Encoded, type Sealing } from './encoding';
-import type { Engine } from './Engine';
 import { deletedError, LiveCollection, newRecord, requireRef, type RecordRef } from './live';
+import type { Reader } from './Reader';
 import { ReadCache } from './ReadCache';
 import { selectionSql } from './predicates';
-
-/** What a write needs of its store. */
-export type WriteHost = {
-  /** The driver; throws once the store is closed. */
-  driver(): Driver;
-  readonly engine: Engine;
-  readonly sealing: Sealing;
-};
 
 type Owner = { readonly rowId: number; readonly encoded: Encoded };
 
@@ -45,7 +37,10 @@ export class Write {
   /** What is read inside this write, kept apart from what the store read outside it. */
   readonly cache = new ReadCache();
 
-  constructor(private readonly host: WriteHost) {}
+  constructor(
+    private readonly reader: Reader,
+    private readonly sealing: Sealing,
+  ) {}
 
   private touch(...tables: string[]): void {
     const fresh = new Set(tables);
@@ -55,16 +50,16 @@ export class Write {
 
   create<N extends RecordName>(type: N, plain: Plain<Records[N]>): Records[N] {
     const def = TYPES[type];
-    const encoded = encodeRecord(def, plain, this.host.sealing);
+    const encoded = encodeRecord(def, plain, this.sealing);
     const columns = def.scalars.map((f) => f.column);
     const owned = def.ownedBy !== undefined;
     const sql =
       `INSERT INTO ${def.table} (${[...(owned ? ['owner_row', 'pos'] : []), ...columns].join(', ')})` +
       ` VALUES (${[...(owned ? ['NULL', '0'] : []), ...columns.map(() => '?')].join(', ')})`;
     this.touch(def.table);
-    const { lastId } = this.host.driver().run(sql, encoded.values);
+    const { lastId } = this.reader.open().run(sql, encoded.values);
     this.insertLists(def, [{ rowId: lastId, encoded }], def.lists);
-    const ref = this.host.engine.newRef(def, lastId, undefined);
+    const ref = this.reader.newRef(def, lastId, undefined);
     this.created.push(ref);
     return newRecord<Records[N]>(ref);
   }
@@ -90,7 +85,7 @@ export class Write {
       }
       if (rows.length === 0) continue;
       this.touch(child.table);
-      const { lastId, changes } = this.host.driver().run(insertElementsSql(child), [JSON.stringify(rows)]);
+      const { lastId, changes } = this.reader.open().run(insertElementsSql(child), [JSON.stringify(rows)]);
       if (changes !== rows.length) throw new Error(`${child.name}: ${changes} of ${rows.length} elements stored`);
       if (child.lists.length > 0) {
         // One statement on an AUTOINCREMENT table numbers its rows consecutively, in the SELECT's order.
@@ -120,15 +115,15 @@ export class Write {
       if (field.kind === 'list') {
         lists.push(field);
         fresh[def.lists.indexOf(field)] = listElements(def, field, value).map((element) =>
-          encodeRecord(TYPES[field.of], element, this.host.sealing),
+          encodeRecord(TYPES[field.of], element, this.sealing),
         );
       } else {
         sets.push(`${field.column} = ?`);
-        params.push(storedScalar(def, field, value, this.host.sealing));
+        params.push(storedScalar(def, field, value, this.sealing));
       }
     }
     this.touch(def.table);
-    const driver = this.host.driver();
+    const driver = this.reader.open();
     const found =
       sets.length > 0
         ? driver.run(`UPDATE ${def.table} SET ${sets.join(', ')} WHERE row_id = ?`, [...params, ref.rowId]).changes > 0
@@ -145,7 +140,7 @@ export class Write {
       this.deleteElements(inner, `SELECT row_id FROM ${child.table} WHERE owner_row IN (${ownerSelect})`, params);
     }
     this.touch(child.table);
-    this.host.driver().run(`DELETE FROM ${child.table} WHERE owner_row IN (${ownerSelect})`, params);
+    this.reader.open().run(`DELETE FROM ${child.table} WHERE owner_row IN (${ownerSelect})`, params);
   }
 
   updateAll<T extends object>(collection: Collection<T>, values: ScalarPlain<T>): number {
@@ -162,13 +157,13 @@ export class Write {
     if (sets.length === 0) return 0;
     const { where, params: whereParams } = this.selection(collection);
     this.touch(def.table);
-    return this.host.driver().run(`UPDATE ${def.table} SET ${sets.join(', ')} WHERE ${where}`, [...params, ...whereParams]).changes;
+    return this.reader.open().run(`UPDATE ${def.table} SET ${sets.join(', ')} WHERE ${where}`, [...params, ...whereParams]).changes;
   }
 
   /** The WHERE clause of a collection's members; throws when the record owning the list is gone. */
   private selection(collection: LiveCollection<object>): { where: string; params: SqlValue[] } {
     const owner = collection.owner;
-    if (owner !== undefined) this.host.engine.rowOf(owner.ref);
+    if (owner !== undefined) this.reader.rowOf(owner.ref);
     return selectionSql(collection.conditions, owner?.ref.rowId);
   }
 
@@ -176,13 +171,13 @@ export class Write {
     if (target instanceof LiveCollection) {
       const { where, params } = this.selection(target);
       this.touch(target.def.table);
-      this.host.driver().run(`DELETE FROM ${target.def.table} WHERE ${where}`, params);
+      this.reader.open().run(`DELETE FROM ${target.def.table} WHERE ${where}`, params);
       return;
     }
     const ref = requireRef(target);
     if (ref.dead) throw deletedError(ref.def);
     this.touch(ref.def.table);
-    if (this.host.driver().run(`DELETE FROM ${ref.def.table} WHERE row_id = ?`, [ref.rowId]).changes === 0) {
+    if (this.reader.open().run(`DELETE FROM ${ref.def.table} WHERE row_id = ?`, [ref.rowId]).changes === 0) {
       throw deletedError(ref.def);
     }
   }
@@ -195,7 +190,7 @@ export class Write {
 
   writeMeta(key: string, value: string): void {
     this.touch('meta');
-    this.host.driver().run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [
+    this.reader.open().run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [
       key,
       value,
     ]);
