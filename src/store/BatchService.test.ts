@@ -237,4 +237,25 @@ describe('round trips to SQLite', () => {
     // storeKlass also finds the class again: one call more than insertKlass alone.
     expect({ storeClass: storeClass - 1, insertBatch: Math.min(insertBatch, 8), reread }).toEqual({ storeClass: 4, insertBatch, reread: 0 });
   });
+  it('tells who of 60 was evaluated in one read after a save, and in none with no write between', async () => {
+    storeCriteria(10);
+    const batch = await BatchService.insertBatch(storeKlass(1, 60));
+    BatchService.getEvaluated(batch.rates);
+    save(batch, 7, 4);
+    save(batch, 9, 2);
+    let evaluated = BatchService.getEvaluated(batch.rates);
+    const afterSave = await callsOf(() => {
+      evaluated = BatchService.getEvaluated(batch.rates);
+    });
+    save(batch, 9, 3);
+    const read = await callsOf(() => BatchService.getEvaluated(batch.rates));
+    const again = await callsOf(() => BatchService.getEvaluated(batch.rates));
+    expect({ students: [...evaluated.students], all: evaluated.all, afterSave, read, again }).toEqual({
+      students: [107, 109],
+      all: false,
+      afterSave: 0,
+      read: 1,
+      again: 0,
+    });
+  });
 });

@@ -3,7 +3,7 @@ import { db } from './Database';
 import { DateHelper } from './DateHelper';
 import { debugLog } from './debugLog';
 import { RateTypeService } from './RateTypeService';
-import { BatchStatus, type Batch, type Collection, type Klass, type Plain, type Rate, type RateCriteria } from './records';
+import { BatchStatus, type Batch, type Collection, type Klass, type List, type Plain, type Rate, type RateCriteria } from './records';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
@@ -93,6 +93,20 @@ export const BatchService = {
   saveRate(rate: Rate, values: { miss: boolean; rateCriterias: Plain<RateCriteria>[] }): void {
     const store = db();
     store.write(() => store.update(rate, { miss: values.miss, rateCriterias: values.rateCriterias, done: true }));
+  },
+
+  /**
+   * Who of the list was evaluated (a saved rate) and whether every rate is saved, from one read of
+   * the list: a drawing of the class screen asks this once, not once per row.
+   */
+  getEvaluated(rates: List<Rate>): { readonly students: ReadonlySet<number>; readonly all: boolean } {
+    const students = new Set<number>();
+    let all = true;
+    for (const rate of rates.toArray()) {
+      if (rate.done) students.add(rate.studentId);
+      else all = false;
+    }
+    return { students, all };
   },
 
   hasRateDone(batch: Batch): boolean {

@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { t } from '../../locale/t';
+import { BatchService } from '../../store/BatchService';
 import type { List, Rate, Student } from '../../store/records';
 import { Colors } from '../../theme/colors';
 import { EmptyState } from '../../widgets/EmptyState';
@@ -35,10 +36,11 @@ export function StudentList({ students, rates, navigation, canOpen }: Props) {
     return <EmptyState title={t('students.emptyList')} subtitle={t('students.emptyListText')} />;
   }
 
-  const allDone = rates.where({ done: true }).count === rates.count;
+  // One read of the rates per drawing, whatever the number of rows.
+  const evaluated = BatchService.getEvaluated(rates);
   const markOf = (student: Student): Mark => {
-    if (rates.where({ studentId: student.id, done: true }).count === 0) return 'none';
-    return allDone ? 'all' : 'partial';
+    if (!evaluated.students.has(student.id)) return 'none';
+    return evaluated.all ? 'all' : 'partial';
   };
 
   const open = (student: Student) => {
