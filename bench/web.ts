@@ -6,8 +6,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 
-import { distDir, launchChromium, phone } from '../e2e/harness';
+import { chromiumLaunchOptions, phone } from '../e2e/chromium';
+import { distDir } from '../scripts/export-web.mjs';
 import { startServer } from '../server/app';
 import type { BenchLine } from './report';
 
@@ -53,7 +55,7 @@ export async function benchWeb(): Promise<BenchLine[]> {
 
   const dir = mkdtempSync(join(tmpdir(), 'ventaluz-bench-web-'));
   const server = await startServer({ dbPath: join(dir, 'server.sqlite'), staticDir: distDir, quiet: true });
-  const browser = await launchChromium();
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const times: number[] = [];
     for (let i = 0; i < LOADS; i += 1) {

@@ -1,8 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { cutApi, demoTeacher, reloadApp, setUpHarness, shot, signIn } from './harness';
-
-const h = setUpHarness();
+import { expect, test } from './fixtures';
+import { cutApi, demoTeacher, expectCardStatus, expectFigure, klassCard, shot, signIn } from './harness';
 
 // The demo teacher's classes running today, as the reference server's demo data holds them.
 const today = [
@@ -16,86 +15,69 @@ const today = [
 const notToday = ['Capoeira Angola', 'Xadrez para Iniciantes'];
 
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Entrar' });
-const card = (page: Page, name: string): Locator => page.getByRole('button').filter({ hasText: `Classe ${name}` });
 
 /** Lets the fade-ins and the drawer's slide end, so that a screenshot shows the screen at rest. */
 async function atRest(page: Page): Promise<void> {
   await page.waitForTimeout(800);
 }
 
-/** Digits of an element's visible text (the badges hold an icon glyph beside their figure). */
-async function figure(locator: Locator): Promise<string> {
-  return (await locator.innerText()).replace(/\D/g, '');
-}
-
 async function expectTodaysClasses(page: Page): Promise<void> {
-  await card(page, today[0]?.name ?? '').waitFor();
   for (const klass of today) {
+    const card = klassCard(page, klass.name);
     // Cards show their texts in capitals: compare with what is drawn.
-    const text = await card(page, klass.name).innerText();
-    for (const part of [`Classe ${klass.name}`, klass.site, klass.shift, 'Não Enviado']) {
-      expect(text).toContain(part.toUpperCase());
+    for (const part of [`Classe ${klass.name}`, klass.site, klass.shift]) {
+      await expect(card).toContainText(part.toUpperCase(), { useInnerText: true });
     }
-    expect(await figure(card(page, klass.name).getByTestId('klass-badge'))).toBe(String(klass.students));
+    await expectCardStatus(page, klass.name, 'Não Enviado');
+    await expectFigure(card.getByTestId('klass-badge'), klass.students);
   }
-  for (const name of notToday) expect(await card(page, name).count()).toBe(0);
+  for (const name of notToday) await expect(klassCard(page, name)).toHaveCount(0);
 }
 
-async function signInToHome(page: Page): Promise<void> {
-  await signIn(page, demoTeacher.email, demoTeacher.password);
-  await page.getByText('Sincronizando Informações').waitFor();
-  await page.getByText('Classes Avaliadas').waitFor();
-}
-
-describe('sign-in, start-up and home in a browser', () => {
-  it('starts on sign-in, refuses a wrong password, then syncs and lists the classes of today', async () => {
-    const page = await h.openApp();
-    await signInButton(page).waitFor();
+test.describe('sign-in, start-up and home in a browser', () => {
+  test('starts on sign-in, refuses a wrong password, then syncs and lists the classes of today', async ({ page }) => {
+    await expect(signInButton(page)).toBeVisible();
     await atRest(page);
     await shot(page, 'sign-in');
 
     await signIn(page, demoTeacher.email, 'not-the-password');
-    await page.getByText('Dados Inválidos').waitFor();
+    await expect(page.getByText('Dados Inválidos')).toBeVisible();
     await shot(page, 'sign-in-refused');
-    expect(await page.getByLabel('E-mail', { exact: true }).inputValue()).toBe(demoTeacher.email);
+    await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue(demoTeacher.email);
 
     await signIn(page, demoTeacher.email, demoTeacher.password);
-    await page.getByText('Sincronizando Informações').waitFor();
-    await page.getByText('Por favor aguarde').waitFor();
+    await expect(page.getByText('Sincronizando Informações')).toBeVisible();
+    await expect(page.getByText('Por favor aguarde')).toBeVisible();
     await atRest(page); // the animation's player loads first
     await shot(page, 'sync');
 
-    await page.getByText('Classes Avaliadas').waitFor();
+    await expect(page.getByText('Classes Avaliadas')).toBeVisible();
     await expectTodaysClasses(page);
     await shot(page, 'home');
   });
 
-  it("opens the side menu with the teacher's name and a badge of 0, and signs out", async () => {
-    const page = await h.openApp();
-    await signInToHome(page);
+  test("opens the side menu with the teacher's name and a badge of 0, and signs out", async ({ signedIn: page }) => {
     await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByText('Marina Albuquerque Teles').waitFor();
-    expect(await figure(page.getByTestId('sidebar-badge'))).toBe('0');
+    await expect(page.getByText('Marina Albuquerque Teles')).toBeVisible();
+    await expectFigure(page.getByTestId('sidebar-badge'), 0);
     await atRest(page);
     await shot(page, 'side-menu');
 
     await page.getByRole('button', { name: 'Sair' }).click();
-    await signInButton(page).waitFor();
-    expect(await page.getByText('Classes Avaliadas').count()).toBe(0);
+    await expect(signInButton(page)).toBeVisible();
+    await expect(page.getByText('Classes Avaliadas')).toHaveCount(0);
     await shot(page, 'signed-out');
   });
 
-  it('after a reload with the server unreachable, stays signed in and shows the stored classes', async () => {
-    const page = await h.openApp();
-    await signInToHome(page);
+  test('after a reload with the server unreachable, stays signed in and shows the stored classes', async ({ signedIn: page }) => {
     await expectTodaysClasses(page);
 
     await cutApi(page);
-    await reloadApp(page);
-    await page.getByText('Sincronizando Informações').waitFor();
-    await page.getByText('Classes Avaliadas').waitFor();
+    await page.reload();
+    await expect(page.getByText('Sincronizando Informações')).toBeVisible();
+    await expect(page.getByText('Classes Avaliadas')).toBeVisible();
     await expectTodaysClasses(page);
-    expect(await signInButton(page).count()).toBe(0);
+    await expect(signInButton(page)).toHaveCount(0);
     await shot(page, 'home-offline');
   });
 });
