@@ -4,8 +4,11 @@ import type { AddressInfo } from 'node:net';
 /** What a test server received. */
 export type Received = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
 
-/** How a test server answers: a status and a raw body, or never (to run into the client's time-out). */
-export type Answer = { status: number; body?: string } | 'never';
+/**
+ * How a test server answers: a status, a raw body and headers besides Content-Type (without
+ * Content-Length the body goes chunked), or never (to run into the client's time-out).
+ */
+export type Answer = { status: number; body?: string; headers?: Record<string, string> } | 'never';
 
 export type FakeServer = { url: string; received: Received[]; close(): Promise<void> };
 
@@ -28,7 +31,7 @@ export async function startFakeServer(answer: (req: Received) => Answer | Promis
       received.push(got);
       void Promise.resolve(answer(got)).then((a) => {
         if (a === 'never') return;
-        res.writeHead(a.status, { 'Content-Type': 'application/json' });
+        res.writeHead(a.status, { 'Content-Type': 'application/json', ...a.headers });
         res.end(a.body ?? '');
       });
     });

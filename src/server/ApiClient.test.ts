@@ -76,6 +76,18 @@ describe('what comes back', () => {
     expect(await request({ method: 'GET', path: '/x' })).toEqual({ kind: 'reply', status, body: expected });
   });
 
+  it.each([
+    { what: 'a body at the limit', body: '"12345678901234"', length: undefined, reply: true },
+    { what: 'a body one byte over it', body: '"123456789012345"', length: undefined, reply: false },
+    { what: 'a body over it in bytes, not in characters', body: '"éééééééé"', length: undefined, reply: false },
+    { what: 'a declared length over it, body never read', body: '[]', length: '17', reply: false },
+  ])('$what (limit 16 bytes) gives a reply: $reply', async ({ body, length, reply }) => {
+    configureApi({ maxBodyBytes: 16 });
+    answers.set('/x', () => ({ status: 200, body, ...(length === undefined ? {} : { headers: { 'Content-Length': length } }) }));
+    const result = await request({ method: 'GET', path: '/x' });
+    expect(result).toEqual(reply ? { kind: 'reply', status: 200, body: JSON.parse(body) } : { kind: 'no-reply', reason: 'too-large' });
+  });
+
   it('gives the status only when the body is not wanted', async () => {
     answers.set('/x', () => json(409, { error: 'conflict' }));
     expect(await request({ method: 'POST', path: '/x', json: '{}', ignoreBody: true })).toEqual({

@@ -3,8 +3,11 @@ import { defaultBaseUrl } from './defaultBaseUrl';
 
 /** The server answered: its status and its body parsed as JSON (undefined when empty or not JSON). */
 export type Reply = { kind: 'reply'; status: number; body: unknown };
-/** No answer: the time-out passed, the network failed, or the address was not one we talk to. */
-export type NoReply = { kind: 'no-reply'; reason: 'timeout' | 'offline' | 'refused-address' };
+/**
+ * No answer we read: the time-out passed, the network failed, the address was not one we talk to,
+ * or the body was longer than the limit.
+ */
+export type NoReply = { kind: 'no-reply'; reason: 'timeout' | 'offline' | 'refused-address' | 'too-large' };
 
 /** True for a reply with a 2xx status. */
 export function isSuccess(reply: Reply | NoReply): reply is Reply {
@@ -27,8 +30,13 @@ export type ApiRequest = {
 
 const ACCEPT = 'application/vnd.ventaluz-v1';
 const DEFAULT_TIMEOUT_MS = 5000;
+/**
+ * The longest body read, in bytes. A teacher's classes and criteria take well under 1 MiB; a
+ * longer reply is a broken or hostile server, and keeping it would cost the phone its memory.
+ */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
-type ApiSettings = { baseUrl?: string; timeoutMs?: number; allowInsecure?: boolean };
+type ApiSettings = { baseUrl?: string; timeoutMs?: number; allowInsecure?: boolean; maxBodyBytes?: number };
 let overrides: ApiSettings = {};
 
 /** Overrides the build-time settings (tests and tools); keys left out keep their value. */
@@ -41,7 +49,7 @@ export function resetApiConfig(): void {
   overrides = {};
 }
 
-function currentSettings(): { baseUrl: string | undefined; timeoutMs: number; allowInsecure: boolean } {
+function currentSettings(): { baseUrl: string | undefined; timeoutMs: number; allowInsecure: boolean; maxBodyBytes: number } {
   // Literal expressions, so that Expo inlines them at build time.
   const envBase = process.env.EXPO_PUBLIC_API_URL;
   const envInsecure = process.env.EXPO_PUBLIC_ALLOW_INSECURE_API;
@@ -49,6 +57,7 @@ function currentSettings(): { baseUrl: string | undefined; timeoutMs: number; al
     baseUrl: overrides.baseUrl ?? (envBase !== undefined && envBase !== '' ? envBase : defaultBaseUrl()),
     timeoutMs: overrides.timeoutMs ?? DEFAULT_TIMEOUT_MS,
     allowInsecure: overrides.allowInsecure ?? envInsecure === '1',
+    maxBodyBytes: overrides.maxBodyBytes ?? MAX_BODY_BYTES,
   };
 }
 
@@ -102,6 +111,39 @@ function parseBody(text: string): unknown {
   }
 }
 
+const TOO_LARGE = Symbol('too large');
+
+/** The body as text, or TOO_LARGE as soon as it is known to pass `limit` bytes. */
+async function readBody(response: Response, limit: number): Promise<string | typeof TOO_LARGE> {
+  if (Number(response.headers.get('content-length') ?? '') > limit) {
+    response.body?.cancel().catch(() => undefined);
+    return TOO_LARGE;
+  }
+  const reader = response.body?.getReader();
+  if (reader === undefined || typeof TextDecoder === 'undefined') {
+    // React Native's fetch has no body stream: the whole text, measured after it came (a UTF-16
+    // unit is never less than one byte, so the limit still holds).
+    const text = await response.text();
+    return text.length > limit ? TOO_LARGE : text;
+  }
+  // A length header may be missing or wrong: the bytes are counted as they come.
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let bytes = 0;
+  for (;;) {
+    const chunk = await reader.read();
+    if (chunk.done) break;
+    bytes += chunk.value.byteLength;
+    if (bytes > limit) {
+      reader.cancel().catch(() => undefined);
+      return TOO_LARGE;
+    }
+    parts.push(decoder.decode(chunk.value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /** Sends one request; never throws: every ending is a Reply or a NoReply. */
 export async function request(req: ApiRequest): Promise<Reply | NoReply> {
   const settings = currentSettings();
@@ -138,7 +180,12 @@ export async function request(req: ApiRequest): Promise<Reply | NoReply> {
       response.body?.cancel().catch(() => undefined);
       return { kind: 'reply', status: response.status, body: undefined };
     }
-    return { kind: 'reply', status: response.status, body: parseBody(await response.text()) };
+    const text = await readBody(response, settings.maxBodyBytes);
+    if (text === TOO_LARGE) {
+      debugLog(`reply to ${req.method} ${req.path} refused: body over ${settings.maxBodyBytes} bytes`);
+      return { kind: 'no-reply', reason: 'too-large' };
+    }
+    return { kind: 'reply', status: response.status, body: parseBody(text) };
   } catch {
     // Network errors, an abort by the time-out, a header fetch refuses: none of them is a reply.
     return { kind: 'no-reply', reason: timedOut ? 'timeout' : 'offline' };

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { isObject } from '../store/checks';
 import { request, type NoReply, type Reply } from './ApiClient';
-import { startReferenceDownload, type Outcome } from './ReferenceDownload';
+import { MAX_TEXT_LENGTH, startReferenceDownload, type Outcome } from './ReferenceDownload';
 import { freshStore, seedEarlierDownload, storedSnapshot } from '../../test/testStore';
 
 // The replies come from the generator, in the order it picks; the HTTP side has its own tests.
@@ -12,7 +12,7 @@ const requestMock = jest.mocked(request);
 const MISSING = Symbol('missing');
 type Field = unknown;
 
-const text = fc.constantFrom('Turma', 'Centro Cultural', 'Manhã', 'x');
+const text = fc.constantFrom('Turma', 'Centro Cultural', 'Manhã', 'x', 'y'.repeat(MAX_TEXT_LENGTH), 'z'.repeat(MAX_TEXT_LENGTH + 1));
 const notText = fc.constantFrom<Field>(5, null, true, MISSING);
 const goodDate = fc.constantFrom<Field>('2020-01-01', '2099-12-31', '2030-06-01T10:00:00Z', '2030-06-01T10:00:00', null);
 const badDate = fc.constantFrom<Field>('soon', '2020-02-30', 17, MISSING);
@@ -81,6 +81,7 @@ const reply = (element: fc.Arbitrary<unknown>): fc.Arbitrary<Reply | NoReply> =>
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const readable = (v: unknown): boolean => v === null || (typeof v === 'string' && !['soon', '2020-02-30'].includes(v));
+const storable = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_TEXT_LENGTH;
 
 type Handled<T> = { kind: 'ok' | 'stopped'; stored: T[] } | { kind: '401' | 'failed' };
 
@@ -93,16 +94,17 @@ function modelClasses(r: Reply | NoReply): Handled<{ id: number; name: string; s
     const students = el.students;
     const good =
       isInt(el.id) &&
-      typeof el.name === 'string' &&
-      typeof el.course_local === 'string' &&
-      typeof el.shift === 'string' &&
+      storable(el.name) &&
+      storable(el.course_local) &&
+      storable(el.shift) &&
       readable(el.starts_at) &&
       readable(el.ends_at) &&
       readable(el.last_rate_date) &&
-      students.every((s) => isInt(s.id) && typeof s.name === 'string') &&
+      students.every((s) => isInt(s.id) && storable(s.name)) &&
       !stored.some((k) => k.id === el.id);
     if (good && isInt(el.id) && typeof el.name === 'string') {
-      stored.push({ id: el.id, name: el.name, students: students.map((s) => Number(s.id)) });
+      // A student id given again is left out; the first stays.
+      stored.push({ id: el.id, name: el.name, students: [...new Set(students.map((s) => Number(s.id)))] });
     }
   }
   return { kind: 'ok', stored };
@@ -113,7 +115,7 @@ function modelCriteria(r: Reply | NoReply): Handled<{ id: number; name: string }
   if (!Array.isArray(r.body)) return { kind: 'failed' };
   const stored: { id: number; name: string }[] = [];
   for (const el of r.body) {
-    if (!isObject(el) || !isInt(el.id) || typeof el.name !== 'string' || stored.some((c) => c.id === el.id)) {
+    if (!isObject(el) || !isInt(el.id) || !storable(el.name) || stored.some((c) => c.id === el.id)) {
       return { kind: 'stopped', stored };
     }
     stored.push({ id: el.id, name: el.name });

@@ -1,8 +1,9 @@
 import { clearDebugLog, debugLogEntries } from '../store/debugLog';
 import { UserService } from '../store/UserService';
-import { configureApi, resetApiConfig } from './ApiClient';
+import { configureApi, MAX_BODY_BYTES, resetApiConfig } from './ApiClient';
 import { json, startFakeServer, type Answer, type FakeServer } from '../../test/fakeServer';
-import { onClassesReplaced, startReferenceDownload, type Outcome } from './ReferenceDownload';
+import { MAX_TEXT_LENGTH, onClassesReplaced, startReferenceDownload, type Outcome } from './ReferenceDownload';
+import { KlassService } from '../store/KlassService';
 import { freshStore, seedEarlierDownload, storedSnapshot, TOKEN } from '../../test/testStore';
 
 // Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.
@@ -28,6 +29,16 @@ function klass(id: unknown, changes: Record<string, unknown> = {}): Record<strin
   return base;
 }
 const criterion = (id: unknown, name: unknown = `Critério ${String(id)}`) => ({ id, name });
+
+const overLimit = 'x'.repeat(MAX_TEXT_LENGTH + 1);
+const atLimit = 'y'.repeat(MAX_TEXT_LENGTH);
+
+/** A body one byte past the limit that would store its list if read: the padding is a field the download ignores. */
+function oversized(list: Record<string, unknown>[]): Answer {
+  const base = JSON.stringify(list).length + ',"pad":""'.length;
+  const padded = list.map((item, i) => (i === 0 ? { ...item, pad: 'p'.repeat(MAX_BODY_BYTES - base + 1) } : item));
+  return { status: 200, body: JSON.stringify(padded) };
+}
 
 type Route = '/api/klasses' | '/api/rates_types';
 let server: FakeServer;
@@ -78,6 +89,8 @@ describe('outcome and stored data for each kind of reply', () => {
     { case: 'classes body not JSON', klasses: { status: 200, body: '<html>' }, criteria: okCriteria, outcome: 'failed', ids: OLD_CLASSES, criteriaIds: [5, 6] },
     { case: 'classes body an object', klasses: json(200, { klasses: [] }), criteria: okCriteria, outcome: 'failed', ids: OLD_CLASSES, criteriaIds: [5, 6] },
     { case: 'criteria body an object', klasses: ok, criteria: json(200, { id: 5, name: 'A' }), outcome: 'failed', ids: [3, 4], criteriaIds: OLD_CRITERIA },
+    { case: 'classes body over the limit', klasses: oversized([klass(3), klass(4)]), criteria: okCriteria, outcome: 'failed', ids: OLD_CLASSES, criteriaIds: [5, 6] },
+    { case: 'criteria body over the limit', klasses: ok, criteria: oversized([criterion(5), criterion(6)]), outcome: 'failed', ids: [3, 4], criteriaIds: OLD_CRITERIA },
     { case: 'criteria slower than the time-out', klasses: ok, criteria: 'never', outcome: 'failed', ids: [3, 4], criteriaIds: OLD_CRITERIA },
     {
       case: 'classes of wrong field types are skipped',
@@ -94,6 +107,36 @@ describe('outcome and stored data for each kind of reply', () => {
       outcome: 'complete',
       ids: [4],
       criteriaIds: [5, 6],
+    },
+    {
+      case: 'classes with a text over the limit are skipped, texts at the limit stored',
+      klasses: json(200, [
+        klass(3, { name: overLimit }),
+        klass(4, { course_local: overLimit }),
+        klass(5, { shift: overLimit }),
+        klass(6, { students: [{ id: 1, name: 'A' }, { id: 2, name: overLimit }] }),
+        klass(7, { name: atLimit, course_local: atLimit, shift: atLimit, students: [{ id: 1, name: atLimit }] }),
+      ]),
+      criteria: okCriteria,
+      outcome: 'complete',
+      ids: [7],
+      criteriaIds: [5, 6],
+    },
+    {
+      case: 'a class with a 2 MB name is skipped',
+      klasses: json(200, [klass(3, { name: 'n'.repeat(2_000_000) }), klass(4)]),
+      criteria: okCriteria,
+      outcome: 'complete',
+      ids: [4],
+      criteriaIds: [5, 6],
+    },
+    {
+      case: 'a criterion with a name over the limit stops the criteria there',
+      klasses: ok,
+      criteria: json(200, [criterion(5, atLimit), criterion(6, overLimit), criterion(7)]),
+      outcome: 'failed',
+      ids: [3, 4],
+      criteriaIds: [5],
     },
     {
       case: 'a repeated class id is skipped',
@@ -199,6 +242,26 @@ describe('what is stored of a class', () => {
     ]);
     // The earlier classes' four students are gone, and a student in two classes is two records.
     expect(stored.students).toBe(3);
+  });
+
+  it('keeps the first of a student id given twice in a class, and logs the second', async () => {
+    answers.set('/api/klasses', () =>
+      json(200, [
+        klass(3, { students: [{ id: 31, name: 'First' }, { id: 30, name: 'D' }, { id: 31, name: 'Second' }] }),
+        klass(4, { students: [{ id: 31, name: 'Elsewhere' }] }),
+      ]),
+    );
+    answers.set('/api/rates_types', () => okCriteria);
+    await startReferenceDownload(user).settled;
+    expect(storedSnapshot().klasses.map((k) => [k.id, k.students])).toEqual([
+      [3, [31, 30]],
+      [4, [31]],
+    ]);
+    const names = KlassService.getKlasses()
+      .toArray()
+      .map((k) => k.students.toArray().map((s) => s.name));
+    expect(names).toEqual([['First', 'D'], ['Elsewhere']]);
+    expect(debugLogEntries().filter((line) => line.includes('student id 31 given again'))).toHaveLength(1);
   });
 
   it('logs a skipped class', async () => {

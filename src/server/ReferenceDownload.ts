@@ -8,6 +8,7 @@ import { StudentService } from '../store/StudentService';
 import { UserService } from '../store/UserService';
 import { isSuccess, request, type NoReply, type Reply } from './ApiClient';
 import { readServerDate } from './serverDates';
+import { createSignal } from './signal';
 
 export type Outcome = 'complete' | 'refused' | 'failed';
 
@@ -18,32 +19,39 @@ type ReferenceDownloadRun = {
   settled: Promise<void>;
 };
 
-const classesListeners = new Set<() => void>();
+const classesReplaced = createSignal('classes');
+const downloadSettled = createSignal('download');
 
 /** Calls the listener each time a classes reply has replaced the stored classes; gives the unsubscribe. */
 export function onClassesReplaced(listener: () => void): () => void {
-  classesListeners.add(listener);
-  return () => {
-    classesListeners.delete(listener);
-  };
+  return classesReplaced.subscribe(listener);
 }
 
-function notifyClassesReplaced(): void {
-  for (const listener of [...classesListeners]) {
-    try {
-      listener();
-    } catch (error) {
-      debugLog(`classes listener failed: ${errorMessage(error)}`);
-    }
-  }
+/** Calls the listener each time a run has settled (both replies handled, whatever they were); gives the unsubscribe. */
+export function onDownloadSettled(listener: () => void): () => void {
+  return downloadSettled.subscribe(listener);
 }
+
+/**
+ * The longest name, site, shift, student name or criterion name stored, in UTF-16 units. The web
+ * engine cannot hand over a result of more than 1 MiB, and the store reads 500 rows at a time: a
+ * page of classes with three such fields each stays under it for any text without JSON escapes.
+ */
+export const MAX_TEXT_LENGTH = 200;
+
+const tooLong = (value: unknown): boolean => typeof value === 'string' && value.length > MAX_TEXT_LENGTH;
 
 type JsonObject = { readonly [key: string]: unknown };
 
 type Step = 'stored' | 'stopped';
 
-/** A class element as insertKlass takes it, or why it cannot be. */
-function toKlassToStore(element: JsonObject): { klass: KlassToStore } | { stop: true } | { skip: string } {
+type Mapped = { klass: KlassToStore; repeated: unknown[] } | { stop: true } | { skip: string };
+
+/**
+ * A class element as insertKlass takes it, or why it cannot be. A student id given again is left
+ * out (the first one stays): the server refuses a document that names a student twice.
+ */
+function toKlassToStore(element: JsonObject): Mapped {
   const students = element.students;
   if (!Array.isArray(students) || !students.every(isObject)) return { stop: true };
   const startsAt = readServerDate(element.starts_at, 'start');
@@ -53,17 +61,32 @@ function toKlassToStore(element: JsonObject): { klass: KlassToStore } | { stop: 
     const which = startsAt === undefined ? 'starts_at' : endsAt === undefined ? 'ends_at' : 'last_rate_date';
     return { skip: `missing or unreadable ${which}` };
   }
+  const longField = (['name', 'course_local', 'shift'] as const).find((field) => tooLong(element[field]));
+  if (longField !== undefined) return { skip: `${longField} longer than ${MAX_TEXT_LENGTH} characters` };
+  const longName = students.findIndex((student) => tooLong(student.name));
+  if (longName !== -1) return { skip: `student ${longName} name longer than ${MAX_TEXT_LENGTH} characters` };
+  const seen = new Set<unknown>();
+  const repeated: unknown[] = [];
+  const kept = students.filter((student) => {
+    if (!seen.has(student.id)) {
+      seen.add(student.id);
+      return true;
+    }
+    repeated.push(student.id);
+    return false;
+  });
   return {
     klass: {
       id: element.id,
       name: element.name,
       course_local: element.course_local,
       shift: element.shift,
-      students: students.map((student) => ({ id: student.id, name: student.name })),
+      students: kept.map((student) => ({ id: student.id, name: student.name })),
       startsAt,
       endsAt,
       lastRateDate,
     },
+    repeated,
   };
 }
 
@@ -80,6 +103,11 @@ function storeClasses(body: unknown[]): Step {
       debugLog(`classes reply: class at ${index} skipped: ${mapped.skip}`);
       continue;
     }
+    for (const id of mapped.repeated) {
+      // Only numbers are named: the id of a hostile reply may be any text.
+      const which = typeof id === 'number' ? ` ${id}` : '';
+      debugLog(`classes reply: class at ${index}: student id${which} given again; the second left out`);
+    }
     KlassService.insertKlass(mapped.klass);
   }
   return 'stored';
@@ -90,8 +118,8 @@ function storeCriteria(body: unknown[]): Step {
   for (const [index, element] of body.entries()) {
     const id = isObject(element) ? element.id : undefined;
     const name = isObject(element) ? element.name : undefined;
-    if (typeof id !== 'number' || !Number.isInteger(id) || typeof name !== 'string') {
-      debugLog(`criteria reply: element ${index} is not a criterion; stopped there`);
+    if (typeof id !== 'number' || !Number.isInteger(id) || typeof name !== 'string' || tooLong(name)) {
+      debugLog(`criteria reply: element ${index} is not a criterion with a name of at most ${MAX_TEXT_LENGTH} characters; stopped there`);
       return 'stopped';
     }
     try {
@@ -116,7 +144,8 @@ export function startReferenceDownload(user: User): ReferenceDownloadRun {
     // The user was deleted before the run began: there is nobody to download for.
     debugLog('download not started: the user is no longer stored');
     // Unfinished batches go at every start, whatever becomes of the download.
-    return { outcome: Promise.resolve('refused'), settled: BatchService.deleteBatchesNotFinished() };
+    const settled = BatchService.deleteBatchesNotFinished().then(() => downloadSettled.emit());
+    return { outcome: Promise.resolve('refused'), settled };
   }
   let outcome: Outcome | undefined;
   let classesLoaded = false;
@@ -178,7 +207,7 @@ export function startReferenceDownload(user: User): ReferenceDownloadRun {
     handle('classes', reply, storeClasses, () => {
       classesLoaded = true;
     });
-    if (replacing) notifyClassesReplaced();
+    if (replacing) classesReplaced.emit();
   });
   const criteriaHandled = criteria.then((reply) =>
     handle('criteria', reply, storeCriteria, () => {
@@ -188,6 +217,6 @@ export function startReferenceDownload(user: User): ReferenceDownloadRun {
 
   return {
     outcome: outcomePromise,
-    settled: Promise.all([batchesDeleted, classesHandled, criteriaHandled]).then(() => undefined),
+    settled: Promise.all([batchesDeleted, classesHandled, criteriaHandled]).then(() => downloadSettled.emit()),
   };
 }
