@@ -1,5 +1,5 @@
 // @timezones: also run under each zone of test/timeZones.test.ts.
-import { closeDatabase } from './Database';
+import { closeDatabase, db } from './Database';
 import { DateHelper } from './DateHelper';
 import { clearDebugLog, debugLogEntries } from './debugLog';
 import { openNodeDatabase } from './driver/node';
@@ -123,6 +123,31 @@ describe('KlassService.getKlassesToday and hasRateToday', () => {
     KlassService.insertKlass(klass({ id: 2 }));
     expect(today.toArray().map((k) => k.id)).toEqual([1, 2]);
     expect(KlassService.getKlassesToday().toArray().map((k) => k.id)).toEqual([2]);
+  });
+
+  it('is read again from memory while "now" stays within the same period bounds, and afresh past one', () => {
+    const now = NOW.getTime();
+    KlassService.insertKlass(klass({ id: 1, startsAt: now - 1000, endsAt: now + 1000 }));
+    KlassService.insertKlass(klass({ id: 2, startsAt: now + 3000, endsAt: now + 9000 }));
+    KlassService.insertKlass(klass({ id: 3, startsAt: now - 5000, endsAt: now - 2000 }));
+    const seen = [0, 10, 500, 1000, 1001, 2999, 3000, -1000, -1001].map((offset) => {
+      jest.setSystemTime(now + offset);
+      const before = db().driverCalls;
+      const ids = KlassService.getKlassesToday().toArray().map((k) => k.id);
+      return [offset, ids, db().driverCalls - before];
+    });
+    expect(seen).toEqual([
+      [0, [1], 1],
+      // Asked again with no write between: the query, and how far its bounds may move.
+      [10, [1], 2],
+      [500, [1], 0],
+      [1000, [1], 0],
+      [1001, [], 2],
+      [2999, [], 0],
+      [3000, [2], 2],
+      [-1000, [1], 2],
+      [-1001, [], 2],
+    ]);
   });
 
   it.each([

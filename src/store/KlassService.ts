@@ -2,7 +2,7 @@ import { errorMessage, integer, isObject, text } from './checks';
 import { db } from './Database';
 import { DateHelper } from './DateHelper';
 import { debugLog } from './debugLog';
-import { readIsoDate, type DayEdge } from './isoDate';
+import { MAX_DATE_MS, readIsoDate, type DayEdge } from './isoDate';
 import type { Collection, Klass, Plain, Student } from './records';
 
 /**
@@ -19,8 +19,6 @@ export type KlassToStore = {
   readonly endsAt: unknown;
   readonly lastRateDate: unknown;
 };
-
-const MAX_DATE_MS = 8.64e15;
 
 /**
  * A date value as an instant. A date alone is a local calendar day: `edge` says whether it stands for

@@ -113,9 +113,14 @@ export const SCHEMA_SQL = [
   ...Object.values(TYPES).map(createTable),
   // Classes running now: the ended ones, which pile up over the years, are never scanned.
   'CREATE INDEX IF NOT EXISTS klass_running ON klass (ends_at, starts_at);',
+  // The nearest start on either side of "now": how long the list of running classes holds.
+  'CREATE INDEX IF NOT EXISTS klass_starts ON klass (starts_at);',
   'CREATE INDEX IF NOT EXISTS batch_day ON batch (date, klass_id);',
   'CREATE INDEX IF NOT EXISTS batch_status ON batch (status);',
   'CREATE INDEX IF NOT EXISTS batch_done ON batch (done);',
+  // The batches to send (finished, still Waiting) without visiting the sent ones, which pile up
+  // with the months. An existing file gets it at its next opening; the version stays.
+  'CREATE INDEX IF NOT EXISTS batch_pending ON batch (status, done);',
   // Outside the seven record types: small facts about the phone, such as the last user signed in.
   'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);',
 ].join('\n');

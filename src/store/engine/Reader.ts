@@ -1,10 +1,10 @@
-import type { Driver, Row } from '../driver/Driver';
+import type { Driver, Row, SqlValue } from '../driver/Driver';
 import type { ScalarField, TypeDef } from '../schema';
 import { damagedError, decodeScalar } from './encoding';
 import type { Engine } from './Engine';
 import { deletedError, type RecordRef } from './live';
-import type { Query } from './predicates';
-import { ReadCache } from './ReadCache';
+import type { Query, RangeShape } from './predicates';
+import { ReadCache, type Interval } from './ReadCache';
 import type { Write } from './writes';
 
 // A field read is the hottest path: it keeps its own reference to the decoder, since a module
@@ -87,6 +87,10 @@ export class Reader implements Engine {
     const cache = this.cache;
     const hit = cache.query(query.key);
     if (hit !== undefined) return hit;
+    const range = this.current === undefined ? query.range : undefined;
+    const values = range?.bounds.map((b) => Number(query.params[b.param])) ?? [];
+    const near = range === undefined ? undefined : cache.range(range.shape, values);
+    if (near?.ids !== undefined) return near.ids;
     const rows = this.open().all(query.sql, query.params);
     if (query.owner !== undefined && rows.length === 0) throw deletedError(query.owner);
     const map = cache.rowsOf(query.def.table);
@@ -99,7 +103,38 @@ export class Reader implements Engine {
       ids.push(id);
     }
     cache.remember(query.key, ids, query.deps);
+    // Asked again with other bound values and no write between (the home list at each return to
+    // it): measure how far the values may move, once, so that the next asks cost nothing.
+    if (range !== undefined) cache.rememberRange(range.shape, ids, query.deps, near?.seen === true ? this.intervals(query, range, values) : undefined);
     return ids;
+  }
+
+  /**
+   * For each bound, the values that select the same rows: up to the nearest stored values on
+   * either side (over the whole table, which only narrows the intervals). One round trip.
+   */
+  private intervals(query: Query, range: RangeShape, values: readonly number[]): Interval[] {
+    const table = query.def.table;
+    const parts: string[] = [];
+    const params: SqlValue[] = [];
+    range.bounds.forEach((b, i) => {
+      // "c <= v" holds the same rows for v in [max c <= v, min c > v); "c >= v" for (max c < v, min c >= v].
+      const [below, above] = b.op === '<=' ? ['<=', '>'] : ['<', '>='];
+      parts.push(`(SELECT MAX(${b.column}) FROM ${table} WHERE ${b.column} ${below} ?) AS lo${i}`);
+      parts.push(`(SELECT MIN(${b.column}) FROM ${table} WHERE ${b.column} ${above} ?) AS hi${i}`);
+      params.push(values[i] ?? null, values[i] ?? null);
+    });
+    const row = this.open().all(`SELECT ${parts.join(', ')}`, params)[0] ?? {};
+    return range.bounds.map((b, i) => {
+      const lo = row[`lo${i}`];
+      const hi = row[`hi${i}`];
+      return {
+        lo: typeof lo === 'number' ? lo : -Infinity,
+        hi: typeof hi === 'number' ? hi : Infinity,
+        loOpen: b.op === '>=',
+        hiOpen: b.op === '<=',
+      };
+    });
   }
 
   newRef(def: TypeDef, rowId: number, source: Query | undefined): RecordRef {

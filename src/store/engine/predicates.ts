@@ -15,7 +15,15 @@ export type Query = {
   readonly deps: readonly string[];
   /** For a list: the owner whose absence means the list's record was deleted. */
   readonly owner?: TypeDef;
+  /** For a query with bounds: what its result depends on besides the bounds' values (see ReadCache). */
+  readonly range?: RangeShape;
 };
+
+/** A bound's comparison and the position of its value among the query's parameters. */
+export type RangeBound = { readonly column: string; readonly op: '<=' | '>='; readonly param: number };
+
+/** The query's SQL and equality values, and its bounds, whose values may move without changing the result. */
+export type RangeShape = { readonly shape: string; readonly bounds: readonly RangeBound[] };
 
 /** The record that owns a list, by its type and row. */
 export type ListOwner = { readonly def: TypeDef; readonly rowId: number };
@@ -48,12 +56,21 @@ export function collectionQuery(def: TypeDef, conditions: readonly Condition[], 
   const params = conditions.map((c) => c.value);
   let sql: string;
   let deps: string[];
+  let range: RangeShape | undefined;
   if (owner === undefined) {
     const where = conditions.map((c) => `${c.column} ${c.op} ?`).join(' AND ');
     // "+row_id" lets the planner search an index and sort the few rows found, rather than scan
     // the whole table in row order.
     sql = `SELECT * FROM ${def.table}${where ? ` WHERE ${where} ORDER BY +row_id` : ' ORDER BY row_id'}`;
     deps = [def.table];
+    const bounds: RangeBound[] = [];
+    conditions.forEach((c, param) => {
+      if (c.op !== '=' && typeof c.value === 'number') bounds.push({ column: c.column, op: c.op, param });
+    });
+    if (bounds.length > 0) {
+      const fixed = params.map((value, i) => (bounds.some((b) => b.param === i) ? null : value));
+      range = { shape: `${sql}\u0000${JSON.stringify(fixed)}`, bounds };
+    }
   } else {
     // One round trip gives the list and tells an empty list from a deleted owner.
     const on = conditions.map((c) => ` AND c.${c.column} ${c.op} ?`).join('');
@@ -63,7 +80,7 @@ export function collectionQuery(def: TypeDef, conditions: readonly Condition[], 
     params.push(owner.rowId);
     deps = [def.table, owner.def.table];
   }
-  return { key: `${sql}\u0000${JSON.stringify(params)}`, sql, params, def, deps, owner: owner?.def };
+  return { key: `${sql}\u0000${JSON.stringify(params)}`, sql, params, def, deps, owner: owner?.def, range };
 }
 
 /** The WHERE clause of a collection's members, for the statements that change them. */
