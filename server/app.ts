@@ -77,6 +77,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 async function listen(db: ServerDb, opts: ServerOptions): Promise<RunningServer> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A stop must not wait for kept-alive connections (Fastify keeps them 72 s).
+    forceCloseConnections: true,
     // Requests are logged by method, path, address and status only: never headers, bodies or the
     // query string (a link may carry what a teacher typed).
     logger:

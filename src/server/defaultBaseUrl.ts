@@ -9,7 +9,7 @@ export type DefaultBaseUrl = () => string | undefined;
  * reference server, so its address is the fallback. A release build has none.
  */
 export const defaultBaseUrl = ((): string | undefined => {
-  if (!__DEV__) return undefined;
+  if (typeof __DEV__ === 'undefined' || !__DEV__) return undefined;
   const host: unknown = Constants.expoConfig?.hostUri;
   return typeof host === 'string' && /^[\w.:[\]-]+$/.test(host) ? `http://${host}` : undefined;
 }) satisfies DefaultBaseUrl;
