@@ -28,6 +28,11 @@ export function isUploading(batch: Batch): boolean {
   return key !== undefined && inFlight.has(key);
 }
 
+/** True while any upload is under way. */
+export function isAnyUploading(): boolean {
+  return inFlight.size > 0;
+}
+
 /** The token and the document, read now; undefined when the request cannot go out. */
 function prepare(batch: Batch): { token: string; document: string } | undefined {
   try {
