@@ -141,20 +141,40 @@ describe('finishing and status', () => {
 });
 
 describe('deleting', () => {
-  it('deleteBatchesNotFinished removes, after one deferral, the open batches with everything in them', async () => {
+  it("deleteBatchesNotFinished removes, after one deferral, earlier days' open batches with everything in them; today's draft and finished ones stay", async () => {
     storeCriteria(2);
-    const batches: Batch[] = [];
-    for (let id = 1; id <= 5; id += 1) batches.push(await BatchService.insertBatch(storeKlass(id, 2)));
-    batches.slice(3).forEach((b) => BatchService.setDone(b, true));
+    // Class id: [days before today, finished]; each batch made on its day as the class screen would.
+    const made: [number, number, boolean][] = [
+      [1, 2, false],
+      [2, 1, false],
+      [3, 0, false],
+      [4, 2, true],
+      [5, 0, true],
+      [6, 400, true],
+    ];
+    for (const [id, daysAgo, finished] of made) {
+      jest.setSystemTime(new Date(2020, 2, 10 - daysAgo, 8, 0));
+      const batch = await BatchService.insertBatch(storeKlass(id, 2));
+      if (finished) BatchService.setDone(batch, true);
+    }
+    // The start-up an hour before midnight: yesterday's batch of 08:00 is an earlier day's.
+    jest.setSystemTime(new Date(2020, 2, 10, 23, 0));
     const done = BatchService.deleteBatchesNotFinished();
-    expect(counts()).toEqual([5, 10, 20]);
+    expect(counts()).toEqual([6, 12, 24]);
     await done;
-    expect(BatchService.getBatches().toArray().map((b) => b.klassId)).toEqual([4, 5]);
-    expect(counts()).toEqual([2, 4, 8]);
+    expect(BatchService.getBatches().toArray().map((b) => [b.klassId, BatchService.isDraft(b)])).toEqual([
+      [3, true],
+      [4, false],
+      [5, false],
+      [6, false],
+    ]);
+    expect(counts()).toEqual([4, 8, 16]);
   });
 
   it('deleteBatchesNotFinished goes on past a batch it cannot delete', async () => {
+    jest.setSystemTime(new Date(2020, 2, 9, 8, 0));
     for (let id = 1; id <= 3; id += 1) await BatchService.insertBatch(storeKlass(id, 1));
+    jest.setSystemTime(NOW);
     const realDelete = BatchService.delete;
     const spy = jest.spyOn(BatchService, 'delete').mockImplementationOnce(() => {
       throw new Error('disk full');

@@ -67,6 +67,14 @@ export const BatchService = {
     );
   },
 
+  /**
+   * True for a draft: a batch the class screen is still filling in (kept through a restart on its
+   * own day), neither sent nor waiting to be sent.
+   */
+  isDraft(batch: Batch): boolean {
+    return !batch.done;
+  },
+
   /** False once the batch was deleted (left, or cleared by another teacher's sign-in); its fields then throw. */
   isStored(batch: Batch): boolean {
     return db().isValid(batch);
@@ -125,13 +133,16 @@ export const BatchService = {
   },
 
   /**
-   * After one deferral, deletes every unfinished batch with its rates and values, one write each.
-   * The caller need not wait; the promise never rejects (a failure goes to the debug log).
+   * After one deferral, deletes every unfinished batch of an earlier day with its rates and values,
+   * one write each; today's draft stays, for its class to reopen. The caller need not wait; the
+   * promise never rejects (a failure goes to the debug log).
    */
   deleteBatchesNotFinished(): Promise<void> {
     return Promise.resolve().then(() => {
+      const beforeToday = new Date(DateHelper.removeTime(new Date()).getTime() - 1);
+      const stale = db().all('Batch').where({ done: false, date: { lte: beforeToday } });
       // One batch that cannot be deleted must not keep the others.
-      for (const batch of db().all('Batch').where({ done: false }).toArray()) {
+      for (const batch of stale.toArray()) {
         try {
           BatchService.delete(batch);
         } catch (error) {
