@@ -25,7 +25,7 @@ function day(offset: number): Date {
   return d;
 }
 
-function batch(klassId: number, { status = BatchStatus.Waiting, done = true, date = day(0) } = {}) {
+function batch(klassId: number, { status = BatchStatus.Waiting as BatchStatus, done = true, date = day(0) } = {}) {
   return db().write(() => db().create('Batch', { date, klassId, status, done, rates: [] }));
 }
 
