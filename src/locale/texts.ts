@@ -29,8 +29,10 @@ export const texts = {
         notSent: 'Não Enviado',
         failed: 'Falha no envio',
         sent: 'Enviado',
+        draft: 'Em andamento',
       },
     },
+    pending: '$qty avaliação(ões) aguardando envio',
   },
   start: {
     storageFailed: 'Não foi possível abrir os dados do aplicativo.',
@@ -66,6 +68,12 @@ export const texts = {
   sidebar: {
     logout: 'Sair',
     sendUpdates: 'Enviar Atualizações',
+    logoutAlert: {
+      title: 'Deseja realmente sair?',
+      text: '$qty avaliação(ões) ainda aguardam envio. Elas ficam guardadas neste aparelho, mas serão apagadas se outro professor entrar nele.',
+      confirm: 'Sair',
+      cancel: 'Cancelar',
+    },
   },
   syncBatches: {
     title: 'Avaliações Pendentes',
@@ -75,5 +83,6 @@ export const texts = {
     sync: 'Sincronizando Informações',
     networkError: 'Verifique sua conexão',
     success: 'Envio concluído',
+    autoSent: '$qty avaliação(ões) pendente(s) enviada(s)',
   },
 } as const;
