@@ -36,8 +36,8 @@ function storeKlass({ ratedToday = false, students = 2 } = {}): Klass {
 }
 
 /** A batch of the class; `status` may be any integer, as a stored row may hold one that is no status. */
-function storeBatch(status: number, day = midnight()) {
-  db().write(() => db().create('Batch', { date: day, klassId: 7, status: status as BatchStatus, done: true, rates: [] }));
+function storeBatch(status: number, day = midnight(), done = true) {
+  db().write(() => db().create('Batch', { date: day, klassId: 7, status: status as BatchStatus, done, rates: [] }));
 }
 
 /** Renders, then lets the icon font's late state update land. */
@@ -55,6 +55,8 @@ afterEach(() => closeDatabase());
 describe('status of a class', () => {
   it.each([
     { case: 'server holds today, batch failed', ratedToday: true, batch: 1, color: Colors.done, label: 'sent' },
+    { case: 'server holds today, draft', ratedToday: true, batch: 0, draft: true, color: Colors.done, label: 'sent' },
+    { case: 'draft of today', ratedToday: false, batch: 0, draft: true, color: Colors.alert, label: 'draft' },
     { case: 'server holds today, batch waiting', ratedToday: true, batch: 0, color: Colors.done, label: 'sent' },
     { case: 'server holds today, no batch', ratedToday: true, batch: undefined, color: Colors.done, label: 'sent' },
     { case: 'batch waiting', ratedToday: false, batch: 0, color: Colors.warning, label: 'waiting' },
@@ -62,10 +64,24 @@ describe('status of a class', () => {
     { case: 'batch sent', ratedToday: false, batch: 2, color: Colors.done, label: 'sent' },
     { case: 'batch with an unknown status', ratedToday: false, batch: 7, color: Colors.default, label: 'notSent' },
     { case: 'no batch', ratedToday: false, batch: undefined, color: Colors.default, label: 'notSent' },
-  ] as const)('$case → $label', ({ ratedToday, batch, color, label }) => {
+  ] as const)('$case → $label', (row) => {
+    const { ratedToday, batch, color, label } = row;
     const klass = storeKlass({ ratedToday });
-    if (batch !== undefined) storeBatch(batch);
+    if (batch !== undefined) storeBatch(batch, midnight(), !('draft' in row));
     expect(klassStatus(klass)).toEqual({ color, label: t(`home.klassList.batchStatus.${label}`) });
+  });
+
+  it('shows a draft as under way, never as waiting to be sent, and waiting once it is finished', async () => {
+    const klass = storeKlass();
+    storeBatch(0, midnight(), false);
+    const { rerender } = await draw(<KlassCard klass={klass} />);
+    expect(screen.getByText('Em andamento')).toHaveStyle({ color: Colors.alert });
+    expect(screen.getByTestId('klass-badge')).toHaveStyle({ backgroundColor: Colors.alert });
+    expect(screen.queryByText('Aguardando Envio')).toBeNull();
+
+    db().write(() => db().updateAll(db().all('Batch'), { done: true }));
+    rerender(<KlassCard klass={klass} />);
+    expect(screen.getByText('Aguardando Envio')).toHaveStyle({ color: Colors.warning });
   });
 
   it('ignores a batch of an earlier day', () => {

@@ -6,7 +6,7 @@ import { BatchService } from '../store/BatchService';
 import { KlassService } from '../store/KlassService';
 import { BatchStatus, type Klass } from '../store/records';
 import { Colors } from '../theme/colors';
-import { batchStatusLook, notSentLook, type StatusLook } from './batchStatus';
+import { batchStatusLook, draftLook, notSentLook, type StatusLook } from './batchStatus';
 import { CardRow, formatDay } from './CardRow';
 
 /** Colour and label of a class's evaluation of today, from one ordered set of conditions. */
@@ -14,7 +14,8 @@ export function klassStatus(klass: Klass): StatusLook {
   // The server's record of today's evaluation wins over whatever the phone holds.
   if (KlassService.hasRateToday(klass)) return batchStatusLook(BatchStatus.Sent);
   const batch = BatchService.getBatchesTodayByKlass(klass.id).at(0);
-  return batch === undefined ? notSentLook : batchStatusLook(batch.status);
+  if (batch === undefined) return notSentLook;
+  return batch.done ? batchStatusLook(batch.status) : draftLook;
 }
 
 function evaluationDate(klass: Klass): string {

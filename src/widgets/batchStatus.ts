@@ -8,6 +8,9 @@ export type StatusLook = { color: string; label: string };
 /** A class without an evaluation of today, and a stored value that is no status. */
 export const notSentLook: StatusLook = { color: Colors.default, label: t('home.klassList.batchStatus.notSent') };
 
+/** Today's batch still being filled in (kept through a restart): nothing waits to be sent yet. */
+export const draftLook: StatusLook = { color: Colors.alert, label: t('home.klassList.batchStatus.draft') };
+
 const looks: Record<BatchStatus, StatusLook> = {
   [BatchStatus.Waiting]: { color: Colors.warning, label: t('home.klassList.batchStatus.waiting') },
   [BatchStatus.Failed]: { color: Colors.danger, label: t('home.klassList.batchStatus.failed') },
