@@ -25,6 +25,6 @@ export function CardRow({ label, value, color = Colors.textSoft }: Props) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   labelPatch: { backgroundColor: Colors.backgroundColor, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
-  label: { fontSize: 12, color: Colors.textSoft, textTransform: 'uppercase' },
-  value: { flexShrink: 1, marginLeft: 8, fontSize: 13, fontWeight: 'bold', textAlign: 'right', textTransform: 'uppercase' },
+  label: { fontSize: 14, color: Colors.textSoft, textTransform: 'uppercase' },
+  value: { flexShrink: 1, marginLeft: 8, fontSize: 14, fontWeight: 'bold', textAlign: 'right', textTransform: 'uppercase' },
 });

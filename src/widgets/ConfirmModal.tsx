@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../theme/colors';
 import { HeldModal } from './HeldModal';
+import { Icon } from './Icon';
 import { ModalButton, type ButtonType } from './ModalButton';
 
 type Props = {
@@ -25,8 +25,8 @@ export function ConfirmModal(props: Props) {
   const { visible, title, text, cancelButtonText, cancelButtonType, hideButton } = props;
   const { confirmButtonText, confirmButtonType, confirmButtonAction } = props;
   return (
-    <HeldModal visible={visible} animationIn="wobble" animationOut="zoomOut" boxStyle={styles.box}>
-      <MaterialIcons name="error-outline" size={72} color={Colors.warning} style={styles.icon} />
+    <HeldModal visible={visible} label={title} animationIn="wobble" animationOut="zoomOut" boxStyle={styles.box}>
+      <Icon name="error-outline" size={72} color={Colors.warning} style={styles.icon} />
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>

@@ -29,6 +29,6 @@ export function DateStrip({ title, subtitle, isDate = false }: Props) {
 
 const styles = StyleSheet.create({
   strip: { backgroundColor: Colors.dateLine, paddingVertical: 6, paddingHorizontal: 12, alignItems: 'center' },
-  line: { color: 'white', fontSize: 13, textTransform: 'uppercase', textAlign: 'center' },
+  line: { color: 'white', fontSize: 14, textTransform: 'uppercase', textAlign: 'center' },
   value: { fontWeight: 'bold' },
 });

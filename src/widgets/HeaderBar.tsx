@@ -23,7 +23,7 @@ export function HeaderBar({ left, title, subtitle, right }: Props) {
       <View style={styles.bar}>
         <View style={styles.slot}>{left}</View>
         <View style={styles.middle}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title}
           </Text>
           <Text style={styles.subtitle} numberOfLines={1}>
@@ -47,6 +47,7 @@ const styles = StyleSheet.create({
   },
   slot: { width: 52, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: 'white', fontSize: 18, fontWeight: 'bold', textTransform: 'uppercase' },
-  subtitle: { color: 'white', fontSize: 12, minHeight: 16, textTransform: 'uppercase' },
+  // White on the header green holds 3:1, enough for large text only: bold from 18.66 px (14 pt).
+  title: { color: 'white', fontSize: 19, fontWeight: 'bold', textTransform: 'uppercase' },
+  subtitle: { color: 'white', fontSize: 14, minHeight: 18, textTransform: 'uppercase' },
 });

@@ -2,10 +2,16 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Modal, { type ModalProps } from 'react-native-modal';
 
+import { Colors } from '../theme/colors';
+import { labelDialog } from './dialogLabel';
 import { useSwallowBack } from './useSwallowBack';
 
 type Props = {
   visible: boolean;
+  /** The dialog's name for screen readers: its question or heading. */
+  label: string;
+  /** True while the dialog stands for work under way. */
+  busy?: boolean;
   animationIn: ModalProps['animationIn'];
   animationOut: ModalProps['animationOut'];
   boxStyle?: ViewStyle;
@@ -14,11 +20,15 @@ type Props = {
 
 const ignore = () => {};
 
+// A plain shade: the library's own backdrop is a touchable, a focus stop of its own (on the web the
+// first Tab stop of the dialog) that does nothing here.
+const backdrop = <View style={[StyleSheet.absoluteFill, { backgroundColor: Colors.shadow }]} />;
+
 /**
  * A dialog that only its screen closes: touches outside its white box and the back button do
  * nothing while it is up.
  */
-export function HeldModal({ visible, animationIn, animationOut, boxStyle, children }: Props) {
+export function HeldModal({ visible, label, busy = false, animationIn, animationOut, boxStyle, children }: Props) {
   useSwallowBack(visible);
   return (
     <Modal
@@ -27,9 +37,10 @@ export function HeldModal({ visible, animationIn, animationOut, boxStyle, childr
       animationOut={animationOut}
       onBackButtonPress={ignore}
       onBackdropPress={ignore}
+      customBackdrop={backdrop}
       hideModalContentWhileAnimating
     >
-      <View style={[styles.box, boxStyle]} accessibilityViewIsModal>
+      <View ref={labelDialog(label, busy)} style={[styles.box, boxStyle]} accessibilityViewIsModal aria-busy={busy}>
         {children}
       </View>
     </Modal>

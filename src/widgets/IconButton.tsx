@@ -1,8 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { Icon, type IconName } from './Icon';
 
 type Props = {
   icon: IconName;
@@ -20,12 +18,13 @@ export function IconButton({ icon, onPress, accessibilityLabel }: Props) {
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={28} color="white" />
+      <Icon name={icon} size={28} color="white" />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 8, borderRadius: 24 },
+  // 28 + 2 × 10: the 48-point touch target, also where hitSlop does not reach (the web).
+  button: { padding: 10, borderRadius: 24 },
   pressed: { opacity: 0.6 },
 });

@@ -13,7 +13,7 @@ const size = { width: 140, height: 140 };
 /** The notice shown while uploads run: a looping animation and a heading; no way to dismiss it. */
 export function SyncModal({ visible }: Props) {
   return (
-    <HeldModal visible={visible} animationIn="zoomIn" animationOut="zoomOut" boxStyle={styles.box}>
+    <HeldModal visible={visible} label={t('syncBatches.sync')} busy animationIn="zoomIn" animationOut="zoomOut" boxStyle={styles.box}>
       {visible ? <LottieView source={animation} autoPlay loop style={size} webStyle={size} /> : null}
       <Text style={styles.heading} accessibilityRole="header">
         {t('syncBatches.sync')}

@@ -40,7 +40,7 @@ export function KlassList({ navigation }: Props) {
       return;
     }
     if (KlassService.hasRateToday(klass)) {
-      showToast(t('home.klassList.klassFinished'));
+      showToast(t('home.klassList.klassFinished'), 'info');
       return;
     }
     opening.take();
@@ -52,7 +52,7 @@ export function KlassList({ navigation }: Props) {
         return;
       }
       if (batch.done) {
-        showToast(t('home.klassList.klassFinished'));
+        showToast(t('home.klassList.klassFinished'), 'info');
         return;
       }
       navigation.navigate('Students', { batch, students: klass.students, subtitle: klass.courseLocal });

@@ -38,7 +38,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     signingIn.release();
     if (alive.current) setLoading(false);
     if (outcome === 'signed-in') replaceIfCurrent(navigation, 'LoadData');
-    else if (alive.current) showToast(t(failureNotice[outcome]));
+    else if (alive.current) showToast(t(failureNotice[outcome]), 'error');
   };
 
   return (

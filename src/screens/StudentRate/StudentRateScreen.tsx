@@ -37,7 +37,7 @@ export function StudentRateScreen({ navigation, route }: ScreenProps<'StudentRat
     if (target === undefined || values === undefined) return;
     BatchService.saveRate(target, values);
     update();
-    showToast(t('studentRate.success'));
+    showToast(t('studentRate.success'), 'success');
     leave();
   };
 

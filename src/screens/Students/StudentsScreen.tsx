@@ -13,7 +13,7 @@ import { DateStrip } from '../../widgets/DateStrip';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { IconButton } from '../../widgets/IconButton';
 import { SyncModal } from '../../widgets/SyncModal';
-import { showToast } from '../../widgets/toast';
+import { showToast, type ToastKind } from '../../widgets/toast';
 import { useSingleTouch } from '../../widgets/useSingleTouch';
 import { BackPressGuard } from './BackPressGuard';
 import { StudentList } from './StudentList';
@@ -32,10 +32,11 @@ type Confirmation = {
 };
 
 /** The notice after sending tells what became of the batch. */
-const sendNotice: Record<SendOutcome, TextKey> = {
-  accepted: 'home.success',
-  refused: 'home.klassList.batchStatus.failed',
-  unsettled: 'syncBatches.networkError',
+const sendNotice: Record<SendOutcome, { text: TextKey; kind: ToastKind }> = {
+  accepted: { text: 'home.success', kind: 'success' },
+  refused: { text: 'home.klassList.batchStatus.failed', kind: 'error' },
+  // Not lost, but not sent either: the teacher has to act (find a network, send from the pending list).
+  unsettled: { text: 'syncBatches.networkError', kind: 'error' },
 };
 
 /** Today's evaluation of one class: left (batch deleted) or sent (batch finished and uploaded). */
@@ -106,7 +107,8 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
         setSyncVisible(false);
         dialog.release();
         navigation.pop();
-        setTimeout(() => showToast(t(sendNotice[outcome])), TOAST_DELAY_MS);
+        const notice = sendNotice[outcome];
+        setTimeout(() => showToast(t(notice.text), notice.kind), TOAST_DELAY_MS);
       }, CLOSE_DELAY_MS);
     });
   };

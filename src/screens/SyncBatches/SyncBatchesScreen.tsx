@@ -35,7 +35,7 @@ export function SyncBatchesScreen({ navigation }: ScreenProps<'SyncBatches'>) {
     if (syncing.taken) return;
     const batches = BatchService.getBatchesToSend().toArray();
     if (batches.length === 0) {
-      showToast(t('syncBatches.emptyList'));
+      showToast(t('syncBatches.emptyList'), 'info');
       return;
     }
     syncing.take();
