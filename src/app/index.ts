@@ -1,6 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
+// First of the app's own modules: the database starts opening before the screens are evaluated.
+import './openEarly';
+
 import { App } from './App';
 
 // Expo's hosts (and the browser) start the root registered as "main"; a plain native host asks

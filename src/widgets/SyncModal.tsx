@@ -1,10 +1,10 @@
-import LottieView from 'lottie-react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import animation from '../images/sync.json';
 import { t } from '../locale/t';
 import { Colors } from '../theme/colors';
 import { HeldModal } from './HeldModal';
+import { LottieAnimation } from './lottieRenderer';
 
 type Props = { visible: boolean };
 
@@ -14,7 +14,7 @@ const size = { width: 140, height: 140 };
 export function SyncModal({ visible }: Props) {
   return (
     <HeldModal visible={visible} label={t('syncBatches.sync')} busy animationIn="zoomIn" animationOut="zoomOut" boxStyle={styles.box}>
-      {visible ? <LottieView source={animation} autoPlay loop style={size} webStyle={size} /> : null}
+      {visible ? <LottieAnimation source={animation} autoPlay loop style={size} webStyle={size} /> : null}
       <Text style={styles.heading} accessibilityRole="header">
         {t('syncBatches.sync')}
       </Text>
