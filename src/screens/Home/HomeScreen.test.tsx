@@ -6,6 +6,7 @@ import { openNodeDatabase } from '../../store/driver/node';
 import { KlassService } from '../../store/KlassService';
 import type { BatchStatus } from '../../store/records';
 import { UserService } from '../../store/UserService';
+import { sendBatch } from '../../server/sendBatch';
 import { advance, answer, renderApp } from '../../../test/appTestKit';
 import { stack, topRouteParams } from '../../../test/appMocks';
 
@@ -179,14 +180,91 @@ describe('side menu', () => {
     expect(screen.getByText('Aguardando Envio')).toBeTruthy();
   });
 
-  it('signs out to the sign-in screen alone, keeping the batches', async () => {
-    storeBatch(1, 0);
+  it('signs out at once when nothing waits to be sent, keeping the batches', async () => {
+    storeBatch(1, 2);
+    storeBatch(2, 1);
     await openHome();
+    db().write(() => db().create('Batch', { date: midnight(), klassId: 3, status: 0, done: false, rates: [] }));
     await openMenu();
     fireEvent.press(screen.getByText('Sair'));
     await advance(0);
     expect(stack()).toEqual(['Login']);
     expect(UserService.getCurrentUser()).toBeUndefined();
-    expect(db().all('Batch').count).toBe(1);
+    expect(db().all('Batch').count).toBe(3);
+  });
+
+  it('asks first while evaluations wait, naming how many and what another sign-in would do', async () => {
+    storeBatch(1, 0);
+    storeBatch(2, 0, midnight(-2));
+    await openHome();
+    await openMenu();
+    fireEvent.press(screen.getByText('Sair'));
+    await advance(500);
+    expect(screen.getByText('Deseja realmente sair?')).toBeTruthy();
+    expect(screen.getByText(/^2 avaliação\(ões\) ainda aguardam envio\..*apagadas se outro professor entrar/)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await advance(500);
+    expect(screen.queryByText('Deseja realmente sair?')).toBeNull();
+    expect(stack()).toEqual(['Home']);
+    expect(UserService.getCurrentUser()).toBeDefined();
+
+    // Counted again at the touch: one more finished meanwhile.
+    storeBatch(3, 0);
+    fireEvent.press(screen.getByText('Sair'));
+    await advance(500);
+    expect(screen.getByText(/^3 avaliação\(ões\)/)).toBeTruthy();
+    // The menu's own "Sair" comes first; the dialog's button is drawn after it.
+    const buttons = screen.getAllByRole('button', { name: 'Sair' });
+    expect(buttons).toHaveLength(2);
+    fireEvent.press(buttons[1] ?? buttons[0]);
+    await advance(0);
+    expect(stack()).toEqual(['Login']);
+    expect(UserService.getCurrentUser()).toBeUndefined();
+    expect(db().all('Batch').count).toBe(3);
+  });
+});
+
+describe('pending line', () => {
+  const line = () => screen.queryByTestId('home-pending');
+
+  it('counts finished waiting batches of every day, not drafts or settled ones, and opens the pending list', async () => {
+    storeKlass(1, '8A');
+    storeBatch(1, 0);
+    storeBatch(2, 0, midnight(-3));
+    storeBatch(3, 1);
+    storeBatch(4, 2);
+    await openHome();
+    db().write(() => db().create('Batch', { date: midnight(), klassId: 6, status: 0, done: false, rates: [] }));
+    expect(within(screen.getByTestId('home-pending')).getByText('2 avaliação(ões) aguardando envio')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('home-pending'));
+    await advance(250);
+    expect(stack()).toEqual(['Home', 'SyncBatches']);
+    expect(topRouteParams()).toEqual({ batchesNotSent: 2 });
+  });
+
+  it('is absent while nothing waits, and follows the store when Home is back on top and when a send settles', async () => {
+    storeKlass(1, '8A');
+    await openHome();
+    expect(line()).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: labels.menu }));
+    await advance(250);
+    fireEvent.press(screen.getByText('Enviar Atualizações'));
+    await advance(250);
+    storeBatch(1, 0);
+    fireEvent.press(screen.getByRole('button', { name: labels.back }));
+    await advance(0);
+    expect(within(screen.getByTestId('home-pending')).getByText('1 avaliação(ões) aguardando envio')).toBeTruthy();
+
+    // Settled without a touch on Home: the line and the card follow.
+    const batch = db().all('Batch').at(0);
+    if (batch === undefined) throw new Error('no batch');
+    const sending = sendBatch(batch);
+    await answer('/api/rates', 201);
+    await expect(sending).resolves.toBe('accepted');
+    expect(line()).toBeNull();
+    expect(screen.getByText('Enviado')).toBeTruthy();
   });
 });

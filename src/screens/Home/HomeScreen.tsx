@@ -11,6 +11,7 @@ import { HeaderBar } from '../../widgets/HeaderBar';
 import { IconButton } from '../../widgets/IconButton';
 import { Drawer } from './Drawer';
 import { KlassList } from './KlassList';
+import { PendingLine } from './PendingLine';
 import { Sidebar } from './Sidebar';
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
@@ -32,6 +33,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         subtitle={t('home.subtitle')}
       />
       <DateStrip title={t('home.ratesToday')} subtitle={new Date()} isDate />
+      <PendingLine navigation={navigation} />
       <View style={styles.list}>
         <KlassList navigation={navigation} />
       </View>

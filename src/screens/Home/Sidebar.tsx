@@ -1,13 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { replaceIfCurrent } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
-import { t } from '../../locale/t';
+import { t, withQty } from '../../locale/t';
+import { BatchService } from '../../store/BatchService';
 import { UserService } from '../../store/UserService';
 import { Colors } from '../../theme/colors';
+import { ConfirmModal } from '../../widgets/ConfirmModal';
 
 type Props = {
   /** Waiting batches counted when the menu button was touched; no value before that. */
@@ -28,9 +31,25 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
     navigation.navigate('SyncBatches', { batchesNotSent: batchesNotSent ?? 0 });
   };
 
-  const signOut = () => {
+  // The figure named by the question, kept while the dialog slides away.
+  const [waiting, setWaiting] = useState(0);
+  const [asking, setAsking] = useState(false);
+
+  const leave = () => {
+    setAsking(false);
     UserService.deleteAll();
     replaceIfCurrent(homeEntry, 'Login');
+  };
+
+  // Another teacher's sign-in on this phone deletes every batch: say so while some wait.
+  const signOut = () => {
+    const count = BatchService.getBatchesToSend().count;
+    if (count === 0) {
+      leave();
+      return;
+    }
+    setWaiting(count);
+    setAsking(true);
   };
 
   return (
@@ -56,6 +75,16 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
         <Text style={styles.text}>{t('sidebar.logout')}</Text>
       </Pressable>
       <Divider />
+      <ConfirmModal
+        visible={asking}
+        title={t('sidebar.logoutAlert.title')}
+        text={withQty('sidebar.logoutAlert.text', waiting)}
+        cancelButtonText={t('sidebar.logoutAlert.cancel')}
+        hideButton={() => setAsking(false)}
+        confirmButtonText={t('sidebar.logoutAlert.confirm')}
+        confirmButtonType="danger"
+        confirmButtonAction={leave}
+      />
     </View>
   );
 }

@@ -1,0 +1,57 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { ScreenProps } from '../../app/routes';
+import { withQty } from '../../locale/t';
+import { onBatchSettled } from '../../server/sendBatch';
+import { BatchService } from '../../store/BatchService';
+import { Colors } from '../../theme/colors';
+import { Icon } from '../../widgets/Icon';
+
+type Props = { navigation: ScreenProps<'Home'>['navigation'] };
+
+/**
+ * How many finished evaluations of any day wait to be sent; a touch opens the pending list. Read
+ * again each time Home comes back on top and whenever a send settles one; nothing when none wait.
+ */
+export function PendingLine({ navigation }: Props) {
+  const [count, setCount] = useState(() => BatchService.getBatchesToSend().count);
+  const refresh = useCallback(() => setCount(BatchService.getBatchesToSend().count), []);
+  useEffect(() => navigation.addListener('focus', refresh), [navigation, refresh]);
+  useEffect(() => onBatchSettled(refresh), [refresh]);
+
+  if (count === 0) return null;
+  const open = () => {
+    // A second touch while the list slides in would re-target the route on top.
+    if (navigation.isFocused()) navigation.navigate('SyncBatches', { batchesNotSent: count });
+  };
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.line, pressed && styles.pressed]}
+      onPress={open}
+      accessibilityRole="button"
+      testID="home-pending"
+    >
+      <Icon name="cloud-upload" size={24} color={Colors.warning} />
+      <Text style={styles.text}>{withQty('home.pending', count)}</Text>
+      <Icon name="chevron-right" size={24} color={Colors.textSoft} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    marginHorizontal: 8,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    borderRadius: 4,
+    borderLeftWidth: 4,
+    borderLeftColor: Colors.warning,
+    backgroundColor: Colors.white,
+  },
+  pressed: { opacity: 0.7 },
+  text: { flex: 1, marginHorizontal: 12, fontSize: 15, fontWeight: 'bold', color: Colors.textSoft },
+});
