@@ -99,7 +99,7 @@ export async function evaluate(name: string, taps: [number, number][], absent = 
   for (const [row, star] of taps) {
     const criterion = criteria[row];
     if (criterion === undefined) throw new Error(`no criterion ${row}`);
-    fireEvent.press(screen.getByRole('button', { name: labels.star(criterion.name, star) }));
+    fireEvent.press(screen.getByRole('radio', { name: labels.star(criterion.name, star) }));
   }
   await press(labels.saveRate);
   expect(stack()).toEqual(['Home', 'Students']);

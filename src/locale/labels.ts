@@ -12,4 +12,7 @@ export const labels = {
     return criterion === '' ? stars : `${criterion}: ${stars}`;
   },
   closeMenu: 'Fechar menu',
+  /** Said after a student's name on the class screen, where the mark beside it shows it. */
+  evaluated: 'avaliado',
+  notEvaluated: 'não avaliado',
 } as const;

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { t } from '../../locale/t';
 import { RateTypeService } from '../../store/RateTypeService';
 import type { Collection, Plain, Rate, RateCriteria } from '../../store/records';
 import { Colors } from '../../theme/colors';
+import { Icon } from '../../widgets/Icon';
 import { STAR_COUNT, StarRating } from './StarRating';
 
 type RateFormValues = { miss: boolean; rateCriterias: Plain<RateCriteria>[] };
@@ -67,14 +67,14 @@ export function RateForm({ rate, ref }: Props) {
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <Pressable
-        accessibilityRole="checkbox"
-        accessibilityLabel={labels.presence}
-        accessibilityState={{ checked: !miss }}
+        role="checkbox"
+        aria-label={labels.presence}
+        aria-checked={!miss}
         onPress={togglePresence}
         style={styles.row}
       >
         <Text style={styles.label}>{`${t('studentRate.present')}:`.toUpperCase()}</Text>
-        <MaterialIcons
+        <Icon
           name={miss ? 'cancel' : 'check-circle'}
           size={40}
           color={miss ? Colors.miss : Colors.present}

@@ -34,30 +34,33 @@ function Harness({ initial }: { initial: number }) {
   return <StarRating criterion="Disciplina" value={value} disabled={false} onChange={setValue} />;
 }
 
-function litStars(): number {
-  return [1, 2, 3, 4, 5].filter((k) => screen.getByLabelText(labels.star('Disciplina', k)).props.accessibilityState?.selected).length;
+const star = (k: number) => screen.getByRole('radio', { name: labels.star('Disciplina', k) });
+
+/** The drawing: which stars are filled, in the star colour. */
+function litIcons(): number {
+  const icons = screen.UNSAFE_getAllByType(MaterialIcons);
+  for (const icon of icons) expect(icon.props.color).toBe(icon.props.name === 'star' ? Colors.star : Colors.starEmpty);
+  return icons.filter((icon) => icon.props.name === 'star').length;
 }
 
 describe('StarRating', () => {
-  it('follows a run of taps, lighting stars 1..value in the star colour', async () => {
+  it('follows a run of taps: stars 1..value drawn lit, and star `value` alone checked for a screen reader', async () => {
     render(<Harness initial={0} />);
     // The icon font loads after the first drawing.
     await act(async () => {});
-    const steps: [number, number][] = [
+    for (const [tap, value] of [
       [1, 1],
       [1, 0],
       [3, 3],
       [3, 3],
+      [5, 5],
       [1, 1],
-    ];
-    for (const [tap, lit] of steps) {
-      fireEvent.press(screen.getByLabelText(labels.star('Disciplina', tap)));
-      expect(litStars()).toBe(lit);
+    ]) {
+      fireEvent.press(star(tap));
+      expect(litIcons()).toBe(value);
+      const checked = screen.queryAllByRole('radio', { checked: true });
+      expect(checked).toHaveLength(value === 0 ? 0 : 1);
+      if (value > 0) expect(checked[0]).toBe(star(value));
     }
-    const icons = screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => [icon.props.name, icon.props.color]);
-    expect(icons).toEqual([
-      ['star', Colors.star],
-      ...Array.from({ length: 4 }, () => ['star-border', Colors.starEmpty]),
-    ]);
   });
 });

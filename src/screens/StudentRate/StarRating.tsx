@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { labels } from '../../locale/labels';
 import { Colors } from '../../theme/colors';
+import { Icon } from '../../widgets/Icon';
 
 export const STAR_COUNT = 5;
 
@@ -24,24 +24,26 @@ type Props = {
   onChange: (next: number) => void;
 };
 
-/** Five stars, star 1 leftmost; a disabled control looks like an enabled one. */
+/**
+ * Five stars, star 1 leftmost; a disabled control looks like an enabled one. For a screen reader
+ * the row is a radio group: the star that equals the value is the checked one.
+ */
 export function StarRating({ criterion, value, disabled, onChange }: Props) {
   const stars = Array.from({ length: STAR_COUNT }, (_, i) => i + 1);
   return (
-    <View style={styles.row}>
+    <View style={styles.row} role="radiogroup" aria-label={criterion === '' ? undefined : criterion}>
       {stars.map((k) => {
         const lit = value >= k;
         return (
           <Pressable
             key={k}
-            accessibilityRole="button"
-            accessibilityLabel={labels.star(criterion, k)}
-            accessibilityState={{ selected: lit }}
-            hitSlop={4}
+            role="radio"
+            aria-label={labels.star(criterion, k)}
+            aria-checked={value === k}
             onPress={() => onChange(nextStarValue({ value, tap: k, disabled }))}
             style={styles.star}
           >
-            <MaterialIcons name={lit ? 'star' : 'star-border'} size={36} color={lit ? Colors.star : Colors.starEmpty} />
+            <Icon name={lit ? 'star' : 'star-border'} size={36} color={lit ? Colors.star : Colors.starEmpty} />
           </Pressable>
         );
       })}
@@ -51,5 +53,6 @@ export function StarRating({ criterion, value, disabled, onChange }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  star: { paddingHorizontal: 4, paddingVertical: 2 },
+  // A 48-point target around the 36-point star, on the phone and on the web alike.
+  star: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -20,18 +20,19 @@ freshStoreEachTest();
 
 const names = criteria.map((c) => c.name);
 
-/** Lit stars of each criterion, by name (a criterion no longer stored has none). */
+/** Each criterion's value as a screen reader hears it: its checked star, 0 for none. */
 function litStars(criterionNames = names): number[] {
   return criterionNames.map(
-    (name) => [1, 2, 3, 4, 5].filter((k) => screen.getByRole('button', { name: labels.star(name, k) }).props.accessibilityState?.selected).length,
+    (name) => [1, 2, 3, 4, 5].find((k) => screen.queryByRole('radio', { name: labels.star(name, k), checked: true }) !== null) ?? 0,
   );
 }
 
 function tap(name: string, k: number) {
-  fireEvent.press(screen.getByRole('button', { name: labels.star(name, k) }));
+  fireEvent.press(screen.getByRole('radio', { name: labels.star(name, k) }));
 }
 
-const togglePresence = () => fireEvent.press(screen.getByLabelText(labels.presence));
+const presence = () => screen.getByRole('checkbox', { name: labels.presence });
+const togglePresence = () => fireEvent.press(presence());
 
 async function openStudent(name = 'Bruna Alves') {
   seed(students);
@@ -50,7 +51,8 @@ describe('student evaluation form', () => {
     expect(screen.getByText('PRESENÇA:')).toBeTruthy();
     expect(screen.getByText('PARTICIPAÇÃO:')).toBeTruthy();
     expect(screen.getByText('DISCIPLINA:')).toBeTruthy();
-    expect(screen.getByTestId('presence-present')).toHaveStyle({ color: Colors.present });
+    expect(screen.getByTestId('presence-present', { includeHiddenElements: true })).toHaveStyle({ color: Colors.present });
+    expect(presence()).toBeChecked();
     expect(litStars()).toEqual([0, 0]);
   });
 
@@ -61,14 +63,15 @@ describe('student evaluation form', () => {
     expect(litStars()).toEqual([4, 2]);
 
     togglePresence();
-    expect(screen.getByTestId('presence-absent')).toHaveStyle({ color: Colors.miss });
+    expect(screen.getByTestId('presence-absent', { includeHiddenElements: true })).toHaveStyle({ color: Colors.miss });
+    expect(presence()).not.toBeChecked();
     expect(litStars()).toEqual([0, 0]);
     tap('Participação', 3);
     tap('Disciplina', 1);
     expect(litStars()).toEqual([0, 0]);
 
     togglePresence();
-    expect(screen.getByTestId('presence-present')).toBeTruthy();
+    expect(presence()).toBeChecked();
     expect(litStars()).toEqual([0, 0]);
   });
 });

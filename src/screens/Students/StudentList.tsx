@@ -1,13 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
+import { labels } from '../../locale/labels';
 import { t } from '../../locale/t';
 import { BatchService } from '../../store/BatchService';
 import type { List, Rate, Student } from '../../store/records';
 import { Colors } from '../../theme/colors';
 import { EmptyState } from '../../widgets/EmptyState';
+import { Icon } from '../../widgets/Icon';
 
 type Props = {
   students: List<Student>;
@@ -55,10 +56,12 @@ export function StudentList({ students, rates, navigation, canOpen }: Props) {
       data={rows}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => {
-        const look = markLook[markOf(item)];
+        const mark = markOf(item);
+        const look = markLook[mark];
+        const state = mark === 'none' ? labels.notEvaluated : labels.evaluated;
         return (
-          <Pressable accessibilityRole="button" onPress={() => open(item)} style={styles.row}>
-            <MaterialIcons name={look.icon} size={28} color={look.color} />
+          <Pressable accessibilityRole="button" aria-label={`${item.name}, ${state}`} onPress={() => open(item)} style={styles.row}>
+            <Icon name={look.icon} size={28} color={look.color} />
             <Text style={[styles.name, { color: look.color }]}>{item.name.toUpperCase()}</Text>
           </Pressable>
         );

@@ -15,6 +15,7 @@ import {
   openHome,
   plainRate,
   press,
+  pressText,
   rateOf,
   seed,
   uploadRequests,
@@ -49,6 +50,9 @@ describe('student list', () => {
     expect(screen.getByText('Alterado com Sucesso')).toBeTruthy();
     expect(screen.getByText('BRUNA ALVES')).toHaveStyle({ color: Colors.warning });
     expect(screen.getByText('CAIO DIAS')).toHaveStyle({ color: Colors.textSoft });
+    // A screen reader hears the mark, which it cannot see, with the name.
+    expect(screen.getByRole('button', { name: 'Bruna Alves, avaliado' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Caio Dias, não avaliado' })).toBeTruthy();
 
     await evaluate('Caio Dias', []);
     await evaluate('Davi Lima', [], true);
@@ -59,14 +63,14 @@ describe('student list', () => {
     seed(three);
     await openHome();
     const batch = await openClass();
-    await press('BRUNA ALVES');
+    await pressText('BRUNA ALVES');
     expect(stack()).toEqual(['Home', 'Students', 'StudentRate']);
     // The list is still drawn beneath the student screen sliding in.
     fireEvent.press(screen.getByText('CAIO DIAS', { includeHiddenElements: true }));
     await advance(0);
     expect(topRouteParams()).toMatchObject({ student: { id: 11 } });
     expect(screen.getByText('Bruna Alves')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: labels.star('Participação', 2) }));
+    fireEvent.press(screen.getByRole('radio', { name: labels.star('Participação', 2) }));
     await press(labels.saveRate);
     expect(plainRate(rateOf(batch, 11))).toMatchObject({ done: true, values: [[7, 2], [3, 0]] });
     expect(plainRate(rateOf(batch, 12)).done).toBe(false);
@@ -120,7 +124,7 @@ describe('leaving the class', () => {
     await press(labels.sendBatch);
     await press(labels.back);
     await hardwareBack();
-    await press('BRUNA ALVES');
+    await pressText('BRUNA ALVES');
     expect(dialogs().confirm).toBe(false);
     expect(stack()).toEqual(['Home', 'Students']);
     await advance(249);
@@ -162,7 +166,7 @@ describe('sending the class', () => {
     await press(labels.sendBatch);
     await press(labels.back);
     await hardwareBack();
-    await press('CAIO DIAS');
+    await pressText('CAIO DIAS');
     expect(dialogs().confirm).toBe(false);
     expect(stack()).toEqual(['Home', 'Students']);
     await advance(499);
@@ -216,7 +220,7 @@ describe('hardware back button', () => {
     await openHome();
     const batch = await openClass();
     const before = plainRate(rateOf(batch, 11));
-    await press('BRUNA ALVES');
+    await pressText('BRUNA ALVES');
     fireEvent.press(screen.getByLabelText(labels.presence));
     await hardwareBack();
     expect(stack()).toEqual(['Home', 'Students']);
