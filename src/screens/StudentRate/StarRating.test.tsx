@@ -48,14 +48,15 @@ describe('StarRating', () => {
     render(<Harness initial={0} />);
     // The icon font loads after the first drawing.
     await act(async () => {});
-    for (const [tap, value] of [
+    const steps: [tap: number, value: number][] = [
       [1, 1],
       [1, 0],
       [3, 3],
       [3, 3],
       [5, 5],
       [1, 1],
-    ]) {
+    ];
+    for (const [tap, value] of steps) {
       fireEvent.press(star(tap));
       expect(litIcons()).toBe(value);
       const checked = screen.queryAllByRole('radio', { checked: true });
