@@ -1,4 +1,4 @@
-import { openDatabaseAsync, type SQLiteStatement } from 'expo-sqlite';
+import { openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 
 import type { Driver, Row, RunResult, SqlValue } from './Driver';
 
@@ -10,7 +10,11 @@ const PAGE_ROWS = 500;
  * worker cannot start while the main thread waits), then used only through the synchronous API.
  */
 export async function expoDriver(name = 'ventaluz.db'): Promise<Driver> {
-  const sqlite = await openDatabaseAsync(name);
+  return driverOver(await openDatabaseAsync(name));
+}
+
+/** The driver over a database opened already (the app's file, or a copy deserialized into memory). */
+export function driverOver(sqlite: SQLiteDatabase): Driver {
   const statements = new Map<string, SQLiteStatement>();
   let calls = 0;
   let inTransaction = false;

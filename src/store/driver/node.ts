@@ -3,9 +3,9 @@ import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase, type Database } from '../Database';
 import type { Driver, Row, RunResult, SqlValue } from './Driver';
 
-/** The SQLite driver for Node (tests, benchmarks, tools), over better-sqlite3. */
-export function nodeDriver(path = ':memory:'): Driver {
-  const sqlite = new BetterSqlite3(path);
+/** The SQLite driver for Node (tests, benchmarks, tools), over better-sqlite3: a file, or a copy of a file's bytes in memory. */
+export function nodeDriver(path: string | Uint8Array = ':memory:'): Driver {
+  const sqlite = new BetterSqlite3(typeof path === 'string' ? path : Buffer.from(path));
   const statements = new Map<string, BetterSqlite3.Statement>();
   let calls = 0;
 
