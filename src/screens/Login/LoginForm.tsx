@@ -2,6 +2,7 @@ import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 
 import { t } from '../../locale/t';
 import { Colors } from '../../theme/colors';
+import { emailKeyboard } from './emailKeyboard';
 
 type Props = {
   login: () => void;
@@ -23,7 +24,7 @@ export function LoginForm({ login, setUsername, setPassword, loading }: Props) {
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
-        keyboardType="email-address"
+        {...emailKeyboard}
         returnKeyType="done"
         onSubmitEditing={Keyboard.dismiss}
         onChangeText={setUsername}
@@ -37,7 +38,7 @@ export function LoginForm({ login, setUsername, setPassword, loading }: Props) {
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="password"
+        autoComplete="current-password"
         returnKeyType="go"
         onSubmitEditing={login}
         onChangeText={setPassword}

@@ -42,7 +42,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   };
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    // No focus stop: a touch outside the inputs closes the keyboard, nothing more.
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
       <View style={styles.screen}>
         <ImageBackground
           source={require('../../images/background.png')}
@@ -62,7 +63,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
                 disabled={loading}
                 accessibilityRole="button"
                 accessibilityLabel={t('login.button')}
-                accessibilityState={{ disabled: loading, busy: loading }}
+                aria-disabled={loading}
+                aria-busy={loading}
               >
                 {loading ? <ActivityIndicator color={Colors.white} /> : <Text style={styles.caption}>{t('login.button')}</Text>}
               </Pressable>
@@ -91,5 +93,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.loginButton,
   },
   buttonPressed: { backgroundColor: Colors.loginButtonUnderlay },
-  caption: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },
+  // White on the button's green holds 3:1, enough for large text: bold from 18.66 px.
+  caption: { color: Colors.white, fontSize: 19, fontWeight: 'bold' },
 });
