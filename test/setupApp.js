@@ -1,6 +1,8 @@
 /* global jest */
 require('react-native-safe-area-context/jest/mock');
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The library's own mock: no native module here; tests reach its listeners through the mock's calls.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('lottie-react-native', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View };

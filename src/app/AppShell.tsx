@@ -4,6 +4,7 @@ import Toast from 'react-native-toast-message';
 
 import { pointLottieAtBundledRenderer } from '../widgets/lottieRenderer';
 import { AppNavigator } from './AppNavigator';
+import { AutoSend } from './AutoSend';
 import { quietNavigationWarnings } from './quietWarnings';
 
 quietNavigationWarnings();
@@ -18,6 +19,7 @@ export function AppShell() {
     <SafeAreaProvider>
       <NavigationContainer documentTitle={documentTitle}>
         <AppNavigator />
+        <AutoSend />
       </NavigationContainer>
       <Toast />
     </SafeAreaProvider>

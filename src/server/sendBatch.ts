@@ -13,16 +13,17 @@ export type SendOutcome = 'accepted' | 'refused' | 'unsettled';
 /** A send's outcome with the reply's status (500 when no reply came). */
 export type SendReport = { outcome: SendOutcome; status: number };
 
-const settled = createSignal('send');
+const ended = createSignal('send');
 
-/** Calls the listener each time a send has changed a batch's status; gives the unsubscribe. */
-export function onBatchSettled(listener: () => void): () => void {
-  return settled.subscribe(listener);
+/**
+ * Calls the listener each time a send has ended, after its reply (whatever it was) has been applied
+ * to the store; gives the unsubscribe.
+ */
+export function onSendEnded(listener: () => void): () => void {
+  return ended.subscribe(listener);
 }
 
-/** sendBatch with the reply's status, for callers whose next step depends on it. Never rejects. */
-export async function sendBatchReport(batch: Batch): Promise<SendReport> {
-  const result = await uploadBatch(batch);
+function report(batch: Batch, result: { status: number }): SendReport {
   try {
     applyUploadResult(batch, result);
   } catch {
@@ -30,9 +31,16 @@ export async function sendBatchReport(batch: Batch): Promise<SendReport> {
     debugLog('upload result not stored');
     return { outcome: 'unsettled', status: result.status };
   }
-  if (result.status !== 201 && result.status !== 409) return { outcome: 'unsettled', status: result.status };
-  settled.emit();
-  return { outcome: result.status === 201 ? 'accepted' : 'refused', status: result.status };
+  if (result.status === 201) return { outcome: 'accepted', status: 201 };
+  if (result.status === 409) return { outcome: 'refused', status: 409 };
+  return { outcome: 'unsettled', status: result.status };
+}
+
+/** sendBatch with the reply's status, for callers whose next step depends on it. Never rejects. */
+export async function sendBatchReport(batch: Batch): Promise<SendReport> {
+  const sent = report(batch, await uploadBatch(batch));
+  ended.emit();
+  return sent;
 }
 
 /**

@@ -5,7 +5,7 @@ import { useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { t } from '../../locale/t';
 import { onClassesReplaced } from '../../server/ReferenceDownload';
-import { onBatchSettled } from '../../server/sendBatch';
+import { onSendEnded } from '../../server/sendBatch';
 import { BatchService } from '../../store/BatchService';
 import { errorMessage } from '../../store/checks';
 import { debugLog } from '../../store/debugLog';
@@ -32,7 +32,7 @@ export function KlassList({ navigation }: Props) {
   // A late classes reply replaces every stored class; the records held here are then gone.
   useEffect(() => onClassesReplaced(refresh), [refresh]);
   // A send that finished without a touch here (the automatic one, a late reply) changes the cards.
-  useEffect(() => onBatchSettled(refresh), [refresh]);
+  useEffect(() => onSendEnded(refresh), [refresh]);
 
   const open = async (klass: Klass) => {
     // A navigate to the route already on top would re-target it: a touch while the class screen

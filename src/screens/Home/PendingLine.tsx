@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { withQty } from '../../locale/t';
-import { onBatchSettled } from '../../server/sendBatch';
+import { onSendEnded } from '../../server/sendBatch';
 import { BatchService } from '../../store/BatchService';
 import { Colors } from '../../theme/colors';
 import { Icon } from '../../widgets/Icon';
@@ -12,13 +12,13 @@ type Props = { navigation: ScreenProps<'Home'>['navigation'] };
 
 /**
  * How many finished evaluations of any day wait to be sent; a touch opens the pending list. Read
- * again each time Home comes back on top and whenever a send settles one; nothing when none wait.
+ * again each time Home comes back on top and whenever a send has ended; nothing when none wait.
  */
 export function PendingLine({ navigation }: Props) {
   const [count, setCount] = useState(() => BatchService.getBatchesToSend().count);
   const refresh = useCallback(() => setCount(BatchService.getBatchesToSend().count), []);
   useEffect(() => navigation.addListener('focus', refresh), [navigation, refresh]);
-  useEffect(() => onBatchSettled(refresh), [refresh]);
+  useEffect(() => onSendEnded(refresh), [refresh]);
 
   if (count === 0) return null;
   const open = () => {
