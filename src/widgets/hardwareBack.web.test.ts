@@ -20,14 +20,21 @@ const history = {
     }, 0);
   },
 };
-const popListeners = new Set<() => void>();
+type Listener = (event?: Partial<KeyboardEvent>) => void;
+const popListeners = new Set<Listener>();
+const keyListeners = new Set<Listener>();
+const listenersOf = (type: string) => (type === 'popstate' ? popListeners : keyListeners);
 Object.assign(globalThis, {
   window: {
     history,
-    addEventListener: (_: string, listener: () => void) => popListeners.add(listener),
-    removeEventListener: (_: string, listener: () => void) => popListeners.delete(listener),
+    addEventListener: (type: string, listener: Listener) => listenersOf(type).add(listener),
+    removeEventListener: (type: string, listener: Listener) => listenersOf(type).delete(listener),
   },
 });
+
+function key(event: Partial<KeyboardEvent>) {
+  for (const listener of keyListeners) listener(event);
+}
 
 async function browserBack() {
   history.back();
@@ -74,4 +81,29 @@ describe('browser back button as the phone’s', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(history.index).toBe(0);
   });
+
+  it('takes Escape as a back press for the newest listener, leaving history as it is', async () => {
+    const older = jest.fn(() => true);
+    const newer = jest.fn(() => false);
+    const removeOlder = addBackListener(older);
+    const removeNewer = addBackListener(newer);
+    const entries = history.entries.length;
+
+    key({ key: 'Escape' });
+    expect(newer).toHaveBeenCalledTimes(1);
+    // Not handled by the newer one: asked on, as on the phone.
+    expect(older).toHaveBeenCalledTimes(1);
+    key({ key: 'Escape', repeat: true });
+    key({ key: 'Escape', defaultPrevented: true });
+    key({ key: 'Enter' });
+    expect(older).toHaveBeenCalledTimes(1);
+    expect(history.entries).toHaveLength(entries);
+
+    removeNewer();
+    removeOlder();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    key({ key: 'Escape' });
+    expect(older).toHaveBeenCalledTimes(1);
+  });
 });
+

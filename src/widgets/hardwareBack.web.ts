@@ -4,9 +4,11 @@ import type { AddBackListener, BackListener } from './hardwareBack';
 // React Native Web's BackHandler does nothing; the browser's back button stands in for the phone's.
 // While a listener is installed one extra history entry of ours sits on top, so a back press lands
 // on the page itself (popstate) instead of leaving it; a handled press puts the entry back.
+// Escape is the keyboard's back button: it asks the same listeners, and leaves history alone.
 const MARK = 'ventaluzBackGuard';
 const listeners: BackListener[] = [];
 let unwinding = false;
+let keysHeard = false;
 
 function ours(state: unknown): boolean {
   return isObject(state) && state[MARK] === true;
@@ -25,15 +27,29 @@ function onPopState() {
     return;
   }
   if (listeners.length === 0) return;
+  pressBack();
+  if (listeners.length > 0) pushEntry();
+}
+
+function pressBack() {
   // Last installed first, as on the phone.
   for (let i = listeners.length - 1; i >= 0; i--) {
     if (listeners[i]?.()) break;
   }
-  if (listeners.length > 0) pushEntry();
+}
+
+function onKeyDown(event: KeyboardEvent) {
+  // A key held down repeats; a back button pressed once does not.
+  if (event.key !== 'Escape' || event.repeat || event.defaultPrevented || listeners.length === 0) return;
+  pressBack();
 }
 
 export const addBackListener = ((listener: BackListener) => {
   if (typeof window === 'undefined') return () => undefined;
+  if (!keysHeard) {
+    keysHeard = true;
+    window.addEventListener('keydown', onKeyDown);
+  }
   if (listeners.length === 0 && !unwinding) {
     window.addEventListener('popstate', onPopState);
     pushEntry();
