@@ -97,6 +97,18 @@ describe('sending by itself', () => {
     expect(settings?.reachabilityShouldRun?.()).toBe(false);
   });
 
+  it('redraws the pending list when a send ends under it', async () => {
+    storeWaiting(1);
+    await openHome();
+    fireEvent.press(screen.getByTestId('home-pending'));
+    await advance(500);
+    expect(stack()).toEqual(['Home', 'SyncBatches']);
+    expect(screen.getByText('Total de Pendentes: 1')).toBeTruthy();
+    await answer('/api/rates', 201);
+    expect(screen.getByText('Total de Pendentes: 0')).toBeTruthy();
+    expect(screen.getByText('Lista de Avaliações Vazia')).toBeTruthy();
+  });
+
   it('keeps the teacher signed in on Home when the server refuses the token, and sends no more', async () => {
     storeWaiting(1);
     storeWaiting(2, midnight(-2));
