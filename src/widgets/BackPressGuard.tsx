@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { addBackListener } from '../../widgets/hardwareBack';
+import { addBackListener } from './hardwareBack';
 
 type Props = {
   /** Run on every back press while nothing blocks it. */
@@ -11,7 +11,8 @@ type Props = {
 
 /**
  * Takes every back press from the first display until the screen leaves the stack, also while
- * another screen stands on top of it: the navigator never closes the screen by itself.
+ * another screen stands on top of it: the navigator never closes the screen by itself. Installed
+ * through hardwareBack, it takes the browser's back button and Escape as well.
  */
 export function BackPressGuard({ onBackPress, isBlocked }: Props) {
   const latest = useRef({ onBackPress, isBlocked });

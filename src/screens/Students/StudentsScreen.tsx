@@ -8,6 +8,7 @@ import { t, withQty, type TextKey } from '../../locale/t';
 import { sendBatch, type SendOutcome } from '../../server/sendBatch';
 import { BatchService } from '../../store/BatchService';
 import { Colors } from '../../theme/colors';
+import { BackPressGuard } from '../../widgets/BackPressGuard';
 import { ConfirmModal } from '../../widgets/ConfirmModal';
 import { DateStrip } from '../../widgets/DateStrip';
 import { HeaderBar } from '../../widgets/HeaderBar';
@@ -15,7 +16,6 @@ import { IconButton } from '../../widgets/IconButton';
 import { SyncModal } from '../../widgets/SyncModal';
 import { showToast, type ToastKind } from '../../widgets/toast';
 import { useSingleTouch } from '../../widgets/useSingleTouch';
-import { BackPressGuard } from './BackPressGuard';
 import { StudentList } from './StudentList';
 
 const LEAVE_DELAY_MS = 250;

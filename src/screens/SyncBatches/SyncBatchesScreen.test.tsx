@@ -7,7 +7,7 @@ import { KlassService } from '../../store/KlassService';
 import { BatchStatus, type Batch } from '../../store/records';
 import { advance } from '../../../test/appTestKit';
 import { stack } from '../../../test/appMocks';
-import { dialogs, freshStoreEachTest, openHome, press, pressText, seed, uploadRequests } from '../../../test/evaluationTestKit';
+import { dialogs, freshStoreEachTest, hardwareBack, openHome, press, pressText, seed, uploadRequests } from '../../../test/evaluationTestKit';
 
 type Mocks = typeof import('../../../test/appMocks');
 jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../../../test/appMocks').fakeApiClient());
@@ -187,6 +187,25 @@ describe('sending every waiting batch', () => {
     await reply(2, 409);
     await advance(1000);
     expect(waiting.map((b) => b.status)).toEqual([BatchStatus.Sent, BatchStatus.Failed, BatchStatus.Sent]);
+    expect(stack()).toEqual(['Home']);
+  });
+});
+
+describe('back button', () => {
+  it('returns to Home, but not while the dialog is up', async () => {
+    seedPending();
+    await openPending();
+    await press(labels.sendPending);
+    await hardwareBack();
+    expect(stack()).toEqual(['Home', 'SyncBatches']);
+    for (const klassId of [1, 2, 3]) await reply(klassId, 201);
+    await advance(1000);
+    expect(dialogs().sync).toBe(false);
+
+    await hardwareBack();
+    expect(stack()).toEqual(['Home']);
+    // Home's own press is the navigator's again: the only entry stays.
+    await hardwareBack();
     expect(stack()).toEqual(['Home']);
   });
 });

@@ -8,6 +8,7 @@ import { t, withQty } from '../../locale/t';
 import { sendBatch } from '../../server/sendBatch';
 import { BatchService } from '../../store/BatchService';
 import { Colors } from '../../theme/colors';
+import { BackPressGuard } from '../../widgets/BackPressGuard';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { IconButton } from '../../widgets/IconButton';
 import { SyncModal } from '../../widgets/SyncModal';
@@ -56,6 +57,9 @@ export function SyncBatchesScreen({ navigation }: ScreenProps<'SyncBatches'>) {
 
   return (
     <View style={styles.screen}>
+      {/* The navigator's own back step pops too, but only on the phone: in a browser the back button
+          would leave the app. While the dialog is up it takes the press itself. */}
+      <BackPressGuard onBackPress={leave} isBlocked={() => syncing.taken} />
       <SyncModal visible={syncVisible} />
       <HeaderBar
         left={<IconButton icon="arrow-back" onPress={leave} accessibilityLabel={labels.back} />}
