@@ -1,6 +1,7 @@
 import { openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 
 import type { Driver, Row, RunResult, SqlValue } from './Driver';
+import { OPENING_PRAGMAS } from './openingPragmas';
 
 // On web one synchronous result must stay under the worker's 1 MiB buffer: read long sets in pages.
 const PAGE_ROWS = 500;
@@ -10,7 +11,9 @@ const PAGE_ROWS = 500;
  * worker cannot start while the main thread waits), then used only through the synchronous API.
  */
 export async function expoDriver(name = 'ventaluz.db'): Promise<Driver> {
-  return driverOver(await openDatabaseAsync(name));
+  const sqlite = await openDatabaseAsync(name);
+  for (const pragma of OPENING_PRAGMAS) sqlite.execSync(pragma);
+  return driverOver(sqlite);
 }
 
 /** The driver over a database opened already (the app's file, or a copy deserialized into memory). */
