@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Dimensions } from 'react-native';
 
 import { Drawer, startsDragToClose } from './Drawer';
 
@@ -34,4 +34,26 @@ describe('drawer', () => {
     act(() => jest.advanceTimersByTime(250));
     expect(screen.queryByTestId('drawer-panel')).toBeNull();
   });
+
+  it('takes the back button while open, closing itself, and leaves it to the screen once shut', () => {
+    const onClose = jest.fn();
+    const below = jest.fn(() => true);
+    const screenGuard = BackHandler.addEventListener('hardwareBackPress', below);
+    const draw = (open: boolean) => <Drawer open={open} onClose={onClose} content={null} />;
+    const { rerender } = render(draw(true));
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(below).not.toHaveBeenCalled();
+
+    rerender(draw(false));
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(below).toHaveBeenCalledTimes(1);
+    screenGuard.remove();
+  });
 });
+

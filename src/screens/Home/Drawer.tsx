@@ -1,8 +1,10 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { labels } from '../../locale/labels';
 import { Colors } from '../../theme/colors';
+import { useFocusTrap } from '../../widgets/focusTrap';
+import { addBackListener } from '../../widgets/hardwareBack';
 
 /** Share of the screen's width that the open drawer covers. */
 const DRAWER_COVER = 0.75;
@@ -30,7 +32,8 @@ type Props = {
 
 /**
  * A panel that slides in from the left over the whole screen, header included; the screen under
- * it stays put and is darkened by a black layer at half the opening ratio.
+ * it stays put and is darkened by a black layer at half the opening ratio. While open, the back
+ * button (in a browser also its back button and Escape) closes it, and keyboard focus stays inside.
  */
 export function Drawer({ open, onClose, content }: Props) {
   const { width } = useWindowDimensions();
@@ -39,6 +42,16 @@ export function Drawer({ open, onClose, content }: Props) {
   // Drawn from the moment it starts opening until it has slid shut again.
   const [drawn, setDrawn] = useState(open);
   if (open && !drawn) setDrawn(true);
+  const container = useRef<View>(null);
+  useFocusTrap(container, open && drawn);
+
+  useEffect(() => {
+    if (!open) return;
+    return addBackListener(() => {
+      onClose();
+      return true;
+    });
+  }, [open, onClose]);
 
   useEffect(() => {
     // JS-driven: the drag sets the value directly, and the web has no native animation module.
@@ -80,14 +93,21 @@ export function Drawer({ open, onClose, content }: Props) {
 
   return (
     // Modal around panel and shade together: on the panel alone it would hide the shade, the way out.
+    // The panel comes first, so that Tab reaches its entries before the shade's "close".
     <View
+      ref={container}
       style={StyleSheet.absoluteFill}
       pointerEvents={open ? 'auto' : 'none'}
-      accessibilityViewIsModal={open}
+      role="dialog"
+      aria-modal={open}
+      aria-label={labels.menu}
       {...pan.panHandlers}
     >
+      <Animated.View testID="drawer-panel" style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}>
+        {content}
+      </Animated.View>
       <Pressable
-        style={StyleSheet.absoluteFill}
+        style={[StyleSheet.absoluteFill, styles.under]}
         onPress={onClose}
         accessibilityRole="button"
         accessibilityLabel={labels.closeMenu}
@@ -95,17 +115,16 @@ export function Drawer({ open, onClose, content }: Props) {
       >
         <Animated.View testID="drawer-dim" style={[StyleSheet.absoluteFill, styles.shade, { opacity: shade }]} />
       </Pressable>
-      <Animated.View testID="drawer-panel" style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}>
-        {content}
-      </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   shade: { backgroundColor: Colors.shadow },
+  under: { zIndex: 0 },
   panel: {
     position: 'absolute',
+    zIndex: 1,
     top: 0,
     bottom: 0,
     left: 0,
