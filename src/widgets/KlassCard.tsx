@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../locale/t';
@@ -8,6 +7,7 @@ import { BatchStatus, type Klass } from '../store/records';
 import { Colors } from '../theme/colors';
 import { batchStatusLook, draftLook, notSentLook, type StatusLook } from './batchStatus';
 import { CardRow, formatDay } from './CardRow';
+import { Icon } from './Icon';
 
 /** Colour and label of a class's evaluation of today, from one ordered set of conditions. */
 export function klassStatus(klass: Klass): StatusLook {
@@ -33,7 +33,7 @@ export function KlassCard({ klass, renderDate = false }: Props) {
       <View style={styles.titleRow}>
         <Text style={styles.title}>{`${t('home.klassList.klass')} ${klass.name}`}</Text>
         <View style={[styles.badge, { backgroundColor: status.color }]} testID="klass-badge">
-          <MaterialIcons name="people" size={16} color={Colors.white} />
+          <Icon name="people" size={16} color={Colors.white} />
           <Text style={styles.badgeText}>{klass.students.count}</Text>
         </View>
       </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { t, withQty } from '../../locale/t';
 import { BatchService } from '../../store/BatchService';
 import { UserService } from '../../store/UserService';
 import { Colors } from '../../theme/colors';
+import { Icon } from '../../widgets/Icon';
 import { ConfirmModal } from '../../widgets/ConfirmModal';
 
 type Props = {
@@ -56,14 +56,14 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
     <View style={[styles.panel, { paddingTop: insets.top + 16 }]}>
       <Image source={require('../../images/logo.png')} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
       <View style={styles.row}>
-        <MaterialIcons name="person" size={24} color={Colors.textSoft} />
+        <Icon name="person" size={24} color={Colors.textSoft} />
         <Text style={styles.text} numberOfLines={1}>
           {name}
         </Text>
       </View>
       <Divider />
       <Pressable style={styles.row} onPress={sendUpdates} accessibilityRole="button">
-        <MaterialIcons name="cloud-upload" size={24} color={Colors.textSoft} />
+        <Icon name="cloud-upload" size={24} color={Colors.textSoft} />
         <Text style={styles.text}>{t('sidebar.sendUpdates')}</Text>
         <View style={styles.badge} testID="sidebar-badge">
           <Text style={styles.badgeText}>{batchesNotSent ?? ''}</Text>
@@ -71,7 +71,7 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
       </Pressable>
       <Divider />
       <Pressable style={styles.row} onPress={signOut} accessibilityRole="button">
-        <MaterialIcons name="exit-to-app" size={24} color={Colors.textSoft} />
+        <Icon name="exit-to-app" size={24} color={Colors.textSoft} />
         <Text style={styles.text}>{t('sidebar.logout')}</Text>
       </Pressable>
       <Divider />
