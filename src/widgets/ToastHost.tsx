@@ -31,7 +31,7 @@ function ToastBox({ kind, text, seq }: BoxProps) {
     </Text>
   );
   return (
-    <View style={[styles.box, { borderLeftColor: look.accent }]}>
+    <View style={[styles.box, { borderLeftColor: look.accent }]} testID="toastBox">
       <Icon name={look.icon} size={24} color={look.accent} />
       <View style={styles.texts}>
         <View {...toastVoice.liveRegion('polite')}>{urgent ? null : line}</View>
