@@ -1,9 +1,9 @@
 import { BatchService } from '../src/store/BatchService';
-import { closeDatabase } from '../src/store/Database';
+import { closeDatabase, db } from '../src/store/Database';
 import { openNodeDatabase } from '../src/store/driver/node';
 import { KlassService } from '../src/store/KlassService';
 import { RateTypeService } from '../src/store/RateTypeService';
-import type { User } from '../src/store/records';
+import { BatchStatus, type User } from '../src/store/records';
 import { StudentService } from '../src/store/StudentService';
 import { UserService } from '../src/store/UserService';
 
@@ -23,8 +23,9 @@ const yearAgo = Date.now() - 365 * 86_400_000;
 const inAYear = Date.now() + 365 * 86_400_000;
 
 /**
- * What an earlier download left: class 1 (two students) and criterion 1, one finished batch
- * and one still open on class 1's sibling class 2.
+ * What an earlier download left: class 1 (two students) and criterion 1, one finished batch of
+ * today on class 1, today's draft on its sibling class 2, and a draft of yesterday on class 1
+ * (the start-up deletes that one only).
  */
 export async function seedEarlierDownload(): Promise<void> {
   for (const id of [1, 2]) {
@@ -48,6 +49,10 @@ export async function seedEarlierDownload(): Promise<void> {
   const finished = await BatchService.insertBatch(first);
   BatchService.setDone(finished, true);
   await BatchService.insertBatch(second);
+  const yesterday = new Date();
+  yesterday.setHours(0, 0, 0, 0);
+  yesterday.setDate(yesterday.getDate() - 1);
+  db().write(() => db().create('Batch', { date: yesterday, klassId: first.id, status: BatchStatus.Waiting, done: false, rates: [] }));
 }
 
 /** What the store holds, as plain values to compare. */

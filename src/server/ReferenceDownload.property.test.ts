@@ -177,7 +177,10 @@ it('stores what the rules say and reports exactly the first outcome, whatever th
       expect(after.klasses).toEqual('stored' in classes ? classes.stored : before.klasses);
       expect(after.criteria).toEqual('stored' in criteria ? criteria.stored : before.criteria);
       expect(after.signedIn).toBe(expected.final !== 'refused');
-      expect(after.batches).toEqual([{ klassId: 1, done: true }]);
+      expect(after.batches).toEqual([
+        { klassId: 1, done: true },
+        { klassId: 2, done: false },
+      ]);
     }),
     { numRuns: 150 },
   );

@@ -213,8 +213,11 @@ describe('outcome and stored data for each kind of reply', () => {
     expect(stored.klasses.map((k) => k.id)).toEqual(ids);
     expect(stored.criteria.map((c) => c.id)).toEqual(criteriaIds);
     expect(stored.signedIn).toBe(signedIn);
-    // The unfinished batch is gone whatever happened; the finished one stays.
-    expect(stored.batches).toEqual([{ klassId: 1, done: true }]);
+    // Yesterday's draft is gone whatever happened; the finished batch and today's draft stay.
+    expect(stored.batches).toEqual([
+      { klassId: 1, done: true },
+      { klassId: 2, done: false },
+    ]);
     for (const line of debugLogEntries()) {
       expect(line).not.toContain(TOKEN);
       expect(line).not.toContain(STUDENT_NAME);
@@ -273,7 +276,7 @@ describe('what is stored of a class', () => {
 });
 
 describe('the run', () => {
-  it('asks for both kinds at once with "=" and the token, and deletes unfinished batches before any reply', async () => {
+  it("asks for both kinds at once with \"=\" and the token, and deletes earlier days' drafts before any reply", async () => {
     const classes = held(json(200, []));
     const criteria = held(json(200, []));
     answers.set('/api/klasses', classes.answer);
@@ -285,7 +288,10 @@ describe('the run', () => {
       ['GET', '/api/klasses', `=${TOKEN}`],
       ['GET', '/api/rates_types', `=${TOKEN}`],
     ]);
-    expect(storedSnapshot().batches).toEqual([{ klassId: 1, done: true }]);
+    expect(storedSnapshot().batches).toEqual([
+      { klassId: 1, done: true },
+      { klassId: 2, done: false },
+    ]);
     expect(storedSnapshot().klasses.map((k) => k.id)).toEqual(OLD_CLASSES);
 
     classes.release();
