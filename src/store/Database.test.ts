@@ -58,7 +58,7 @@ describe('opening', () => {
     expect(() => db()).toThrow('database not open');
   });
 
-  it('keeps the data of a version 2 file and rebuilds a file of another version empty, with a log entry', async () => {
+  it('keeps the data of a version 2 file and refuses a file of another version, leaving it as it was', async () => {
     const file = join(dir, 'app.db');
     await openDatabase({ driver: nodeDriver(file), key: testDatabaseKey });
     write((s) => s.create('RateType', { id: 1, name: 'Atenção' }));
@@ -72,10 +72,12 @@ describe('opening', () => {
     const raw = new BetterSqlite3(file);
     raw.pragma('user_version = 1');
     raw.close();
-    await openDatabase({ driver: nodeDriver(file), key: testDatabaseKey });
-    expect(store().all('RateType').count).toBe(0);
-    write((s) => s.create('RateType', { id: 1, name: 'Atenção' }));
-    expect(debugLogEntries()).toEqual([expect.stringMatching(/version 1 rebuilt empty as version 2/)]);
+    const driver = nodeDriver(file);
+    await expect(openDatabase({ driver, key: testDatabaseKey })).rejects.toMatchObject({ damage: 'otherVersion' });
+    driver.close();
+    const kept = new BetterSqlite3(file);
+    expect([kept.pragma('user_version', { simple: true }), kept.prepare('SELECT count(*) AS n FROM rate_type').get()]).toEqual([1, { n: 1 }]);
+    kept.close();
   });
 });
 

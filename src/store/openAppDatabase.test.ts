@@ -13,9 +13,18 @@ const mockDir = mkdtempSync(join(tmpdir(), 'ventaluz-open-'));
 const mockFile = join(mockDir, 'app.db');
 
 jest.mock('expo-crypto', () => ({ getRandomValues: (bytes: Uint8Array) => globalThis.crypto.getRandomValues(bytes) }));
-jest.mock('./driver/expo', () => ({
-  expoDriver: async () => jest.requireActual<typeof import('./driver/node')>('./driver/node').nodeDriver(mockFile),
-}));
+// The file's name is read when the start-up calls, after this module has set it.
+jest.mock('./driver/expoFile', () => {
+  const file = () => jest.requireActual<typeof import('./driver/nodeFile')>('./driver/nodeFile').nodeDatabaseFile(mockFile);
+  return {
+    appDatabaseFile: {
+      open: () => file().open(),
+      read: () => file().read(),
+      openCopy: (bytes: Uint8Array) => file().openCopy(bytes),
+      setAside: (suffix: string) => file().setAside(suffix),
+    },
+  };
+});
 jest.mock('./keyStore', () => ({
   keyStore: {
     loadKey: async () => {

@@ -1,14 +1,22 @@
 import { getRandomValues } from 'expo-crypto';
 
-import { openDatabase, type Database } from './Database';
+import { closeDatabase, openDatabase, type Database } from './Database';
 import { debugLog } from './debugLog';
-import { expoDriver } from './driver/expo';
+import { appDatabaseFile } from './driver/expoFile';
 import { keyStore } from './keyStore';
+import { openRecovering } from './recovery';
 
-/** The app's start-up call: the database over expo-sqlite, its key from the platform key store. */
+/**
+ * The app's start-up call: the database over expo-sqlite, its key from the platform key store; a
+ * damaged file is set aside and what it holds of finished batches carried over (recovery.ts).
+ */
 export async function openAppDatabase(): Promise<Database> {
-  const [driver, key] = await Promise.all([expoDriver(), loadKeyOrSessionKey()]);
-  const database = await openDatabase({ driver, key, random: (bytes) => getRandomValues(bytes) });
+  // Opened again after an error screen, the first one goes: on web both would share one connection.
+  closeDatabase();
+  const key = loadKeyOrSessionKey();
+  const database = await openRecovering(appDatabaseFile, async (driver) =>
+    openDatabase({ driver, key: await key, random: (bytes) => getRandomValues(bytes) }),
+  );
   signOutWhenUnreadable(database);
   return database;
 }

@@ -1,0 +1,50 @@
+import { isObject } from './checks';
+import { db } from './Database';
+import type { Damage } from './engine/prepareSchema';
+
+// Kept outside the record types, so that it outlives a restart until the teacher has read it.
+const REPORT = 'recovery';
+
+/** What the start-up did with a stored file it could not use. */
+export type RecoveryReport = {
+  readonly cause: Damage;
+  /** Finished evaluations (batches) carried into the fresh file. */
+  readonly kept: number;
+  /** The name the old file is kept under. */
+  readonly keptAs: string;
+};
+
+function isReport(value: unknown): value is RecoveryReport {
+  return (
+    isObject(value) &&
+    (value.cause === 'damaged' || value.cause === 'otherVersion') &&
+    typeof value.kept === 'number' &&
+    Number.isSafeInteger(value.kept) &&
+    typeof value.keptAs === 'string'
+  );
+}
+
+export const RecoveryService = {
+  /** The report of the last file set aside, until the teacher has seen it. */
+  pending(): RecoveryReport | undefined {
+    const text = db().readMeta(REPORT);
+    if (text === undefined || text === '') return undefined;
+    try {
+      const report: unknown = JSON.parse(text);
+      return isReport(report) ? report : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+
+  record(report: RecoveryReport): void {
+    const store = db();
+    store.write(() => store.writeMeta(REPORT, JSON.stringify(report)));
+  },
+
+  /** The teacher has seen the report: it is not shown again. */
+  dismiss(): void {
+    const store = db();
+    store.write(() => store.writeMeta(REPORT, ''));
+  },
+};

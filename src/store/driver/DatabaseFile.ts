@@ -1,0 +1,19 @@
+import type { Driver } from './Driver';
+
+/**
+ * The app's database file as the start-up handles it: opened, read as stored, and set aside when
+ * it cannot be used. Each platform has its own (node, expo on a phone, expo on the web).
+ */
+export type DatabaseFile = {
+  /** Opens the file, made empty when there is none; throws only when the storage itself fails. */
+  open(): Promise<Driver>;
+  /** The file's bytes as stored (its write-ahead log left out), or undefined when there is no file. */
+  read(): Promise<Uint8Array | undefined>;
+  /** A driver over a copy of such bytes, in memory; the stored file is not touched. */
+  openCopy(bytes: Uint8Array): Promise<Driver>;
+  /**
+   * Moves the closed file, with its journal or write-ahead log, out of the way as `<name>.<suffix>`,
+   * never deleting its bytes; the next `open` starts an empty file. Gives the name it is kept under.
+   */
+  setAside(suffix: string): Promise<string>;
+};

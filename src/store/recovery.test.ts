@@ -1,0 +1,144 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { pagesOf, rowIdsOnLeaf, withHeader, withUserVersion, zeroPages } from '../../test/sqliteDamage';
+import { closeDatabase, db, openDatabase } from './Database';
+import { testDatabaseKey } from './driver/node';
+import { nodeDatabaseFile } from './driver/nodeFile';
+import { KlassService } from './KlassService';
+import { RateTypeService } from './RateTypeService';
+import { BatchStatus, type Batch, type Plain } from './records';
+import { openRecovering } from './recovery';
+import { RecoveryService } from './RecoveryService';
+import { UserService } from './UserService';
+
+const DAY = 86_400_000;
+const dir = mkdtempSync(join(tmpdir(), 'ventaluz-recovery-'));
+const template = join(dir, 'template.db');
+
+const open = (path: string) => openRecovering(nodeDatabaseFile(path), (driver) => openDatabase({ driver, key: testDatabaseKey }));
+const finished = (): Plain<Batch>[] => db().all('Batch').toArray().map((batch) => db().toPlain(batch));
+
+let originals: Plain<Batch>[] = [];
+// Row id of each original, as the file numbers it.
+let rowIds: number[] = [];
+
+// A teacher's store: a few classes, three criteria, 600 finished batches of earlier days (enough for
+// several pages of each table), yesterday's unfinished batch and today's draft.
+beforeAll(async () => {
+  await open(template);
+  UserService.setCurrentUser({ id: 7, name: 'Professora', email: 'p@example.com', access_token: 'tok' });
+  for (const id of [1, 2, 3]) RateTypeService.insertRateType({ id, name: `Critério ${id}` });
+  for (const id of [1, 2]) {
+    KlassService.insertKlass({
+      id,
+      name: `Turma ${id}`,
+      course_local: 'Sede',
+      shift: 'Tarde',
+      students: [1, 2, 3].map((s) => ({ id: id * 10 + s, name: `Aluno ${s}` })),
+      startsAt: 0,
+      endsAt: Date.now() + DAY,
+      lastRateDate: null,
+    });
+  }
+  const batch = (i: number, done: boolean): Plain<Batch> => ({
+    date: new Date(2026, 0, 1 + i),
+    klassId: (i % 2) + 1,
+    status: [BatchStatus.Waiting, BatchStatus.Failed, BatchStatus.Sent][i % 3] ?? BatchStatus.Waiting,
+    done,
+    rates: [1, 2, 3].map((s) => ({
+      studentId: ((i % 2) + 1) * 10 + s,
+      miss: (i + s) % 5 === 0,
+      late: false,
+      done: true,
+      rateCriterias: [1, 2, 3].map((c) => ({ rateTypeId: c, value: (i + s + c) % 6 })),
+    })),
+  });
+  db().write(() => {
+    for (let i = 0; i < 600; i += 1) db().create('Batch', batch(i, true));
+    db().create('Batch', batch(600, false));
+    db().create('Batch', { ...batch(601, false), date: new Date(new Date().setHours(0, 0, 0, 0)) });
+  });
+  originals = finished().filter((b) => b.done);
+  closeDatabase();
+  const raw = new BetterSqlite3(template);
+  rowIds = (raw.prepare('SELECT row_id FROM batch WHERE done = 1 ORDER BY row_id').all() as { row_id: number }[]).map((r) => r.row_id);
+  raw.close();
+});
+
+afterEach(() => closeDatabase());
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const bytesOf = () => new Uint8Array(readFileSync(template));
+const without = (lost: readonly number[]) => originals.filter((_, i) => !lost.includes(rowIds[i] ?? -1));
+
+describe('a stored file that cannot be used as it is', () => {
+  it.each([
+    { damage: 'a zeroed header', bytes: () => withHeader(bytesOf(), 100, 'zeros'), kept: () => originals },
+    { damage: "a header that lost SQLite's opening words", bytes: () => withHeader(bytesOf(), 16, 'text'), kept: () => originals },
+    { damage: 'zeroed class pages', bytes: () => zeroPages(bytesOf(), pagesOf(bytesOf(), 'klass')), kept: () => originals },
+    { damage: 'zeroed student pages', bytes: () => zeroPages(bytesOf(), pagesOf(bytesOf(), 'student')), kept: () => originals },
+    {
+      damage: 'a zeroed batch page',
+      bytes: () => zeroPages(bytesOf(), pagesOf(bytesOf(), 'batch', true).slice(0, 1)),
+      kept: () => without(rowIdsOnLeaf(bytesOf(), pagesOf(bytesOf(), 'batch', true)[0] ?? 0)),
+    },
+    { damage: 'another user_version', bytes: () => withUserVersion(bytesOf(), 1), kept: () => originals, cause: 'otherVersion' },
+    { damage: 'a file that is not SQLite', bytes: () => new TextEncoder().encode('notas da turma\n'.repeat(500)), kept: () => [] },
+  ])('$damage: set aside as it was, every finished batch it still holds whole carried into a fresh file', async ({ bytes, kept, cause = 'damaged' }) => {
+    const caseDir = mkdtempSync(join(dir, 'case-'));
+    const file = join(caseDir, 'app.db');
+    const damaged = bytes();
+    writeFileSync(file, damaged);
+
+    await open(file);
+    expect(finished()).toEqual(kept());
+    const report = RecoveryService.pending();
+    expect(report).toEqual({ cause, kept: kept().length, keptAs: expect.stringMatching(cause === 'damaged' ? /^app\.db\.damaged-\d{8}T\d{6}Z$/ : /^app\.db\.other-version-/) });
+    // The same teacher signing in again keeps what was carried over.
+    UserService.setCurrentUser({ id: 7, name: 'Professora', email: 'p@example.com', access_token: 'tok' });
+    expect(db().all('Batch').count).toBe(kept().length);
+    closeDatabase();
+
+    expect(readdirSync(caseDir).sort()).toEqual(['app.db', report?.keptAs].sort());
+    expect(readFileSync(join(caseDir, report?.keptAs ?? '')).equals(damaged)).toBe(true);
+    // The fresh file opens as it is, with the report still waiting for the teacher.
+    await open(file);
+    expect([finished().length, RecoveryService.pending()?.kept]).toEqual([kept().length, kept().length]);
+    RecoveryService.dismiss();
+    expect(RecoveryService.pending()).toBeUndefined();
+  });
+
+  it('carries a batch only whole: zeroed rate pages leave the batches they touch, and none short of a student', async () => {
+    const file = join(mkdtempSync(join(dir, 'case-')), 'app.db');
+    const page = pagesOf(bytesOf(), 'rate', true)[2] ?? 0;
+    const raw = new BetterSqlite3(template, { readonly: true });
+    const onPage = rowIdsOnLeaf(bytesOf(), page);
+    const touched = (raw.prepare(`SELECT DISTINCT owner_row AS id FROM rate WHERE row_id IN (${onPage.join(',')})`).all() as { id: number }[]).map((r) => r.id);
+    raw.close();
+    writeFileSync(file, zeroPages(bytesOf(), [page]));
+
+    await open(file);
+    const carried = new Set(finished().map((b) => JSON.stringify(b)));
+    const before = originals.map((b) => JSON.stringify(b));
+    expect([...carried].filter((b) => !before.includes(b))).toEqual([]);
+    expect(before.filter((b, i) => touched.includes(rowIds[i] ?? -1) && carried.has(b))).toEqual([]);
+    // The batch whose rates end just before the damaged page may lack its last: it is left too.
+    expect(carried.size).toBeGreaterThanOrEqual(originals.length - touched.length - 1);
+    expect(carried.size).toBeLessThanOrEqual(originals.length - touched.length);
+  });
+
+  it('opens a healthy file as it is, and a missing one empty, with nothing set aside', async () => {
+    const caseDir = mkdtempSync(join(dir, 'case-'));
+    copyFileSync(template, join(caseDir, 'app.db'));
+    await open(join(caseDir, 'app.db'));
+    expect([db().all('Batch').count, RecoveryService.pending()]).toEqual([originals.length + 2, undefined]);
+    closeDatabase();
+    await open(join(caseDir, 'new.db'));
+    expect(db().all('Batch').count).toBe(0);
+    expect(readdirSync(caseDir).filter((name) => name.includes('damaged'))).toEqual([]);
+    expect(existsSync(join(caseDir, 'app.db'))).toBe(true);
+  });
+});

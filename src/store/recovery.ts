@@ -1,0 +1,105 @@
+import type { Database } from './Database';
+import { debugLog } from './debugLog';
+import type { DatabaseFile } from './driver/DatabaseFile';
+import type { Driver } from './driver/Driver';
+import { StoreDamagedError } from './engine/prepareSchema';
+import { RecoveryService } from './RecoveryService';
+import { withRepairedHeader } from './repairHeader';
+import { NOTHING_SALVAGED, salvage, type Salvage } from './salvage';
+
+/** Opens the store over a driver; throws StoreDamagedError for a file that must be set aside. */
+export type Opener = (driver: Driver) => Promise<Database>;
+
+// Batches carried per write: a few transactions, none of them huge.
+const BATCHES_PER_WRITE = 200;
+
+function closeQuietly(driver: Driver): void {
+  try {
+    driver.close();
+  } catch {
+    // A damaged file may fail even its closing; it is set aside all the same.
+  }
+}
+
+/** 2026-12-24T15:30:00.123Z as 20261224T153000Z: sorts by time, and any file system takes it. */
+function stamp(now: Date): string {
+  return now.toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '');
+}
+
+/** When the file's header is unreadable, the same pages read again behind a mended header. */
+async function salvageBehindHeader(file: DatabaseFile): Promise<Salvage> {
+  const bytes = await file.read().catch(() => undefined);
+  if (bytes === undefined) return NOTHING_SALVAGED;
+  for (const copy of withRepairedHeader(bytes)) {
+    let driver: Driver | undefined;
+    try {
+      driver = await file.openCopy(copy);
+      const found = salvage(driver);
+      if (found.readable) return found;
+    } catch {
+      // Not this page size; the next copy may read.
+    } finally {
+      if (driver !== undefined) closeQuietly(driver);
+    }
+  }
+  return NOTHING_SALVAGED;
+}
+
+/** Writes the salvaged batches in a few transactions; a part that fails is written batch by batch. */
+function carryOver(database: Database, found: Salvage): number {
+  let carried = 0;
+  const create = (batches: Salvage['batches']) =>
+    database.write(() => {
+      for (const batch of batches) database.create('Batch', batch);
+    });
+  for (let from = 0; from < found.batches.length; from += BATCHES_PER_WRITE) {
+    const part = found.batches.slice(from, from + BATCHES_PER_WRITE);
+    try {
+      create(part);
+      carried += part.length;
+    } catch {
+      for (const batch of part) {
+        try {
+          create([batch]);
+          carried += 1;
+        } catch {
+          debugLog('store: one salvaged batch could not be stored');
+        }
+      }
+    }
+  }
+  database.write(() => {
+    for (const [key, value] of found.meta) database.writeMeta(key, value);
+  });
+  return carried;
+}
+
+async function recover(file: DatabaseFile, driver: Driver, damage: StoreDamagedError, open: Opener): Promise<Database> {
+  debugLog(`store: ${damage.message}; the file is set aside`);
+  let found = salvage(driver);
+  closeQuietly(driver);
+  if (!found.readable) found = await salvageBehindHeader(file);
+  const keptAs = await file.setAside(`${damage.damage === 'damaged' ? 'damaged' : 'other-version'}-${stamp(new Date())}`);
+  const database = await open(await file.open());
+  const kept = carryOver(database, found);
+  RecoveryService.record({ cause: damage.damage, kept, keptAs });
+  debugLog(`store: old file kept as ${keptAs}; ${kept} finished batches carried into a fresh file`);
+  return database;
+}
+
+/**
+ * Opens the app's database file. One that SQLite reports damaged, that fails the integrity check or
+ * that holds another schema version is set aside (never deleted), every finished batch it still holds
+ * whole is carried into a fresh file, and a report waits for the teacher (RecoveryService). Throws
+ * only when the storage itself fails.
+ */
+export async function openRecovering(file: DatabaseFile, open: Opener): Promise<Database> {
+  const driver = await file.open();
+  try {
+    return await open(driver);
+  } catch (error) {
+    if (error instanceof StoreDamagedError) return recover(file, driver, error, open);
+    closeQuietly(driver);
+    throw error;
+  }
+}
