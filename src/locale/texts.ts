@@ -36,6 +36,23 @@ export const texts = {
   },
   start: {
     storageFailed: 'Não foi possível abrir os dados do aplicativo.',
+    retry: 'Tentar novamente',
+  },
+  recovery: {
+    title: 'Dados do Aplicativo',
+    damaged: 'Os dados guardados neste aparelho estavam danificados.',
+    otherVersion: 'Os dados guardados neste aparelho eram de outra versão do aplicativo.',
+    keptAside: 'O arquivo antigo foi guardado à parte, sem apagar nada, e o aplicativo começou com dados novos.',
+    kept: 'Avaliações finalizadas mantidas: $qty',
+    keptNone: 'Nenhuma avaliação finalizada pôde ser lida do arquivo antigo.',
+    signInAgain: 'Entre novamente para baixar suas classes.',
+    keptAs: 'Cópia guardada:',
+    continue: 'Continuar',
+  },
+  errorScreen: {
+    title: 'Algo deu errado',
+    text: 'Esta tela não pôde ser mostrada. O que já foi salvo continua guardado neste aparelho.',
+    retry: 'Tentar novamente',
   },
   loadData: {
     syncData: 'Sincronizando Informações',
