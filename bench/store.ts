@@ -14,7 +14,7 @@ import { DateHelper } from '../src/store/DateHelper';
 import { nodeDriver, testDatabaseKey } from '../src/store/driver/node';
 import { KlassService, type KlassToStore } from '../src/store/KlassService';
 import { RateTypeService } from '../src/store/RateTypeService';
-import type { Batch, Klass, Plain } from '../src/store/records';
+import { BatchStatus, type Batch, type Klass, type Plain } from '../src/store/records';
 import { SCHEMA_SQL } from '../src/store/schema';
 import { StudentService } from '../src/store/StudentService';
 import { callsLine, infoLine, median, ratioLine, speedupLine, timeMedian, type BenchLine } from './report';
@@ -303,6 +303,35 @@ async function benchRereadAndFormat(dir: string): Promise<BenchLine[]> {
   ];
 }
 
+/** The pending count (what the menu badge shows) after a write, over a history of sent batches. */
+async function timePending(dir: string, sent: number): Promise<number> {
+  await openStore(join(dir, `pending-${sent}.db`));
+  const day = (i: number) => new Date(Date.now() - (i + 1) * DAY);
+  db().write(() => {
+    for (let i = 0; i < sent; i += 1) db().create('Batch', { date: day(i), klassId: i % 50, status: BatchStatus.Sent, rates: [], done: true });
+    for (let i = 0; i < 5; i += 1) db().create('Batch', { date: day(i), klassId: 100 + i, status: BatchStatus.Waiting, rates: [], done: true });
+  });
+  let seen = 0;
+  // Each count follows a write to the batches, as after a send: nothing is in memory.
+  const first = BatchService.getBatches().at(0);
+  if (first === undefined) throw new Error('no batch');
+  const ms = await timeMedian(
+    () => {
+      seen += BatchService.getBatchesToSend().count;
+    },
+    { setup: () => BatchService.setStatus(first, BatchStatus.Sent), reps: 201, warmup: 20 },
+  );
+  closeDatabase();
+  if (seen === 0) throw new Error('nothing pending');
+  return ms;
+}
+
+async function benchPending(dir: string): Promise<BenchLine[]> {
+  const few = await timePending(dir, 50);
+  const many = await timePending(dir, 5000);
+  return [ratioLine('pending count with 5000 sent batches against 50', many / few, 2)];
+}
+
 /** Every store figure, each a ratio against raw SQL or a count of round trips. */
 export async function benchStore(): Promise<BenchLine[]> {
   const dir = mkdtempSync(join(tmpdir(), 'ventaluz-bench-'));
@@ -312,6 +341,7 @@ export async function benchStore(): Promise<BenchLine[]> {
       ...(await benchInsertBatch(dir)),
       ...(await benchKlassesToday(dir)),
       ...(await benchRereadAndFormat(dir)),
+      ...(await benchPending(dir)),
     ];
   } finally {
     try {

@@ -113,8 +113,6 @@ export const SCHEMA_SQL = [
   ...Object.values(TYPES).map(createTable),
   // Classes running now: the ended ones, which pile up over the years, are never scanned.
   'CREATE INDEX IF NOT EXISTS klass_running ON klass (ends_at, starts_at);',
-  // The nearest start on either side of "now": how long the list of running classes holds.
-  'CREATE INDEX IF NOT EXISTS klass_starts ON klass (starts_at);',
   'CREATE INDEX IF NOT EXISTS batch_day ON batch (date, klass_id);',
   'CREATE INDEX IF NOT EXISTS batch_status ON batch (status);',
   'CREATE INDEX IF NOT EXISTS batch_done ON batch (done);',

@@ -111,7 +111,9 @@ export class Reader implements Engine {
 
   /**
    * For each bound, the values that select the same rows: up to the nearest stored values on
-   * either side (over the whole table, which only narrows the intervals). One round trip.
+   * either side (over the whole table, which only narrows the intervals). One round trip; a column
+   * without an index of its own costs a scan of an index that holds it, once between two writes
+   * (an index on `klass.starts_at` would draw the planner away from `klass_running` for the list itself).
    */
   private intervals(query: Query, range: RangeShape, values: readonly number[]): Interval[] {
     const table = query.def.table;
