@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../locale/t';
+import { openAppDatabase } from '../store/openAppDatabase';
 import { Colors } from '../theme/colors';
 import { AppShell } from './AppShell';
-import { takeDatabaseOpening } from './databaseOpening';
 
 type Phase = 'opening' | 'open' | 'failed';
 
@@ -13,7 +13,10 @@ export function App() {
   const [phase, setPhase] = useState<Phase>('opening');
   useEffect(() => {
     let current = true;
-    takeDatabaseOpening().then(
+    // A throw inside the opener counts as a failed opening, not a crash.
+    Promise.resolve()
+      .then(openAppDatabase)
+      .then(
       () => current && setPhase('open'),
       () => current && setPhase('failed'),
     );

@@ -6,14 +6,45 @@ import { OPENING_PRAGMAS } from './openingPragmas';
 // On web one synchronous result must stay under the worker's 1 MiB buffer: read long sets in pages.
 const PAGE_ROWS = 500;
 
+const APP_FILE = 'ventaluz.db';
+
+// expo-sqlite's web worker sets itself up on its first message and does not guard against a second
+// arriving meanwhile: two openings at once load SQLite twice and one fails ("reading
+// 'xFileControl'"). Each opening waits for the one before.
+let lastOpening: Promise<unknown> = Promise.resolve();
+const early = new Map<string, Promise<SQLiteDatabase>>();
+
+function open(name: string): Promise<SQLiteDatabase> {
+  const opening = lastOpening.then(async () => {
+    const sqlite = await openDatabaseAsync(name);
+    for (const pragma of OPENING_PRAGMAS) sqlite.execSync(pragma);
+    return sqlite;
+  });
+  lastOpening = opening.catch(() => undefined);
+  return opening;
+}
+
+/**
+ * Starts opening the file at once (the app's entry calls it before loading the screens, so that on
+ * web the worker and SQLite's WebAssembly load meanwhile); the next `expoDriver` of that file takes
+ * this connection, so the file has one connection whoever opens it.
+ */
+export function openExpoFileEarly(name = APP_FILE): void {
+  if (early.has(name)) return;
+  const opening = open(name);
+  // A failure reaches the one who takes the connection.
+  opening.catch(() => undefined);
+  early.set(name, opening);
+}
+
 /**
  * The SQLite driver of the app, over expo-sqlite. The database is opened asynchronously (the web
  * worker cannot start while the main thread waits), then used only through the synchronous API.
  */
-export async function expoDriver(name = 'ventaluz.db'): Promise<Driver> {
-  const sqlite = await openDatabaseAsync(name);
-  for (const pragma of OPENING_PRAGMAS) sqlite.execSync(pragma);
-  return driverOver(sqlite);
+export async function expoDriver(name = APP_FILE): Promise<Driver> {
+  const opening = early.get(name) ?? open(name);
+  early.delete(name);
+  return driverOver(await opening);
 }
 
 /** The driver over a database opened already (the app's file, or a copy deserialized into memory). */
