@@ -1,14 +1,26 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
+import { closeDatabase } from '../store/Database';
+import { debugLogEntries } from '../store/debugLog';
 import { openNodeDatabase } from '../store/driver/node';
 import { openAppDatabase } from '../store/openAppDatabase';
+import { KlassService } from '../store/KlassService';
+import { UserService } from '../store/UserService';
+import { advance, answer, settle } from '../../test/appTestKit';
 import { App } from './App';
 
 jest.mock('../store/openAppDatabase', () => ({ openAppDatabase: jest.fn() }));
+jest.mock('../server/ApiClient', () => jest.requireActual<typeof import('../../test/appMocks')>('../../test/appMocks').fakeApiClient());
 const opener = jest.mocked(openAppDatabase);
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
+  opener.mockReset();
 });
 
 describe('App', () => {
@@ -35,9 +47,54 @@ describe('App', () => {
         throw new Error('no storage');
       },
     },
-  ])('says so in plain text when opening $how', async ({ opening }) => {
+  ])('says so in plain text when opening $how, and opens again at "Tentar novamente"', async ({ opening }) => {
     opener.mockImplementation(opening);
     render(<App />);
     expect(await screen.findByText('Não foi possível abrir os dados do aplicativo.')).toBeTruthy();
+    opener.mockImplementation(() => openNodeDatabase());
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByText('Entrar')).toBeTruthy();
+    expect(opener).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws the error screen for a damaged value a screen reads, and opens the app again from it', async () => {
+    // React reports the caught error on the console; the boundary's own entry is in the debug log.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const file = join(mkdtempSync(join(tmpdir(), 'ventaluz-app-')), 'app.db');
+    await openNodeDatabase(file);
+    UserService.setCurrentUser({ id: 5, name: 'Profa. Ana', email: 'ana@example.com', access_token: 'tok' });
+    KlassService.insertKlass({
+      id: 1, name: '8A', course_local: 'Sede', shift: 'Tarde', students: [], startsAt: 0, endsAt: Date.now() + 86_400_000, lastRateDate: null,
+    });
+    closeDatabase();
+    const raw = new BetterSqlite3(file);
+    raw.exec("UPDATE klass SET name = x'05'");
+    raw.close();
+    let open: () => Promise<void> = async () => undefined;
+    opener.mockImplementation(() => new Promise((resolve) => (open = () => openNodeDatabase(file).then(resolve))));
+    // Each opening through the download, which fails: the home screen draws the stored class.
+    const startUp = async () => {
+      await act(() => open());
+      expect(screen.getByText('Sincronizando Informações')).toBeTruthy();
+      await advance(1500);
+      await answer('/api/rates_types', 500);
+    };
+
+    render(<App />);
+    await waitFor(() => expect(opener).toHaveBeenCalled());
+    // The start-up's pause runs on the fake clock from here.
+    jest.useFakeTimers();
+    await startUp();
+    expect(screen.getByText('Algo deu errado')).toBeTruthy();
+    expect(debugLogEntries()).toContainEqual('render failed: stored Klass.name does not hold a valid text');
+
+    // The value is still damaged: the error screen comes back, and the app stays up.
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await settle();
+    expect(opener).toHaveBeenCalledTimes(2);
+    await startUp();
+    expect(screen.getByText('Algo deu errado')).toBeTruthy();
+    closeDatabase();
   });
 });

@@ -1,39 +1,58 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { t } from '../locale/t';
+import { Notice } from '../screens/Recovery/Notice';
+import { errorMessage } from '../store/checks';
+import { debugLog } from '../store/debugLog';
 import { openAppDatabase } from '../store/openAppDatabase';
 import { Colors } from '../theme/colors';
 import { AppShell } from './AppShell';
+import { ErrorBoundary } from './ErrorBoundary';
 
 type Phase = 'opening' | 'open' | 'failed';
 
-/** The root: the database is opened before any screen can read or write it. */
+/**
+ * The root: the database is opened before any screen can read or write it. A failed opening and a
+ * render error both offer to try again, which opens the database anew (and so checks it again).
+ */
 export function App() {
   const [phase, setPhase] = useState<Phase>('opening');
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let current = true;
     // A throw inside the opener counts as a failed opening, not a crash.
     Promise.resolve()
       .then(openAppDatabase)
       .then(
-      () => current && setPhase('open'),
-      () => current && setPhase('failed'),
-    );
+        () => current && setPhase('open'),
+        (error: unknown) => {
+          debugLog(`store: not opened: ${errorMessage(error)}`);
+          if (current) setPhase('failed');
+        },
+      );
     return () => {
       current = false;
     };
+  }, [attempt]);
+  const retry = useCallback(() => {
+    setPhase('opening');
+    setAttempt((n) => n + 1);
   }, []);
 
-  if (phase === 'open') return <AppShell />;
-  return (
-    <View style={styles.plain} testID="app-start">
-      {phase === 'failed' ? <Text style={styles.error}>{t('start.storageFailed')}</Text> : null}
-    </View>
-  );
+  if (phase === 'open') {
+    return (
+      <ErrorBoundary onRetry={retry}>
+        <AppShell />
+      </ErrorBoundary>
+    );
+  }
+  if (phase === 'failed') {
+    return <Notice title={t('appName')} lines={[t('start.storageFailed')]} action={{ title: t('start.retry'), onPress: retry }} testID="app-start" />;
+  }
+  return <View style={styles.plain} testID="app-start" />;
 }
 
 const styles = StyleSheet.create({
-  plain: { flex: 1, backgroundColor: Colors.backgroundColor, alignItems: 'center', justifyContent: 'center' },
-  error: { color: Colors.textSoft, fontSize: 16, textAlign: 'center', padding: 24 },
+  plain: { flex: 1, backgroundColor: Colors.backgroundColor },
 });

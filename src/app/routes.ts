@@ -4,6 +4,7 @@ import type { Batch, Collection, List, Rate, Student } from '../store/records';
 
 export type RootStackParamList = {
   LoadData: undefined;
+  Recovery: undefined;
   Login: undefined;
   Home: undefined;
   Students: { batch: Batch; students: List<Student>; subtitle: string };

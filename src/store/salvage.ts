@@ -38,10 +38,12 @@ function tryRows(driver: Driver, sql: string, params: (string | number)[] = []):
 
 /** Visits every row of the table that can be read; a range that fails is halved down to single rows. */
 function readTable(driver: Driver, def: TypeDef, visit: (row: Row, rowId: number) => void): Holes {
-  const top =
-    tryRows(driver, `SELECT max(row_id) AS top FROM ${def.table}`)?.[0]?.top ??
-    tryRows(driver, 'SELECT seq AS top FROM sqlite_sequence WHERE name = ?', [def.table])?.[0]?.top;
-  if (top === null) return new Set();
+  // max() finds the last leaf; when that one is damaged, the table's counter still tells the extent.
+  const found =
+    tryRows(driver, `SELECT max(row_id) AS top FROM ${def.table}`) ??
+    tryRows(driver, 'SELECT seq AS top FROM sqlite_sequence WHERE name = ?', [def.table]);
+  const top = found?.[0]?.top;
+  if (found !== undefined && (top === undefined || top === null)) return new Set();
   const last = integerOf(top);
   if (last === undefined) return 'all';
   const holes = new Set<number>();

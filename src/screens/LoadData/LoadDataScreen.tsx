@@ -10,6 +10,7 @@ import { t } from '../../locale/t';
 import { startReferenceDownload } from '../../server/ReferenceDownload';
 import { errorMessage } from '../../store/checks';
 import { debugLog } from '../../store/debugLog';
+import { RecoveryService } from '../../store/RecoveryService';
 import { UserService } from '../../store/UserService';
 import { Colors } from '../../theme/colors';
 
@@ -20,8 +21,14 @@ export function LoadDataScreen({ navigation }: ScreenProps<'LoadData'>) {
   const alive = useAlive();
   // Read once when the screen first shows; the sync view stands for as long as someone is signed in.
   const [user] = useState(() => UserService.getCurrentUser());
+  // A stored file set aside at this opening is told first; the sign-in follows from there.
+  const [recovered] = useState(() => RecoveryService.pending() !== undefined);
 
   useEffect(() => {
+    if (recovered) {
+      replaceIfCurrent(navigation, 'Recovery');
+      return;
+    }
     if (user === undefined) {
       replaceIfCurrent(navigation, 'Login');
       return;
@@ -54,9 +61,9 @@ export function LoadDataScreen({ navigation }: ScreenProps<'LoadData'>) {
       }
     }, SYNC_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [navigation, alive, user]);
+  }, [navigation, alive, user, recovered]);
 
-  if (user === undefined) return <View style={styles.blank} />;
+  if (user === undefined || recovered) return <View style={styles.blank} />;
   return (
     <View style={styles.sync}>
       <StatusBar style="dark" />

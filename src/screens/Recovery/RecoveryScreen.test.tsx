@@ -1,0 +1,62 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { App } from '../../app/App';
+import { BatchService } from '../../store/BatchService';
+import { closeDatabase, db } from '../../store/Database';
+import { openNodeDatabase } from '../../store/driver/node';
+import { KlassService } from '../../store/KlassService';
+import { RecoveryService } from '../../store/RecoveryService';
+import { UserService } from '../../store/UserService';
+import { stack } from '../../../test/appMocks';
+import { withHeader } from '../../../test/sqliteDamage';
+
+type Mocks = typeof import('../../../test/appMocks');
+jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../../../test/appMocks').fakeApiClient());
+jest.mock('@react-navigation/native', () => jest.requireActual<Mocks>('../../../test/appMocks').probedNavigation());
+
+const mockFile = join(mkdtempSync(join(tmpdir(), 'ventaluz-recovery-screen-')), 'app.db');
+// The start-up as the app makes it, on a file of this test instead of expo-sqlite's.
+jest.mock('../../store/openAppDatabase', () => ({
+  openAppDatabase: () => {
+    const { openRecovering } = jest.requireActual<typeof import('../../store/recovery')>('../../store/recovery');
+    const { nodeDatabaseFile } = jest.requireActual<typeof import('../../store/driver/nodeFile')>('../../store/driver/nodeFile');
+    const { openDatabase } = jest.requireActual<typeof import('../../store/Database')>('../../store/Database');
+    const { testDatabaseKey } = jest.requireActual<typeof import('../../store/driver/node')>('../../store/driver/node');
+    return openRecovering(nodeDatabaseFile(mockFile), (driver) => openDatabase({ driver, key: testDatabaseKey }));
+  },
+}));
+
+afterAll(() => rmSync(dirname(mockFile), { recursive: true, force: true }));
+
+it('after a damaged file: says so and how many evaluations were kept, once, then goes on to sign-in', async () => {
+  await openNodeDatabase(mockFile);
+  UserService.setCurrentUser({ id: 5, name: 'Profa. Ana', email: 'ana@example.com', access_token: 'tok' });
+  for (const id of [1, 2, 3]) {
+    KlassService.insertKlass({
+      id, name: `${id}A`, course_local: 'Sede', shift: 'Tarde', students: [{ id: id * 10, name: 'Aluno' }],
+      startsAt: 0, endsAt: Date.now() + 86_400_000, lastRateDate: null,
+    });
+  }
+  const [first, second, third] = KlassService.getKlasses().toArray();
+  if (first === undefined || second === undefined || third === undefined) throw new Error('classes not stored');
+  for (const klass of [first, second]) BatchService.setDone(await BatchService.insertBatch(klass), true);
+  await BatchService.insertBatch(third);
+  closeDatabase();
+  writeFileSync(mockFile, withHeader(new Uint8Array(readFileSync(mockFile)), 100, 'zeros'));
+
+  render(<App />);
+  expect(await screen.findByText('Os dados guardados neste aparelho estavam danificados.')).toBeTruthy();
+  expect(stack()).toEqual(['Recovery']);
+  expect(screen.getByText('Avaliações finalizadas mantidas: 2')).toBeTruthy();
+  const keptAs = readdirSync(dirname(mockFile)).find((name) => name.startsWith('app.db.damaged-'));
+  expect(screen.getByText(`Cópia guardada: ${keptAs}`)).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
+  expect(await screen.findByText('Entrar')).toBeTruthy();
+  expect(stack()).toEqual(['Login']);
+  expect([RecoveryService.pending(), db().all('Batch').count]).toEqual([undefined, 2]);
+  closeDatabase();
+});
