@@ -3,7 +3,7 @@
 // Both sides use files in WAL mode with synchronous = FULL, as the phone does. Run alone with
 // `npx tsx bench/store.ts`.
 import BetterSqlite3 from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -12,10 +12,11 @@ import { BatchService } from '../src/store/BatchService';
 import { closeDatabase, db, openDatabase } from '../src/store/Database';
 import { DateHelper } from '../src/store/DateHelper';
 import { nodeDriver, testDatabaseKey } from '../src/store/driver/node';
+import { prepareSchema } from '../src/store/engine/prepareSchema';
 import { KlassService, type KlassToStore } from '../src/store/KlassService';
 import { RateTypeService } from '../src/store/RateTypeService';
 import { BatchStatus, type Batch, type Klass, type Plain } from '../src/store/records';
-import { SCHEMA_SQL } from '../src/store/schema';
+import { SCHEMA_SQL, SCHEMA_VERSION } from '../src/store/schema';
 import { StudentService } from '../src/store/StudentService';
 import { callsLine, infoLine, median, ratioLine, speedupLine, timeMedian, type BenchLine } from './report';
 
@@ -332,6 +333,49 @@ async function benchPending(dir: string): Promise<BenchLine[]> {
   return [ratioLine('pending count with 5000 sent batches against 50', many / few, 2)];
 }
 
+/**
+ * A teacher's year: 20 classes of 40 students, a finished batch per class on each of 200 school
+ * days with 5 criteria, written by raw SQL; then the open (driver and schema preparation) timed
+ * with and without the integrity check that every start makes.
+ */
+async function benchIntegrityCheck(dir: string): Promise<BenchLine[]> {
+  const file = join(dir, 'year.db');
+  const raw = rawDatabase(file);
+  raw.pragma(`user_version = ${SCHEMA_VERSION}`);
+  const day = new Date(2026, 1, 2).getTime();
+  raw.transaction(() => {
+    const klass = raw.prepare('INSERT INTO klass (id, name, course_local, shift, starts_at, ends_at, last_rate_date) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const student = raw.prepare('INSERT INTO student (owner_row, pos, id, name) VALUES (?, ?, ?, ?)');
+    const batch = raw.prepare('INSERT INTO batch (date, klass_id, status, done) VALUES (?, ?, 2, 1)');
+    const rate = raw.prepare('INSERT INTO rate (owner_row, pos, student_id, miss, late, done) VALUES (?, ?, ?, 0, 0, 1)');
+    const value = raw.prepare('INSERT INTO rate_criteria (owner_row, pos, rate_type_id, value) VALUES (?, ?, ?, ?)');
+    for (let c = 1; c <= 5; c += 1) raw.prepare('INSERT INTO rate_type (id, name) VALUES (?, ?)').run(c, `Critério ${c}`);
+    for (let k = 1; k <= 20; k += 1) {
+      const row = Number(klass.run(k, `Turma ${k}`, 'Sede', 'Tarde', day, day + 365 * DAY, day).lastInsertRowid);
+      for (let s = 0; s < 40; s += 1) student.run(row, s, k * 100 + s, `Aluno ${k}-${s}`);
+    }
+    for (let d = 0; d < 200; d += 1) {
+      for (let k = 1; k <= 20; k += 1) {
+        const owner = Number(batch.run(day + Math.floor((d * 7) / 5) * DAY, k).lastInsertRowid);
+        for (let s = 0; s < 40; s += 1) {
+          const rateRow = Number(rate.run(owner, s, k * 100 + s).lastInsertRowid);
+          for (let c = 0; c < 5; c += 1) value.run(rateRow, c, c + 1, (d + s + c) % 6);
+        }
+      }
+    }
+  })();
+  raw.close();
+  const openOnce = (integrityCheck: boolean) => () => {
+    const driver = nodeDriver(file);
+    prepareSchema(driver, { integrityCheck });
+    driver.close();
+  };
+  const without = await timeMedian(openOnce(false), { reps: 9, warmup: 2 });
+  const withCheck = await timeMedian(openOnce(true), { reps: 9, warmup: 2 });
+  const megabytes = statSync(file).size / 1_048_576;
+  return [infoLine(`bench integrity check on a year of data: ${(withCheck / without).toFixed(1)}x the open without it (${megabytes.toFixed(0)} MB file)`)];
+}
+
 /** Every store figure, each a ratio against raw SQL or a count of round trips. */
 export async function benchStore(): Promise<BenchLine[]> {
   const dir = mkdtempSync(join(tmpdir(), 'ventaluz-bench-'));
@@ -342,6 +386,7 @@ export async function benchStore(): Promise<BenchLine[]> {
       ...(await benchKlassesToday(dir)),
       ...(await benchRereadAndFormat(dir)),
       ...(await benchPending(dir)),
+      ...(await benchIntegrityCheck(dir)),
     ];
   } finally {
     try {
