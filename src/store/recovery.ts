@@ -3,6 +3,7 @@ import { debugLog } from './debugLog';
 import type { DatabaseFile } from './driver/DatabaseFile';
 import type { Driver } from './driver/Driver';
 import { StoreDamagedError } from './engine/prepareSchema';
+import type { Batch, Plain } from './records';
 import { RecoveryService } from './RecoveryService';
 import { withRepairedHeader } from './repairHeader';
 import { NOTHING_SALVAGED, salvage, type Salvage } from './salvage';
@@ -48,12 +49,11 @@ async function salvageBehindHeader(file: DatabaseFile): Promise<Salvage> {
 /** Writes the salvaged batches in a few transactions; a part that fails is written batch by batch. */
 function carryOver(database: Database, found: Salvage): number {
   let carried = 0;
-  const create = (batches: Salvage['batches']) =>
+  const create = (batches: readonly Plain<Batch>[]) =>
     database.write(() => {
       for (const batch of batches) database.create('Batch', batch);
     });
-  for (let from = 0; from < found.batches.length; from += BATCHES_PER_WRITE) {
-    const part = found.batches.slice(from, from + BATCHES_PER_WRITE);
+  const store = (part: readonly Plain<Batch>[]) => {
     try {
       create(part);
       carried += part.length;
@@ -67,7 +67,16 @@ function carryOver(database: Database, found: Salvage): number {
         }
       }
     }
+  };
+  let part: Plain<Batch>[] = [];
+  for (const batch of found.batches) {
+    part.push(batch);
+    if (part.length === BATCHES_PER_WRITE) {
+      store(part);
+      part = [];
+    }
   }
+  store(part);
   database.write(() => {
     for (const [key, value] of found.meta) database.writeMeta(key, value);
   });

@@ -7,8 +7,8 @@ import { TYPES, type TypeDef } from './schema';
 export type Salvage = {
   /** False when not even the file's list of tables could be read. */
   readonly readable: boolean;
-  /** Finished batches with every rate and criterion value, in the order they were made. */
-  readonly batches: Plain<Batch>[];
+  /** Finished batches with every rate and criterion value, in the order they were made; each made when walked to. */
+  readonly batches: Iterable<Plain<Batch>>;
   /** The meta table's pairs (the last user signed in among them). */
   readonly meta: [string, string][];
 };
@@ -93,6 +93,41 @@ function readMeta(driver: Driver): [string, string][] {
   return pairs;
 }
 
+type RateEntry = Element & { batch: number; plain: Plain<Rate> };
+
+type Read = {
+  batches: Map<number, Plain<Batch>>;
+  broken: Set<number>;
+  ratesOf: Map<number, RateEntry[]>;
+  rateHoles: Holes;
+  valuesOf: Map<number, number[]>;
+  valueHoles: Holes;
+};
+
+/** The batches that are whole, assembled one at a time; what each was made of is let go once given. */
+function* wholeBatches({ batches, broken, ratesOf, rateHoles, valuesOf, valueHoles }: Read): Generator<Plain<Batch>> {
+  for (const [rowId, batch] of batches) {
+    const own = ratesOf.get(rowId) ?? [];
+    ratesOf.delete(rowId);
+    if (broken.has(rowId) || !whole(own, rateHoles)) continue;
+    // Every rate of a batch is made with the same criteria: one with fewer lost some.
+    let width: number | undefined;
+    const complete = own.every((rate) => {
+      const packed = valuesOf.get(rate.rowId) ?? [];
+      valuesOf.delete(rate.rowId);
+      const values: (Element & { rateTypeId: number; value: number })[] = [];
+      for (let i = 0; i + 3 < packed.length; i += 4) {
+        values.push({ rowId: packed[i] ?? -1, pos: packed[i + 1] ?? -1, rateTypeId: packed[i + 2] ?? 0, value: packed[i + 3] ?? 0 });
+      }
+      if (!whole(values, valueHoles) || (width !== undefined && values.length !== width)) return false;
+      width = values.length;
+      rate.plain.rateCriterias = values.map(({ rateTypeId, value }) => ({ rateTypeId, value }));
+      return true;
+    });
+    if (complete) yield { ...batch, rates: own.map((rate) => rate.plain) };
+  }
+}
+
 /**
  * Reads what it can of a damaged file, row by row where it must, never throwing. A finished batch
  * is kept only whole: a batch with an unreadable rate or value, or one that may lack some, is left.
@@ -111,7 +146,6 @@ export function salvage(driver: Driver): Salvage {
     }
   });
 
-  type RateEntry = Element & { batch: number; plain: Plain<Rate> };
   const rates = new Map<number, RateEntry>();
   const ratesOf = new Map<number, RateEntry[]>();
   const rateHoles = readTable(driver, TYPES.Rate, (row, rowId) => {
@@ -147,25 +181,5 @@ export function salvage(driver: Driver): Salvage {
     }
   });
 
-  const kept: Plain<Batch>[] = [];
-  for (const [rowId, batch] of batches) {
-    const own = ratesOf.get(rowId) ?? [];
-    if (broken.has(rowId) || !whole(own, rateHoles)) continue;
-    // Every rate of a batch is made with the same criteria: one with fewer lost some.
-    let width: number | undefined;
-    const complete = own.every((rate) => {
-      const packed = valuesOf.get(rate.rowId) ?? [];
-      const values: (Element & { rateTypeId: number; value: number })[] = [];
-      for (let i = 0; i + 3 < packed.length; i += 4) {
-        values.push({ rowId: packed[i] ?? -1, pos: packed[i + 1] ?? -1, rateTypeId: packed[i + 2] ?? 0, value: packed[i + 3] ?? 0 });
-      }
-      if (!whole(values, valueHoles) || (width !== undefined && values.length !== width)) return false;
-      width = values.length;
-      rate.plain.rateCriterias = values.map(({ rateTypeId, value }) => ({ rateTypeId, value }));
-      return true;
-    });
-    if (!complete) continue;
-    kept.push({ ...batch, rates: own.map((rate) => rate.plain) });
-  }
-  return { readable: true, batches: kept, meta: readMeta(driver) };
+  return { readable: true, batches: wholeBatches({ batches, broken, ratesOf, rateHoles, valuesOf, valueHoles }), meta: readMeta(driver) };
 }
