@@ -45,7 +45,7 @@ async function evaluate(
   for (const [i, k] of stars.entries()) {
     const criterion = criteria[i];
     if (criterion === undefined) throw new Error(`no criterion ${i}`);
-    if (k > 0) await button(page, `${criterion.name}: ${k} estrela${k === 1 ? '' : 's'}`).click();
+    if (k > 0) await page.getByRole('radio', { name: `${criterion.name}: ${k} estrela${k === 1 ? '' : 's'}`, exact: true }).click();
   }
   if (screenshot !== '') await shot(page, screenshot);
   await button(page, 'Salvar avaliação').click();

@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { pointLottieAtBundledRenderer } from '../widgets/lottieRenderer';
+import { ToastHost } from '../widgets/ToastHost';
 import { AppNavigator } from './AppNavigator';
 import { AutoSend } from './AutoSend';
 import { quietNavigationWarnings } from './quietWarnings';
@@ -21,7 +21,7 @@ export function AppShell() {
         <AppNavigator />
         <AutoSend />
       </NavigationContainer>
-      <Toast />
+      <ToastHost />
     </SafeAreaProvider>
   );
 }

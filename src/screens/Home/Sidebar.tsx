@@ -107,6 +107,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.danger,
   },
-  badgeText: { color: Colors.white, fontWeight: 'bold', fontSize: 13 },
+  badgeText: { color: Colors.white, fontWeight: 'bold', fontSize: 14 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.divider },
 });
