@@ -1,8 +1,13 @@
 // The store page's entry: the app's store over its own expo driver, and the same statements issued
 // straight through expo-sqlite, callable from the test or the benchmark as `window.storePage`.
-import { measureJournals } from './journals';
+// First: the counter wraps the page's Worker before expo-sqlite starts its own.
+import './tripCounter';
 
-const storePage = { measureJournals };
+import { crash } from './crashLoop';
+import { measureJournals } from './journals';
+import { measureStore } from './workloads';
+
+const storePage = { crash, measureJournals, measureStore };
 
 export type StorePage = typeof storePage;
 export type StorePageWindow = { storePage: StorePage };

@@ -8,8 +8,19 @@ const types: Record<string, string> = { '.html': 'text/html', '.wasm': 'applicat
 
 export type PageServer = { url: string; close(): Promise<void> };
 
-export async function serveStorePage(dir: string): Promise<PageServer> {
+/** Serves `dir`; a POST's JSON body goes to `onPost` (the crash test's notes), answered once it has it. */
+export async function serveStorePage(dir: string, onPost?: (body: unknown) => void): Promise<PageServer> {
   const server = createServer((req, res) => {
+    if (req.method === 'POST') {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        onPost?.(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        res.writeHead(204);
+        res.end();
+      });
+      return;
+    }
     const path = normalize(new URL(req.url ?? '/', 'http://localhost').pathname).replace(/^\/+/, '') || 'index.html';
     readFile(join(dir, path)).then(
       (body) => {

@@ -11,10 +11,10 @@ import { serveStorePage, type PageServer } from './serve';
 export type StorePageSession = { browser: Browser; server: PageServer; url: string; newPage(): Promise<Page>; close(): Promise<void> };
 
 /** Builds and serves the store page, and launches the browser; `close` undoes all three. */
-export async function openStorePageSession(): Promise<StorePageSession> {
+export async function openStorePageSession(onPost?: (body: unknown) => void): Promise<StorePageSession> {
   const dir = mkdtempSync(join(tmpdir(), 'ventaluz-store-page-'));
   await buildStorePage(dir);
-  const server = await serveStorePage(dir);
+  const server = await serveStorePage(dir, onPost);
   const browser = await chromium.launch(chromiumLaunchOptions());
   return {
     browser,
