@@ -9,11 +9,27 @@ function keysOf(node: object, prefix = ''): string[] {
 }
 
 describe('text table', () => {
-  it('holds the 48 texts in their order, each resolving to itself', () => {
+  // The texts of the app's own additions (the storage failure, the draft, the pending line, the
+  // recovery and error screens, the sign-out question, the automatic send) sit beside the ones of
+  // their screen; the rest keep their order.
+  const additions = [
+    'home.klassList.batchStatus.draft',
+    'home.pending',
+    'start.storageFailed',
+    'start.retry',
+    'errorScreen.',
+    'recovery.',
+    'sidebar.logoutAlert.',
+    'syncBatches.autoSent',
+  ];
+  const isAddition = (key: string): boolean => additions.some((a) => (a.endsWith('.') ? key.startsWith(a) : key === a));
+
+  it('holds the 47 texts in their order beside the additions, each resolving to itself', () => {
     const keys = keysOf(texts);
-    expect(keys).toHaveLength(48);
-    expect(keys.slice(0, 3)).toEqual(['appName', 'login.username', 'login.password']);
-    expect(keys.slice(-3)).toEqual(['syncBatches.sync', 'syncBatches.networkError', 'syncBatches.success']);
+    const own = keys.filter((key) => !isAddition(key));
+    expect(own).toHaveLength(47);
+    expect(own.slice(0, 3)).toEqual(['appName', 'login.username', 'login.password']);
+    expect(own.slice(-3)).toEqual(['syncBatches.sync', 'syncBatches.networkError', 'syncBatches.success']);
     for (const key of keys) expect(t(key as TextKey)).not.toBe(key);
   });
 
