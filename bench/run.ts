@@ -1,13 +1,19 @@
 // `npm run bench`: the store's figures against raw SQL, the uploads against the reference server,
-// and the web build's figures; every line, then how many goals were met.
+// the store on web (its journal settings, its workloads against raw expo-sqlite in the same page,
+// round trips on the app's own driver) and the web build's first screen and size; every line, then
+// how many goals were met.
+import { benchJournals } from './journals';
 import { summaryLine, type BenchLine } from './report';
 import { benchStore } from './store';
 import { benchUploads } from './uploads';
 import { benchWeb } from './web';
+import { benchWebStore } from './webStore';
 
 const benches: [string, () => Promise<BenchLine[]>][] = [
   ['store', benchStore],
   ['uploads', benchUploads],
+  ['web journals', benchJournals],
+  ['web store', benchWebStore],
   ['web', benchWeb],
 ];
 

@@ -1,19 +1,23 @@
-// The web build's figures, reported on every run (they are no goals): the size of its JavaScript
-// and the time from navigation start to the sign-in screen in headless Chromium, median of 5 cold
-// loads (a fresh browser context each, so no cache and no stored data). Run alone with
+// The web build's first screen and size. The first screen: from navigation start to the first frame
+// that shows the sign-in button, in headless Chromium at 4x CPU throttling, each load cold (a fresh
+// browser context: no cache, no stored data), the app and a bare react-native-web page in turns,
+// both served by the reference server. The size: the JavaScript the page loads before its first
+// screen (its scripts and the database worker), apart from chunks loaded on demand. Run alone with
 // `npx tsx bench/web.ts`.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumLaunchOptions, phone } from '../e2e/chromium';
 import { distDir } from '../scripts/export-web.mjs';
 import { startServer } from '../server/app';
-import type { BenchLine } from './report';
+import { exportBareApp } from './bareApp';
+import { median, type BenchLine } from './report';
 
-const LOADS = 5;
+const LOADS = 7;
+const CPU_SLOWDOWN = 4;
 const root = join(__dirname, '..');
 
 function exportIfStale(): void {
@@ -21,23 +25,22 @@ function exportIfStale(): void {
   if (res.status !== 0) throw new Error('the web export failed');
 }
 
-/** Bytes of JavaScript the browser loads: the app's bundle and the database worker. */
-function bundleBytes(): number {
-  const dir = join(distDir, '_expo', 'static', 'js', 'web');
-  return readdirSync(dir)
-    .filter((name) => name.endsWith('.js'))
-    .reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
+/** KB of JavaScript loaded before the first screen (page scripts and workers), and of the chunks loaded later. */
+function bundleKb(dist: string): { first: number; later: number } {
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  let first = 0;
+  let later = 0;
+  for (const name of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+    const size = statSync(join(dir, name)).size;
+    if (page.includes(name) || name.startsWith('worker-')) first += size;
+    else later += size;
+  }
+  return { first: first / 1024, later: later / 1024 };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const at = (i: number) => sorted[i] ?? Number.NaN;
-  return sorted.length % 2 === 1 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
-}
-
-// Runs in the page before its own scripts: notes the first frame on which the sign-in button
-// shows. Plain text, so that no helper of the TypeScript runner leaks into the page.
+// Runs in the page before its own scripts: notes the first frame on which the sign-in button shows.
+// Plain text, so that no helper of the TypeScript runner leaks into the page.
 const watchForSignIn = `(() => {
   const check = () => {
     const shown = Array.from(document.querySelectorAll('[role="button"]')).some(
@@ -49,34 +52,55 @@ const watchForSignIn = `(() => {
   requestAnimationFrame(check);
 })();`;
 
+async function coldLoad(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext(phone);
+  try {
+    await context.addInitScript({ content: watchForSignIn });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    const ms = await (await page.waitForFunction('window.firstScreenMs', null, { timeout: 60_000 })).jsonValue();
+    if (typeof ms !== 'number') throw new Error('the sign-in screen did not show');
+    return ms;
+  } finally {
+    await context.close();
+  }
+}
+
 export async function benchWeb(): Promise<BenchLine[]> {
   exportIfStale();
-  const lines: BenchLine[] = [{ line: `bench web-bundle: ${Math.round(bundleBytes() / 1024)} KB` }];
+  const size = bundleKb(distDir);
+  const lines: BenchLine[] = [
+    { line: `bench web-bundle: ${Math.round(size.first)} KB JavaScript (goal <= 1200 KB)`, met: size.first <= 1200 },
+    { line: `bench web-bundle loaded on demand (the animation player): ${Math.round(size.later)} KB` },
+  ];
 
+  const bare = exportBareApp();
   const dir = mkdtempSync(join(tmpdir(), 'ventaluz-bench-web-'));
-  const server = await startServer({ dbPath: join(dir, 'server.sqlite'), staticDir: distDir, quiet: true });
+  const app = await startServer({ dbPath: join(dir, 'app.sqlite'), staticDir: distDir, quiet: true });
+  const plain = await startServer({ dbPath: join(dir, 'bare.sqlite'), staticDir: bare.dist, quiet: true });
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    const times: number[] = [];
+    const times = { app: [] as number[], bare: [] as number[] };
     for (let i = 0; i < LOADS; i += 1) {
-      const context = await browser.newContext(phone);
-      try {
-        await context.addInitScript({ content: watchForSignIn });
-        const page = await context.newPage();
-        await page.goto(server.url);
-        const handle = await page.waitForFunction('window.firstScreenMs', null, { timeout: 30000 });
-        const ms = await handle.jsonValue();
-        if (typeof ms !== 'number') throw new Error('the sign-in screen did not show');
-        times.push(ms);
-      } finally {
-        await context.close();
-      }
+      times.app.push(await coldLoad(browser, app.url));
+      times.bare.push(await coldLoad(browser, plain.url));
     }
-    lines.push({ line: `bench web-first-screen: ${Math.round(median(times))} ms (median of ${LOADS})` });
+    const ratio = median(times.app) / median(times.bare);
+    lines.push({
+      line: `bench web-first-screen: ${ratio.toFixed(2)}x a bare react-native-web page at ${CPU_SLOWDOWN}x CPU (goal <= 2x)`,
+      met: ratio <= 2,
+    });
+    lines.push({
+      line: `bench web-first-screen medians of ${LOADS} cold loads: app ${Math.round(median(times.app))} ms, bare page ${Math.round(median(times.bare))} ms`,
+    });
   } finally {
     await browser.close();
-    await server.close();
+    await app.close();
+    await plain.close();
     rmSync(dir, { recursive: true, force: true });
+    rmSync(bare.dir, { recursive: true, force: true });
   }
   return lines;
 }
