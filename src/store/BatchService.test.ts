@@ -257,6 +257,16 @@ describe('round trips to SQLite', () => {
     // storeKlass also finds the class again: one call more than insertKlass alone.
     expect({ storeClass: storeClass - 1, insertBatch: Math.min(insertBatch, 8), reread }).toEqual({ storeClass: 4, insertBatch, reread: 0 });
   });
+  it("finds today's batch of each of 5 classes in one read after a write, and in none with no write between", async () => {
+    const klasses = [1, 2, 3, 4, 5].map((id) => storeKlass(id, 2));
+    for (const klass of [klasses[1], klasses[3]]) if (klass !== undefined) await BatchService.insertBatch(klass);
+    const ids = klasses.map((k) => k.id);
+    const cards = () => ids.map((id) => BatchService.getTodayBatch(id)?.klassId);
+    const afterWrite = await callsOf(cards);
+    const again = await callsOf(cards);
+    expect({ found: cards(), afterWrite, again }).toEqual({ found: [undefined, 2, undefined, 4, undefined], afterWrite: 1, again: 0 });
+  });
+
   it('tells who of 60 was evaluated in one read after a save, and in none with no write between', async () => {
     storeCriteria(10);
     const batch = await BatchService.insertBatch(storeKlass(1, 60));

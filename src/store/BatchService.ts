@@ -27,6 +27,16 @@ export const BatchService = {
     return BatchService.getBatchesByDate(new Date()).where({ klassId });
   },
 
+  /**
+   * Today's batch of the class, or undefined: what `getBatchesTodayByKlass` gives, from one read of
+   * today's batches that every card of a list shares (one query per drawing, not one per card).
+   */
+  getTodayBatch(klassId: number): Batch | undefined {
+    return BatchService.getBatchesByDate(new Date())
+      .toArray()
+      .find((batch) => batch.klassId === klassId);
+  },
+
   /** Batches with that status, of any day, open ones included. */
   getBatchesByStatus(status: BatchStatus): Collection<Batch> {
     return db().all('Batch').where({ status });

@@ -13,13 +13,13 @@ import { Icon } from './Icon';
 export function klassStatus(klass: Klass): StatusLook {
   // The server's record of today's evaluation wins over whatever the phone holds.
   if (KlassService.hasRateToday(klass)) return batchStatusLook(BatchStatus.Sent);
-  const batch = BatchService.getBatchesTodayByKlass(klass.id).at(0);
+  const batch = BatchService.getTodayBatch(klass.id);
   if (batch === undefined) return notSentLook;
   return batch.done ? batchStatusLook(batch.status) : draftLook;
 }
 
 function evaluationDate(klass: Klass): string {
-  const batch = BatchService.getBatchesTodayByKlass(klass.id).at(0);
+  const batch = BatchService.getTodayBatch(klass.id);
   return batch === undefined ? '-' : formatDay(batch.date);
 }
 
