@@ -1,4 +1,5 @@
 import type { Driver } from '../driver/Driver';
+import { OPENING_PRAGMAS } from '../driver/openingPragmas';
 import { SCHEMA_SQL, SCHEMA_VERSION } from '../schema';
 
 /** Why a stored file is not used as it is: its pages are damaged, or it holds another schema version. */
@@ -47,8 +48,8 @@ export function prepareSchema(driver: Driver, { integrityCheck = true }: SchemaO
         throw new StoreDamagedError('damaged', 'the integrity check failed');
       }
     }
-    driver.exec('PRAGMA journal_mode = WAL');
-    driver.exec('PRAGMA synchronous = FULL');
+    // The platform's journal settings (WAL + FULL on phones and in Node; see openingPragmas.web.ts).
+    for (const pragma of OPENING_PRAGMAS) driver.exec(pragma);
     driver.transaction(() => {
       driver.exec(SCHEMA_SQL);
       driver.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
