@@ -1,12 +1,14 @@
+import { errorMessage } from './checks';
 import type { Database } from './Database';
 import { debugLog } from './debugLog';
 import type { DatabaseFile } from './driver/DatabaseFile';
 import type { Driver } from './driver/Driver';
-import { StoreDamagedError } from './engine/prepareSchema';
+import { isDamageError, StoreDamagedError } from './engine/prepareSchema';
 import type { Batch, Plain } from './records';
 import { RecoveryService } from './RecoveryService';
 import { withRepairedHeader } from './repairHeader';
 import { NOTHING_SALVAGED, salvage, type Salvage } from './salvage';
+import { withLogApplied } from './writeAheadLog';
 
 /** Opens the store over a driver; throws StoreDamagedError for a file that must be set aside. */
 export type Opener = (driver: Driver) => Promise<Database>;
@@ -27,11 +29,15 @@ function stamp(now: Date): string {
   return now.toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '');
 }
 
-/** When the file's header is unreadable, the same pages read again behind a mended header. */
+/**
+ * When the file cannot be opened, its pages read again in a copy: its log's last commits applied
+ * (page 1 among them, often), behind a mended header.
+ */
 async function salvageBehindHeader(file: DatabaseFile): Promise<Salvage> {
-  const bytes = await file.read().catch(() => undefined);
-  if (bytes === undefined) return NOTHING_SALVAGED;
-  for (const copy of withRepairedHeader(bytes)) {
+  const stored = await file.read().catch(() => undefined);
+  if (stored === undefined) return NOTHING_SALVAGED;
+  const image = stored.wal === undefined ? stored.main : withLogApplied(stored.main, stored.wal);
+  for (const copy of withRepairedHeader(image)) {
     let driver: Driver | undefined;
     try {
       driver = await file.openCopy(copy);
@@ -83,10 +89,13 @@ function carryOver(database: Database, found: Salvage): number {
   return carried;
 }
 
-async function recover(file: DatabaseFile, driver: Driver, damage: StoreDamagedError, open: Opener): Promise<Database> {
+async function recover(file: DatabaseFile, driver: Driver | undefined, damage: StoreDamagedError, open: Opener): Promise<Database> {
   debugLog(`store: ${damage.message}; the file is set aside`);
-  let found = salvage(driver);
-  closeQuietly(driver);
+  let found = NOTHING_SALVAGED;
+  if (driver !== undefined) {
+    found = salvage(driver);
+    closeQuietly(driver);
+  }
   if (!found.readable) found = await salvageBehindHeader(file);
   const keptAs = await file.setAside(`${damage.damage === 'damaged' ? 'damaged' : 'other-version'}-${stamp(new Date())}`);
   const database = await open(await file.open());
@@ -103,7 +112,14 @@ async function recover(file: DatabaseFile, driver: Driver, damage: StoreDamagedE
  * only when the storage itself fails.
  */
 export async function openRecovering(file: DatabaseFile, open: Opener): Promise<Database> {
-  const driver = await file.open();
+  let driver: Driver;
+  try {
+    driver = await file.open();
+  } catch (error) {
+    // An engine that reads the file as it opens it (the web's opening pragmas) fails here on a damaged one.
+    if (!isDamageError(error)) throw error;
+    return recover(file, undefined, new StoreDamagedError('damaged', errorMessage(error)), open);
+  }
   try {
     return await open(driver);
   } catch (error) {

@@ -17,7 +17,13 @@ const early = new Map<string, Promise<SQLiteDatabase>>();
 function open(name: string): Promise<SQLiteDatabase> {
   const opening = lastOpening.then(async () => {
     const sqlite = await openDatabaseAsync(name);
-    for (const pragma of OPENING_PRAGMAS) sqlite.execSync(pragma);
+    try {
+      for (const pragma of OPENING_PRAGMAS) sqlite.execSync(pragma);
+    } catch (error) {
+      // A damaged file fails here; its connection must not outlive it, as the file is then set aside.
+      sqlite.closeSync();
+      throw error;
+    }
     return sqlite;
   });
   lastOpening = opening.catch(() => undefined);

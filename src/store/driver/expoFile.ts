@@ -16,8 +16,9 @@ const fileOf = (name: string): File => new File(directoryUri, name);
 export const appDatabaseFile = {
   open: () => expoDriver(NAME),
   async read() {
-    const file = fileOf(NAME);
-    return file.exists ? await file.bytes() : undefined;
+    const [file, wal] = [fileOf(NAME), fileOf(`${NAME}-wal`)];
+    if (!file.exists) return undefined;
+    return { main: await file.bytes(), wal: wal.exists ? await wal.bytes() : undefined };
   },
   openCopy: async (bytes) => driverOver(await deserializeDatabaseAsync(bytes)),
   async setAside(suffix) {

@@ -49,14 +49,16 @@ async function writeOpfsFile(name: string, bytes: Blob): Promise<void> {
 export const appDatabaseFile = {
   open: () => expoDriver(NAME),
   async read() {
-    const file = await poolFile(`/${NAME}`);
-    return file === undefined ? undefined : new Uint8Array(await file.slice(POOL_HEADER).arrayBuffer());
+    const [file, wal] = [await poolFile(`/${NAME}`), await poolFile(`/${NAME}-wal`)];
+    if (file === undefined) return undefined;
+    const bytes = async (blob: Blob) => new Uint8Array(await blob.slice(POOL_HEADER).arrayBuffer());
+    return { main: await bytes(file), wal: wal === undefined ? undefined : await bytes(wal) };
   },
   openCopy: async (bytes) => driverOver(await deserializeDatabaseAsync(bytes)),
   async setAside(suffix) {
     const kept = `${NAME}.${suffix}`;
-    // The web engine writes no write-ahead log (it runs a rollback journal whatever is asked).
-    for (const ending of ['', '-journal']) {
+    // No shared memory on the web, so no "-shm"; which journal there is depends on the opening pragmas.
+    for (const ending of ['', '-wal', '-journal']) {
       const file = await poolFile(`/${NAME}${ending}`);
       if (file === undefined) continue;
       await writeOpfsFile(kept + ending, file.slice(POOL_HEADER));

@@ -11,7 +11,11 @@ const COMPANIONS = ['', '-wal', '-shm', '-journal'];
 export function nodeDatabaseFile(path: string): DatabaseFile {
   return {
     open: async () => nodeDriver(path),
-    read: async () => (existsSync(path) ? new Uint8Array(readFileSync(path)) : undefined),
+    async read() {
+      if (!existsSync(path)) return undefined;
+      const wal = existsSync(`${path}-wal`) ? new Uint8Array(readFileSync(`${path}-wal`)) : undefined;
+      return { main: new Uint8Array(readFileSync(path)), wal };
+    },
     openCopy: async (bytes) => nodeDriver(bytes),
     async setAside(suffix) {
       const kept = `${path}.${suffix}`;
