@@ -1,12 +1,20 @@
 import { closeDatabase, openDatabase } from '../Database';
-import { expoDriver } from './expo';
+import { expoDriver, openExpoFileEarly } from './expo';
 import { testDatabaseKey } from './node';
 
 // expo-sqlite's synchronous surface as the driver uses it, over a real SQLite (better-sqlite3).
+// Openings under way at once, and the most ever seen.
+const mockOpenings = { now: 0, most: 0, total: 0 };
+
 jest.mock('expo-sqlite', () => {
   const BetterSqlite3 = jest.requireActual('better-sqlite3');
   return {
     openDatabaseAsync: async () => {
+      mockOpenings.now += 1;
+      mockOpenings.total += 1;
+      mockOpenings.most = Math.max(mockOpenings.most, mockOpenings.now);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      mockOpenings.now -= 1;
       const raw = new BetterSqlite3(':memory:');
       return {
         prepareSync(sql: string) {
@@ -47,4 +55,13 @@ it('reads a long list in pages, whole and in order, and rolls a failed write bac
   const klass = database.find('Klass', 1);
   expect(klass?.students.toArray().map((s) => s.id)).toEqual(students.map((s) => s.id));
   expect([database.all('Klass').count, database.all('Student').count]).toEqual([1, 1201]);
+});
+
+it('opens one file at a time, and the first driver of a file opened early takes that connection', async () => {
+  const before = mockOpenings.total;
+  openExpoFileEarly('early.db');
+  // The early one (taken by the first driver), another file, and the same file again.
+  const drivers = await Promise.all([expoDriver('early.db'), expoDriver('other.db'), expoDriver('early.db')]);
+  expect({ opened: mockOpenings.total - before, most: mockOpenings.most }).toEqual({ opened: 3, most: 1 });
+  drivers.forEach((driver) => driver.close());
 });
