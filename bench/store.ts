@@ -12,7 +12,7 @@ import { BatchService } from '../src/store/BatchService';
 import { closeDatabase, db, openDatabase } from '../src/store/Database';
 import { DateHelper } from '../src/store/DateHelper';
 import { nodeDriver, testDatabaseKey } from '../src/store/driver/node';
-import { prepareSchema } from '../src/store/engine/prepareSchema';
+import { checkWholeFile, prepareSchema } from '../src/store/engine/prepareSchema';
 import { KlassService, type KlassToStore } from '../src/store/KlassService';
 import { RateTypeService } from '../src/store/RateTypeService';
 import { BatchStatus, type Batch, type Klass, type Plain } from '../src/store/records';
@@ -335,8 +335,8 @@ async function benchPending(dir: string): Promise<BenchLine[]> {
 
 /**
  * A teacher's year: 20 classes of 40 students, a finished batch per class on each of 200 school
- * days with 5 criteria, written by raw SQL; then the open (driver and schema preparation) timed
- * with and without the integrity check that every start makes.
+ * days with 5 criteria (the last day's still waiting), written by raw SQL; then the open (driver and schema preparation) timed
+ * with and without the check that every start makes, and with the whole file's check.
  */
 async function benchIntegrityCheck(dir: string): Promise<BenchLine[]> {
   const file = join(dir, 'year.db');
@@ -346,7 +346,7 @@ async function benchIntegrityCheck(dir: string): Promise<BenchLine[]> {
   raw.transaction(() => {
     const klass = raw.prepare('INSERT INTO klass (id, name, course_local, shift, starts_at, ends_at, last_rate_date) VALUES (?, ?, ?, ?, ?, ?, ?)');
     const student = raw.prepare('INSERT INTO student (owner_row, pos, id, name) VALUES (?, ?, ?, ?)');
-    const batch = raw.prepare('INSERT INTO batch (date, klass_id, status, done) VALUES (?, ?, 2, 1)');
+    const batch = raw.prepare('INSERT INTO batch (date, klass_id, status, done) VALUES (?, ?, ?, 1)');
     const rate = raw.prepare('INSERT INTO rate (owner_row, pos, student_id, miss, late, done) VALUES (?, ?, ?, 0, 0, 1)');
     const value = raw.prepare('INSERT INTO rate_criteria (owner_row, pos, rate_type_id, value) VALUES (?, ?, ?, ?)');
     for (let c = 1; c <= 5; c += 1) raw.prepare('INSERT INTO rate_type (id, name) VALUES (?, ?)').run(c, `Critério ${c}`);
@@ -356,7 +356,9 @@ async function benchIntegrityCheck(dir: string): Promise<BenchLine[]> {
     }
     for (let d = 0; d < 200; d += 1) {
       for (let k = 1; k <= 20; k += 1) {
-        const owner = Number(batch.run(day + Math.floor((d * 7) / 5) * DAY, k).lastInsertRowid);
+        // The last day's are still waiting to be sent.
+        const status = d === 199 ? BatchStatus.Waiting : BatchStatus.Sent;
+        const owner = Number(batch.run(day + Math.floor((d * 7) / 5) * DAY, k, status).lastInsertRowid);
         for (let s = 0; s < 40; s += 1) {
           const rateRow = Number(rate.run(owner, s, k * 100 + s).lastInsertRowid);
           for (let c = 0; c < 5; c += 1) value.run(rateRow, c, c + 1, (d + s + c) % 6);
@@ -365,15 +367,22 @@ async function benchIntegrityCheck(dir: string): Promise<BenchLine[]> {
     }
   })();
   raw.close();
-  const openOnce = (integrityCheck: boolean) => () => {
+  const openOnce = (check: 'none' | 'start' | 'whole file') => () => {
     const driver = nodeDriver(file);
-    prepareSchema(driver, { integrityCheck });
+    if (check === 'whole file') checkWholeFile(driver);
+    prepareSchema(driver, { integrityCheck: check !== 'none' });
     driver.close();
   };
-  const without = await timeMedian(openOnce(false), { reps: 9, warmup: 2 });
-  const withCheck = await timeMedian(openOnce(true), { reps: 9, warmup: 2 });
-  const megabytes = statSync(file).size / 1_048_576;
-  return [infoLine(`bench integrity check on a year of data: ${(withCheck / without).toFixed(1)}x the open without it (${megabytes.toFixed(0)} MB file)`)];
+  const without = await timeMedian(openOnce('none'), { reps: 9, warmup: 2 });
+  const start = await timeMedian(openOnce('start'), { reps: 9, warmup: 2 });
+  const whole = await timeMedian(openOnce('whole file'), { reps: 9, warmup: 2 });
+  const megabytes = (statSync(file).size / 1_048_576).toFixed(0);
+  return [
+    infoLine(
+      `bench integrity check on a year of data: ${(start / without).toFixed(1)}x the open without it ` +
+        `(every page, after the error screen: ${(whole / without).toFixed(0)}x; ${megabytes} MB file)`,
+    ),
+  ];
 }
 
 /** Every store figure, each a ratio against raw SQL or a count of round trips. */

@@ -92,7 +92,7 @@ describe('App', () => {
     // The value is still damaged: the error screen comes back, and the app stays up.
     fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     await settle();
-    expect(opener).toHaveBeenCalledTimes(2);
+    expect(opener.mock.calls).toEqual([[{ wholeFile: false }], [{ wholeFile: true }]]);
     await startUp();
     expect(screen.getByText('Algo deu errado')).toBeTruthy();
     closeDatabase();

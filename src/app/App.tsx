@@ -14,16 +14,18 @@ type Phase = 'opening' | 'open' | 'failed';
 
 /**
  * The root: the database is opened before any screen can read or write it. A failed opening and a
- * render error both offer to try again, which opens the database anew (and so checks it again).
+ * render error both offer to try again, which opens the database anew (after a render error with
+ * every page checked).
  */
 export function App() {
   const [phase, setPhase] = useState<Phase>('opening');
-  const [attempt, setAttempt] = useState(0);
+  // After the error screen the whole file is checked: the start's own check leaves old values out.
+  const [opening, setOpening] = useState({ attempt: 0, wholeFile: false });
   useEffect(() => {
     let current = true;
     // A throw inside the opener counts as a failed opening, not a crash.
     Promise.resolve()
-      .then(openAppDatabase)
+      .then(() => openAppDatabase({ wholeFile: opening.wholeFile }))
       .then(
         () => current && setPhase('open'),
         (error: unknown) => {
@@ -34,21 +36,21 @@ export function App() {
     return () => {
       current = false;
     };
-  }, [attempt]);
-  const retry = useCallback(() => {
+  }, [opening]);
+  const retry = useCallback((wholeFile: boolean) => {
     setPhase('opening');
-    setAttempt((n) => n + 1);
+    setOpening(({ attempt }) => ({ attempt: attempt + 1, wholeFile }));
   }, []);
 
   if (phase === 'open') {
     return (
-      <ErrorBoundary onRetry={retry}>
+      <ErrorBoundary onRetry={() => retry(true)}>
         <AppShell />
       </ErrorBoundary>
     );
   }
   if (phase === 'failed') {
-    return <Notice title={t('appName')} lines={[t('start.storageFailed')]} action={{ title: t('start.retry'), onPress: retry }} testID="app-start" />;
+    return <Notice title={t('appName')} lines={[t('start.storageFailed')]} action={{ title: t('start.retry'), onPress: () => retry(false) }} testID="app-start" />;
   }
   return <View style={styles.plain} testID="app-start" />;
 }

@@ -9,13 +9,16 @@ import { openRecovering } from './recovery';
 /**
  * The app's start-up call: the database over expo-sqlite, its key from the platform key store; a
  * damaged file is set aside and what it holds of finished batches carried over (recovery.ts).
+ * `wholeFile` checks every page first (the opening after the error screen).
  */
-export async function openAppDatabase(): Promise<Database> {
+export async function openAppDatabase({ wholeFile = false }: { wholeFile?: boolean } = {}): Promise<Database> {
   // Opened again after an error screen, the first one goes: on web both would share one connection.
   closeDatabase();
   const key = loadKeyOrSessionKey();
-  const database = await openRecovering(appDatabaseFile, async (driver) =>
-    openDatabase({ driver, key: await key, random: (bytes) => getRandomValues(bytes) }),
+  const database = await openRecovering(
+    appDatabaseFile,
+    async (driver) => openDatabase({ driver, key: await key, random: (bytes) => getRandomValues(bytes) }),
+    { wholeFile },
   );
   signOutWhenUnreadable(database);
   return database;

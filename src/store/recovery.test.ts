@@ -151,6 +151,22 @@ describe('a stored file that cannot be used as it is', () => {
     expect(carried.size).toBeLessThanOrEqual(originals.length - touched.length);
   });
 
+  it("leaves the values of batches no longer waiting to the whole file's check, which runs after the error screen", async () => {
+    const file = join(mkdtempSync(join(dir, 'case-')), 'app.db');
+    copyFileSync(template, file);
+    await open(file);
+    db().write(() => db().updateAll(db().all('Batch'), { status: BatchStatus.Sent }));
+    closeDatabase();
+    writeFileSync(file, zeroPages(new Uint8Array(readFileSync(file)), pagesOf(new Uint8Array(readFileSync(file)), 'rate_criteria', true).slice(3, 4)));
+
+    await open(file);
+    expect(RecoveryService.pending()).toBeUndefined();
+    closeDatabase();
+    await openRecovering(nodeDatabaseFile(file), (driver) => openDatabase({ driver, key: testDatabaseKey }), { wholeFile: true });
+    expect(RecoveryService.pending()).toMatchObject({ cause: 'damaged' });
+    expect(finished().length).toBeLessThan(originals.length);
+  });
+
   it('opens a healthy file as it is, and a missing one empty, with nothing set aside', async () => {
     const caseDir = mkdtempSync(join(dir, 'case-'));
     copyFileSync(template, join(caseDir, 'app.db'));

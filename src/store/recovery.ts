@@ -3,7 +3,7 @@ import type { Database } from './Database';
 import { debugLog } from './debugLog';
 import type { DatabaseFile } from './driver/DatabaseFile';
 import type { Driver } from './driver/Driver';
-import { isDamageError, StoreDamagedError } from './engine/prepareSchema';
+import { checkWholeFile, isDamageError, StoreDamagedError } from './engine/prepareSchema';
 import type { Batch, Plain } from './records';
 import { RecoveryService } from './RecoveryService';
 import { withRepairedHeader } from './repairHeader';
@@ -106,12 +106,12 @@ async function recover(file: DatabaseFile, driver: Driver | undefined, damage: S
 }
 
 /**
- * Opens the app's database file. One that SQLite reports damaged, that fails the integrity check or
- * that holds another schema version is set aside (never deleted), every finished batch it still holds
+ * Opens the app's database file. One that SQLite reports damaged, that fails the start's check (or,
+ * with `wholeFile`, PRAGMA quick_check of every page) or that holds another schema version is set aside (never deleted), every finished batch it still holds
  * whole is carried into a fresh file, and a report waits for the teacher (RecoveryService). Throws
  * only when the storage itself fails.
  */
-export async function openRecovering(file: DatabaseFile, open: Opener): Promise<Database> {
+export async function openRecovering(file: DatabaseFile, open: Opener, { wholeFile = false }: { wholeFile?: boolean } = {}): Promise<Database> {
   let driver: Driver;
   try {
     driver = await file.open();
@@ -121,6 +121,8 @@ export async function openRecovering(file: DatabaseFile, open: Opener): Promise<
     return recover(file, undefined, new StoreDamagedError('damaged', errorMessage(error)), open);
   }
   try {
+    // The start's own check covers what a start reads; after an error screen, every page.
+    if (wholeFile) checkWholeFile(driver);
     return await open(driver);
   } catch (error) {
     if (error instanceof StoreDamagedError) return recover(file, driver, error, open);

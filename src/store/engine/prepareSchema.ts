@@ -1,6 +1,7 @@
 import type { Driver } from '../driver/Driver';
 import { OPENING_PRAGMAS } from '../driver/openingPragmas';
-import { SCHEMA_SQL, SCHEMA_VERSION } from '../schema';
+import { BatchStatus } from '../records';
+import { SCHEMA_SQL, SCHEMA_VERSION, TYPES } from '../schema';
 
 /** Why a stored file is not used as it is: its pages are damaged, or it holds another schema version. */
 export type Damage = 'damaged' | 'otherVersion';
@@ -28,9 +29,45 @@ export function isDamageError(error: unknown): boolean {
 }
 
 export type SchemaOptions = {
-  /** PRAGMA quick_check on a file that already holds tables; on unless a benchmark measures without it. */
+  /** The check of what a start reads (checkAtStart) on a file that already holds tables; on unless a benchmark measures without it. */
   integrityCheck?: boolean;
 };
+
+// Read whole at every start: small, and what the screens read first.
+const CHECKED_TABLES = [TYPES.User, TYPES.Klass, TYPES.Student, TYPES.RateType, TYPES.Batch].map((def) => def.table).concat('meta');
+// Every value of the work still to send (and of today's draft), read through the indexes the screens and the upload use.
+const WAITING_WORK = `SELECT sum(r.student_id + r.miss + r.late + r.done) AS rates, sum(c.rate_type_id + c.value) AS vals
+  FROM batch b JOIN rate r ON r.owner_row = b.row_id LEFT JOIN rate_criteria c ON c.owner_row = r.row_id
+  WHERE b.status = ${BatchStatus.Waiting}`;
+
+function verdict(driver: Driver, pragma: string): void {
+  const found = driver.all(pragma)[0]?.quick_check;
+  if (found !== 'ok') throw new StoreDamagedError('damaged', `${pragma}: ${typeof found === 'string' ? found : 'no verdict'}`);
+}
+
+/**
+ * What every start checks, in a few milliseconds on a year of data: the small tables page by page
+ * (PRAGMA quick_check of each, with its indexes) and every row of the waiting work. The rates and
+ * values of batches sent or refused long ago, most of the file, are left to checkWholeFile.
+ */
+function checkAtStart(driver: Driver, tables: ReadonlySet<string>): void {
+  for (const table of CHECKED_TABLES) if (tables.has(table)) verdict(driver, `PRAGMA quick_check(${table})`);
+  if (['batch', 'rate', 'rate_criteria'].every((table) => tables.has(table))) driver.all(WAITING_WORK);
+}
+
+/**
+ * PRAGMA quick_check of the whole file: every page of every table and index. Too slow for each
+ * start on the web (seconds on a year of data), so it runs when the app is opened again after its
+ * error screen. Throws StoreDamagedError as the schema preparation does.
+ */
+export function checkWholeFile(driver: Driver): void {
+  try {
+    verdict(driver, 'PRAGMA quick_check(1)');
+  } catch (error) {
+    if (error instanceof StoreDamagedError || !isDamageError(error)) throw error;
+    throw new StoreDamagedError('damaged', error instanceof Error ? error.message : 'unreadable');
+  }
+}
 
 /**
  * Brings the file to schema version 2: a fresh file is set up, one already at version 2 is healed
@@ -40,13 +77,16 @@ export type SchemaOptions = {
 export function prepareSchema(driver: Driver, { integrityCheck = true }: SchemaOptions = {}): void {
   try {
     const version = driver.all('PRAGMA user_version')[0]?.user_version;
-    const tables = driver.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'");
-    if (tables.length > 0) {
+    const tables = new Set(
+      driver
+        .all("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
+        .map((row) => row.name)
+        .filter((name): name is string => typeof name === 'string'),
+    );
+    if (tables.size > 0) {
       if (version !== SCHEMA_VERSION) throw new StoreDamagedError('otherVersion', `found version ${String(version)}`);
-      // Every page of every table and index is read: a zeroed page shows here, not later under a screen.
-      if (integrityCheck && driver.all('PRAGMA quick_check(1)')[0]?.quick_check !== 'ok') {
-        throw new StoreDamagedError('damaged', 'the integrity check failed');
-      }
+      // A zeroed page shows here, not later under a screen.
+      if (integrityCheck) checkAtStart(driver, tables);
     }
     // The platform's journal settings (WAL + FULL on phones and in Node; see openingPragmas.web.ts).
     for (const pragma of OPENING_PRAGMAS) driver.exec(pragma);
