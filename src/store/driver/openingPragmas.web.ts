@@ -5,13 +5,13 @@ import type { OpeningPragmas } from './openingPragmas';
  * memory, so a plain `journal_mode = WAL` is refused and the file stays in DELETE mode, where each
  * commit creates, syncs and deletes a journal file. Measured side by side in one page (headless
  * Chromium, one small write transaction of BEGIN, one INSERT and COMMIT through expo-sqlite, median
- * of 120 per setting, three runs on a loaded machine; `npx tsx bench/journals.ts` repeats it):
+ * of 120 per setting, five runs on a loaded machine; `npx tsx bench/journals.ts` repeats it):
  *
- *   DELETE (today), FULL or NORMAL            26-28 ms  1x
- *   TRUNCATE or PERSIST, FULL                 20-32 ms  0.74-1.18x
- *   EXCLUSIVE + DELETE/TRUNCATE/PERSIST, FULL 10-15 ms  0.37-0.54x
- *   EXCLUSIVE + WAL, FULL                      7-9 ms   0.27-0.36x
- *   EXCLUSIVE + WAL, NORMAL                    3-4 ms   0.11-0.14x
+ *   DELETE (today), FULL or NORMAL            14-28 ms  1x
+ *   TRUNCATE or PERSIST, FULL                 12-32 ms  0.74-1.18x
+ *   EXCLUSIVE + DELETE/TRUNCATE/PERSIST, FULL  6-15 ms  0.37-0.55x
+ *   EXCLUSIVE + WAL, FULL                      4-9 ms   0.27-0.36x
+ *   EXCLUSIVE + WAL, NORMAL                    2-4 ms   0.11-0.17x
  *   MEMORY journal (not crash-safe)            4-5 ms   0.17-0.20x
  *
  * Chosen: exclusive locking, which lets WAL run without shared memory (the page holds the file's
@@ -19,7 +19,7 @@ import type { OpeningPragmas } from './openingPragmas';
  * NORMAL. Each write stays one transaction and whole after a crash at any moment, and a write that
  * returned has reached the operating system: the web crash test kills the tab mid-write 20 times a
  * run and finds every returned write. What NORMAL gives up is the sync at each commit, the one cost
- * left (FULL: 8-9 ms): after a power cut or a crash of the system itself the last commits not yet
+ * left (FULL: 4-9 ms): after a power cut or a crash of the system itself the last commits not yet
  * written back by the system (seconds) can be lost, never a part of one. Exclusive locking must
  * come before the first read of a file left in WAL mode.
  */
