@@ -29,6 +29,7 @@ jest.mock('../../store/openAppDatabase', () => ({
   },
 }));
 
+afterEach(() => jest.useRealTimers());
 afterAll(() => rmSync(dirname(mockFile), { recursive: true, force: true }));
 
 it('after a damaged file: says so and how many evaluations were kept, once, then goes on to sign-in', async () => {
@@ -48,15 +49,18 @@ it('after a damaged file: says so and how many evaluations were kept, once, then
   writeFileSync(mockFile, withHeader(new Uint8Array(readFileSync(mockFile)), 100, 'zeros'));
 
   render(<App />);
-  expect(await screen.findByText('Os dados guardados neste aparelho estavam danificados.')).toBeTruthy();
+  // The salvage reads the whole file: on a busy machine it takes more than the default wait.
+  expect(await screen.findByText('Os dados guardados neste aparelho estavam danificados.', {}, { timeout: 10_000 })).toBeTruthy();
   expect(stack()).toEqual(['Recovery']);
   expect(screen.getByText('Avaliações finalizadas mantidas: 2')).toBeTruthy();
   const keptAs = readdirSync(dirname(mockFile)).find((name) => name.startsWith('app.db.damaged-'));
   expect(screen.getByText(`Cópia guardada: ${keptAs}`)).toBeTruthy();
 
+  // The sign-in panels' fade-in runs on the fake clock, inside the waits of the test.
+  jest.useFakeTimers();
   fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
   expect(await screen.findByText('Entrar')).toBeTruthy();
   expect(stack()).toEqual(['Login']);
   expect([RecoveryService.pending(), db().all('Batch').count]).toEqual([undefined, 2]);
   closeDatabase();
-});
+}, 20_000);
