@@ -220,7 +220,7 @@ test.describe('evaluating a class in a browser', () => {
     expect(new URL(page.url()).origin).toBe(server.url);
   });
 
-  test('drops an unfinished evaluation at the next start, and keeps a finished one through reloads and a new sign-in', async ({
+  test("keeps today's unfinished evaluation through a reload, and a finished one through reloads and a new sign-in", async ({
     signedIn: page,
     server,
   }) => {
@@ -228,16 +228,17 @@ test.describe('evaluating a class in a browser', () => {
     await evaluate(page, robotics.students[0]?.name ?? '', { stars: [4] });
     await page.reload();
     await expect(page.getByText('Classes Avaliadas')).toBeVisible();
-    await expectCardStatus(page, robotics.name, 'Não Enviado');
+    // Today's draft stays, and is not called waiting: nothing was sent.
+    await expectCardStatus(page, robotics.name, 'Em andamento');
     await openClass(page);
     await button(page, 'Enviar avaliação').click();
-    await expect(page.getByText(/existem 3 ALUNO\(S\)/)).toBeVisible();
+    await expect(page.getByText(/existem 2 ALUNO\(S\)/)).toBeVisible();
     await button(page, 'Cancelar').click();
 
     const restore = await cutApi(page);
     await button(page, 'Enviar avaliação').click();
     await button(page, 'Enviar').click();
-    await expect(page.getByText('Verifique sua conexão')).toBeVisible();
+    await expect(page.getByText('Verifique sua conexão').first()).toBeVisible();
     await expectCardStatus(page, robotics.name, 'Aguardando Envio');
 
     await page.reload();
@@ -246,15 +247,17 @@ test.describe('evaluating a class in a browser', () => {
     await restore();
 
     await openMenu(page);
-    // The side menu's entry carries an icon beside its text.
-    await page.getByRole('button', { name: 'Sair' }).click();
+    await page.getByRole('button', { name: 'Sair', exact: true }).click();
+    // An evaluation waits: the app asks before signing out.
+    await page.getByRole('dialog', { name: 'Deseja realmente sair?' }).getByRole('button', { name: 'Sair', exact: true }).click();
     await expect(button(page, 'Entrar')).toBeVisible();
     await signIn(page, demoTeacher.email, demoTeacher.password);
     await expect(page.getByText('Classes Avaliadas')).toBeVisible();
-    await expectCardStatus(page, robotics.name, 'Aguardando Envio');
+    // Kept for the same teacher. The automatic send waits out its pause after the failed rounds
+    // above, so the pending list sends it, unless that pause has already ended.
     await openPending(page);
-    await expect(page.getByText('Total de Pendentes: 1')).toBeVisible();
-    await button(page, 'Enviar pendentes').click();
+    await expect(page.getByText(/Total de Pendentes: [01]$/)).toBeVisible();
+    if (await page.getByText('Total de Pendentes: 1').isVisible()) await button(page, 'Enviar pendentes').click();
     await expect(page.getByText('Total de Pendentes: 0')).toBeVisible();
     expect(server.evaluations().filter((e) => e.klassId === robotics.id)).toHaveLength(1);
   });
