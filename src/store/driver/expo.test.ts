@@ -2,6 +2,8 @@ import { closeDatabase, openDatabase } from '../Database';
 import { expoDriver, openExpoFileEarly } from './expo';
 import { testDatabaseKey } from './node';
 
+const mockOpened: { open: boolean }[] = [];
+
 // expo-sqlite's synchronous surface as the driver uses it, over a real SQLite (better-sqlite3).
 // Openings under way at once, and the most ever seen.
 const mockOpenings = { now: 0, most: 0, total: 0 };
@@ -16,19 +18,32 @@ jest.mock('expo-sqlite', () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
       mockOpenings.now -= 1;
       const raw = new BetterSqlite3(':memory:');
+      mockOpened.push(raw);
       return {
         prepareSync(sql: string) {
           const statement = raw.prepare(sql);
+          let failed = false;
+          const execute = (params: unknown[]) => {
+            if (statement.reader) {
+              const rows = statement.all(...params);
+              return { changes: 0, lastInsertRowId: 0, getAllSync: () => rows };
+            }
+            const result = statement.run(...params);
+            return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid), getAllSync: () => [] };
+          };
           return {
             executeSync(params: unknown[]) {
-              if (statement.reader) {
-                const rows = statement.all(...params);
-                return { changes: 0, lastInsertRowId: 0, getAllSync: () => rows };
+              try {
+                return execute(params);
+              } catch (error) {
+                failed = true;
+                throw error;
               }
-              const result = statement.run(...params);
-              return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid), getAllSync: () => [] };
             },
-            finalizeSync() {},
+            // As SQLite's finalize does, a statement whose last step failed reports that failure again.
+            finalizeSync() {
+              if (failed) throw new Error('Error finalizing statement');
+            },
           };
         },
         execSync: (sql: string) => raw.exec(sql),
@@ -41,7 +56,7 @@ jest.mock('expo-sqlite', () => {
 
 afterEach(() => closeDatabase());
 
-it('reads a long list in pages, whole and in order, and rolls a failed write back', async () => {
+it('reads a long list in pages, whole and in order, rolls a failed write back, and closes after it', async () => {
   const database = await openDatabase({ driver: await expoDriver(), key: testDatabaseKey });
   const students = Array.from({ length: 1201 }, (_, i) => ({ id: i, name: `S${i}` }));
   const plain = { id: 1, name: 'K', courseLocal: 'S', shift: 'T', students, startsAt: new Date(0), endsAt: new Date(0), lastRateDate: new Date(0) };
@@ -55,6 +70,9 @@ it('reads a long list in pages, whole and in order, and rolls a failed write bac
   const klass = database.find('Klass', 1);
   expect(klass?.students.toArray().map((s) => s.id)).toEqual(students.map((s) => s.id));
   expect([database.all('Klass').count, database.all('Student').count]).toEqual([1, 1201]);
+  // The statement that failed does not keep the connection open.
+  closeDatabase();
+  expect(mockOpened.at(-1)?.open).toBe(false);
 });
 
 it('opens one file at a time, and the first driver of a file opened early takes that connection', async () => {

@@ -120,7 +120,14 @@ export function driverOver(sqlite: SQLiteDatabase): Driver {
       }
     },
     close() {
-      for (const statement of statements.values()) statement.finalizeSync();
+      for (const statement of statements.values()) {
+        try {
+          statement.finalizeSync();
+        } catch {
+          // A statement whose last step failed (a damaged page) reports that again here; the
+          // connection must close all the same, or a later opening of the file would reuse it.
+        }
+      }
       statements.clear();
       sqlite.closeSync();
     },
