@@ -107,9 +107,9 @@ async function recover(file: DatabaseFile, driver: Driver | undefined, damage: S
 
 /**
  * Opens the app's database file. One that SQLite reports damaged, that fails the start's check (or,
- * with `wholeFile`, PRAGMA quick_check of every page) or that holds another schema version is set aside (never deleted), every finished batch it still holds
- * whole is carried into a fresh file, and a report waits for the teacher (RecoveryService). Throws
- * only when the storage itself fails.
+ * with `wholeFile`, the check of every page) or that holds another schema version is set aside,
+ * never deleted; every finished batch it still holds whole is carried into a fresh file, and a
+ * report waits for the teacher (RecoveryService). Throws only when the storage itself fails.
  */
 export async function openRecovering(file: DatabaseFile, open: Opener, { wholeFile = false }: { wholeFile?: boolean } = {}): Promise<Database> {
   let driver: Driver;
