@@ -1,14 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { pointLottieAtBundledRenderer } from '../widgets/lottieRenderer';
 import { ToastHost } from '../widgets/ToastHost';
 import { AppNavigator } from './AppNavigator';
 import { AutoSend } from './AutoSend';
 import { quietNavigationWarnings } from './quietWarnings';
 
 quietNavigationWarnings();
-pointLottieAtBundledRenderer();
 
 // The browser tab keeps the app's name whichever screen is shown.
 const documentTitle = { formatter: () => 'Ventaluz Mobile' };

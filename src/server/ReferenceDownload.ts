@@ -15,7 +15,7 @@ export type Outcome = 'complete' | 'refused' | 'failed';
 type ReferenceDownloadRun = {
   /** The run's one outcome: the first reached, reported at once. */
   outcome: Promise<Outcome>;
-  /** Both replies have been handled (stored or dropped) and the unfinished batches deleted; never rejects. */
+  /** Both replies have been handled (stored or dropped) and earlier days' unfinished batches deleted; never rejects. */
   settled: Promise<void>;
 };
 
@@ -134,7 +134,7 @@ function storeCriteria(body: unknown[]): Step {
 
 /**
  * Replaces the stored classes (with their students) and criteria by the server's, and deletes the
- * batches an earlier run left unfinished. Never throws; every failure ends in an outcome.
+ * batches left unfinished on earlier days. Never throws; every failure ends in an outcome.
  */
 export function startReferenceDownload(user: User): ReferenceDownloadRun {
   let token: string;
@@ -143,7 +143,7 @@ export function startReferenceDownload(user: User): ReferenceDownloadRun {
   } catch {
     // The user was deleted before the run began: there is nobody to download for.
     debugLog('download not started: the user is no longer stored');
-    // Unfinished batches go at every start, whatever becomes of the download.
+    // Earlier days' unfinished batches go at every start, whatever becomes of the download; today's draft stays.
     const settled = BatchService.deleteBatchesNotFinished().then(() => downloadSettled.emit());
     return { outcome: Promise.resolve('refused'), settled };
   }

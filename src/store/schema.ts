@@ -1,6 +1,6 @@
 import type { RecordName } from './records';
 
-/** Stored in PRAGMA user_version; a file under any other version is rebuilt empty. */
+/** Stored in PRAGMA user_version; a file under any other version is set aside and its finished batches carried over. */
 export const SCHEMA_VERSION = 2;
 
 /** How a field is kept: dates as integer ms, booleans as 0/1, `secret` as sealed text. */

@@ -1,19 +1,7 @@
-import rendererPath from '@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm';
-import { setWasmUrl } from '@lottiefiles/dotlottie-react';
 import type LottieView from 'lottie-react-native';
 import { createElement, useEffect, useState } from 'react';
 
-import type { LottieAnimationType, LottieProps, PointLottieAtBundledRenderer } from './lottieRenderer';
-
-/**
- * For a screen that draws LottieView itself (not through LottieAnimation): points the player at the
- * bundled renderer before anything draws, as lottiePlayer.ts does when it loads. Importing the player
- * here keeps it in the first bundle; once every animation goes through LottieAnimation, the start-up
- * no longer needs this and the player loads on first use only.
- */
-export const pointLottieAtBundledRenderer = (() => {
-  setWasmUrl(rendererPath);
-}) satisfies PointLottieAtBundledRenderer;
+import type { LottieAnimationType, LottieProps } from './lottieRenderer';
 
 type View = typeof LottieView;
 

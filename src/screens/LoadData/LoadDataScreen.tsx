@@ -1,5 +1,4 @@
 import { StatusBar } from 'expo-status-bar';
-import LottieView from 'lottie-react-native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import { debugLog } from '../../store/debugLog';
 import { RecoveryService } from '../../store/RecoveryService';
 import { UserService } from '../../store/UserService';
 import { Colors } from '../../theme/colors';
+import { LottieAnimation } from '../../widgets/lottieRenderer';
 
 /** How long the sync view shows before the download starts. */
 const SYNC_DELAY_MS = 1500;
@@ -67,7 +67,7 @@ export function LoadDataScreen({ navigation }: ScreenProps<'LoadData'>) {
   return (
     <View style={styles.sync}>
       <StatusBar style="dark" />
-      <LottieView source={animation} autoPlay loop style={animationSize} webStyle={animationSize} />
+      <LottieAnimation source={animation} autoPlay loop style={animationSize} webStyle={animationSize} />
       <Text style={styles.heading}>{t('loadData.syncData')}</Text>
       <Text style={styles.line}>{t('loadData.pleaseWait')}</Text>
     </View>
