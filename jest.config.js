@@ -16,7 +16,12 @@ module.exports = {
       testEnvironment: 'node',
       // The server exchange's phone twin reads the dev server's address from expo-constants.
       moduleNameMapper: { '^expo-constants$': '<rootDir>/test/stubs/expoConstants.ts' },
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
+      ],
       transformIgnorePatterns: ['node_modules/(?!(@noble|expo/virtual)/)'],
     },
   ],

@@ -29,7 +29,11 @@ export function exportBareApp(): { dir: string; dist: string } {
   writeFileSync(join(dir, 'index.js'), entry);
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
-  const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { cwd: dir, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: dir,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (res.status !== 0) throw new Error('the bare page export failed');
   return { dir, dist: join(dir, 'dist') };
 }

@@ -25,16 +25,17 @@ export async function benchJournals(): Promise<BenchLine[]> {
   const session = await openStorePageSession();
   try {
     const page = await session.newPage();
-    const figures = await page.evaluate(
-      ([c]) => (window as unknown as StorePageWindow).storePage.measureJournals(c, 3, 40),
-      [candidates] as const,
-    );
+    const figures = await page.evaluate(([c]) => (window as unknown as StorePageWindow).storePage.measureJournals(c, 3, 40), [
+      candidates,
+    ] as const);
     const ms = (f: JournalFigure | undefined) => median(f?.msPerWrite ?? []);
     const today = ms(figures[0]);
     return [
       ratioLine("web write transaction against today's journal setting", ms(figures[1]) / today, 0.25),
       ...figures.map((f) =>
-        infoLine(`bench web journal ${f.name}: journal_mode ${f.journalMode}, ${ms(f).toFixed(1)} ms a write, ${(ms(f) / today).toFixed(2)}x`),
+        infoLine(
+          `bench web journal ${f.name}: journal_mode ${f.journalMode}, ${ms(f).toFixed(1)} ms a write, ${(ms(f) / today).toFixed(2)}x`,
+        ),
       ),
     ];
   } finally {

@@ -191,7 +191,9 @@ async function timeToday(dir: string, count: number): Promise<{ ours: number; th
       insert.run(k.id, k.name, k.courseLocal, k.shift, k.startsAt.getTime(), k.endsAt.getTime(), k.lastRateDate.getTime()),
     ),
   )();
-  const select = raw.prepare('SELECT * FROM klass INDEXED BY klass_running WHERE starts_at <= ? AND ends_at >= ? ORDER BY row_id');
+  const select = raw.prepare(
+    'SELECT * FROM klass INDEXED BY klass_running WHERE starts_at <= ? AND ends_at >= ? ORDER BY row_id',
+  );
   const rename = raw.prepare('UPDATE klass SET name = ? WHERE id = 2');
   let names = 0;
   // Each read follows a write to the classes, as on the home screen after a download: nothing is in memory.
@@ -278,17 +280,30 @@ async function benchRereadAndFormat(dir: string): Promise<BenchLine[]> {
      FROM rate r LEFT JOIN rate_criteria c ON c.owner_row = r.row_id
      WHERE r.owner_row = ? ORDER BY r.pos, c.pos`,
   );
-  type Joined = { rate: number; student_id: number; miss: number; late: number; rate_type_id: number | null; value: number | null };
+  type Joined = {
+    rate: number;
+    student_id: number;
+    miss: number;
+    late: number;
+    rate_type_id: number | null;
+    value: number | null;
+  };
   const rawJson = () => {
     const b = batchRow.get() as { row_id: number; date: number; klass_id: number };
-    const out: { student_id: number; miss: boolean; late: boolean; rate_criterias: { rates_type_id: number; value: number }[] }[] = [];
+    const out: {
+      student_id: number;
+      miss: boolean;
+      late: boolean;
+      rate_criterias: { rates_type_id: number; value: number }[];
+    }[] = [];
     let current = -1;
     for (const row of values.all(b.row_id) as Joined[]) {
       if (row.rate !== current) {
         current = row.rate;
         out.push({ student_id: row.student_id, miss: row.miss === 1, late: row.late === 1, rate_criterias: [] });
       }
-      if (row.rate_type_id !== null && row.value !== null) out[out.length - 1]?.rate_criterias.push({ rates_type_id: row.rate_type_id, value: row.value });
+      if (row.rate_type_id !== null && row.value !== null)
+        out[out.length - 1]?.rate_criterias.push({ rates_type_id: row.rate_type_id, value: row.value });
     }
     const d = new Date(b.date);
     const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -298,7 +313,11 @@ async function benchRereadAndFormat(dir: string): Promise<BenchLine[]> {
   raw.close();
   if (seen === 0) throw new Error('nothing read');
   return [
-    speedupLine('re-reading a live collection with no write between, against its first read', median(firstReads) / median(againReads), 10),
+    speedupLine(
+      're-reading a live collection with no write between, against its first read',
+      median(firstReads) / median(againReads),
+      10,
+    ),
     callsLine('re-reading a live collection', Math.max(...rereadCalls), 0),
     ratioLine('formatJson 60 x 10 against raw SQL + JSON.stringify', ours / theirs, 2),
   ];
@@ -309,8 +328,10 @@ async function timePending(dir: string, sent: number): Promise<number> {
   await openStore(join(dir, `pending-${sent}.db`));
   const day = (i: number) => new Date(Date.now() - (i + 1) * DAY);
   db().write(() => {
-    for (let i = 0; i < sent; i += 1) db().create('Batch', { date: day(i), klassId: i % 50, status: BatchStatus.Sent, rates: [], done: true });
-    for (let i = 0; i < 5; i += 1) db().create('Batch', { date: day(i), klassId: 100 + i, status: BatchStatus.Waiting, rates: [], done: true });
+    for (let i = 0; i < sent; i += 1)
+      db().create('Batch', { date: day(i), klassId: i % 50, status: BatchStatus.Sent, rates: [], done: true });
+    for (let i = 0; i < 5; i += 1)
+      db().create('Batch', { date: day(i), klassId: 100 + i, status: BatchStatus.Waiting, rates: [], done: true });
   });
   let seen = 0;
   // Each count follows a write to the batches, as after a send: nothing is in memory.
@@ -344,7 +365,9 @@ async function benchIntegrityCheck(dir: string): Promise<BenchLine[]> {
   raw.pragma(`user_version = ${SCHEMA_VERSION}`);
   const day = new Date(2026, 1, 2).getTime();
   raw.transaction(() => {
-    const klass = raw.prepare('INSERT INTO klass (id, name, course_local, shift, starts_at, ends_at, last_rate_date) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const klass = raw.prepare(
+      'INSERT INTO klass (id, name, course_local, shift, starts_at, ends_at, last_rate_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
     const student = raw.prepare('INSERT INTO student (owner_row, pos, id, name) VALUES (?, ?, ?, ?)');
     const batch = raw.prepare('INSERT INTO batch (date, klass_id, status, done) VALUES (?, ?, ?, 1)');
     const rate = raw.prepare('INSERT INTO rate (owner_row, pos, student_id, miss, late, done) VALUES (?, ?, ?, 0, 0, 1)');

@@ -35,7 +35,9 @@ function isKlassList(v: unknown): v is KlassJson[] {
 }
 
 function isIdList(v: unknown): v is { id: number }[] {
-  return Array.isArray(v) && v.every((c: unknown) => typeof c === 'object' && c !== null && 'id' in c && typeof c.id === 'number');
+  return (
+    Array.isArray(v) && v.every((c: unknown) => typeof c === 'object' && c !== null && 'id' in c && typeof c.id === 'number')
+  );
 }
 
 /** Deterministic, so that every run sends the same documents in the same order. */
@@ -63,7 +65,8 @@ function buildUploads(klasses: KlassJson[], criteria: number[]): Upload[] {
 
   // Past days each class ran give as many (class, date) pairs as needed.
   const pairs: { klass: KlassJson; date: string }[] = [];
-  const runs = (klass: KlassJson, date: string): boolean => date >= klass.starts_at.slice(0, 10) && date <= klass.ends_at.slice(0, 10);
+  const runs = (klass: KlassJson, date: string): boolean =>
+    date >= klass.starts_at.slice(0, 10) && date <= klass.ends_at.slice(0, 10);
   for (let day = 1; pairs.length < ORIGINALS && day < 3660; day++) {
     const date = localDateText(new Date(), -day);
     for (const klass of klasses) if (pairs.length < ORIGINALS && runs(klass, date)) pairs.push({ klass, date });

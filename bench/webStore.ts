@@ -27,7 +27,9 @@ export async function benchWebStore(): Promise<BenchLine[]> {
       infoLine(
         `bench web download 1000 classes x 40 students: ${ratio(f.download1000)}x raw in-page, longest task ${Math.round(f.download1000.longestTaskMs)} ms`,
       ),
-      infoLine(`bench web download 100 classes: ${Math.round(f.download100.ours)} ms, 1000 classes: ${Math.round(f.download1000.ours)} ms`),
+      infoLine(
+        `bench web download 100 classes: ${Math.round(f.download100.ours)} ms, 1000 classes: ${Math.round(f.download1000.ours)} ms`,
+      ),
       rawLine('insertBatch 60 x 10', f.insertBatch, 1.5),
       rawLine('save one student of 60, list re-read', f.saveReread, 1.5),
       trips('insertBatch 60 x 10', f.trips.insertBatch, 8),

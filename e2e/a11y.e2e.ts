@@ -173,7 +173,9 @@ async function expectTabStops(page: Page, stops: Locator[]): Promise<void> {
 test.describe('the keyboard on a desktop screen', () => {
   test.use(desktop);
 
-  test('Tab walks the sign-in form in order and nothing else; the menu keeps Tab inside and Escape closes it', async ({ page }) => {
+  test('Tab walks the sign-in form in order and nothing else; the menu keeps Tab inside and Escape closes it', async ({
+    page,
+  }) => {
     await expect(button(page, 'Entrar')).toBeVisible();
     await atRest(page);
     // From the page itself: the form, and then out of the page (no hidden toast, no invisible wrapper).

@@ -1,7 +1,11 @@
 import { expect, test } from './fixtures';
 import { expectCardStatus, klassCard, shot } from './harness';
 
-const robotics = { id: 101, name: 'Robótica Criativa', students: ['Ana Beatriz Moreira', 'Caio Henrique Lacerda', 'Lívia Santana Prado'] };
+const robotics = {
+  id: 101,
+  name: 'Robótica Criativa',
+  students: ['Ana Beatriz Moreira', 'Caio Henrique Lacerda', 'Lívia Santana Prado'],
+};
 
 test.describe('sending by itself', () => {
   test('a class sent offline goes by itself when the network comes back, once', async ({ signedIn: page, server }) => {

@@ -45,7 +45,8 @@ async function evaluate(
   for (const [i, k] of stars.entries()) {
     const criterion = criteria[i];
     if (criterion === undefined) throw new Error(`no criterion ${i}`);
-    if (k > 0) await page.getByRole('radio', { name: `${criterion.name}: ${k} estrela${k === 1 ? '' : 's'}`, exact: true }).click();
+    if (k > 0)
+      await page.getByRole('radio', { name: `${criterion.name}: ${k} estrela${k === 1 ? '' : 's'}`, exact: true }).click();
   }
   if (screenshot !== '') await shot(page, screenshot);
   await button(page, 'Salvar avaliação').click();
@@ -103,7 +104,12 @@ test.describe('evaluating a class in a browser', () => {
       date: localDay(),
       klass_id: robotics.id,
       rates: [
-        { student_id: ana.id, miss: false, late: false, rate_criterias: [3, 5, 1, 4].map((value, i) => ({ rates_type_id: criteria[i]?.id, value })) },
+        {
+          student_id: ana.id,
+          miss: false,
+          late: false,
+          rate_criterias: [3, 5, 1, 4].map((value, i) => ({ rates_type_id: criteria[i]?.id, value })),
+        },
         { student_id: caio.id, miss: true, late: false, rate_criterias: zero },
         { student_id: livia.id, miss: true, late: false, rate_criterias: zero },
       ],
@@ -178,7 +184,12 @@ test.describe('evaluating a class in a browser', () => {
     await expectFigure(await openMenu(page), 0);
     await page.getByText('Enviar Atualizações').click();
     await expect(page.getByText('Lista de Avaliações Vazia')).toBeVisible();
-    expect(server.evaluations().filter((e) => e.klassId === robotics.id).map((e) => e.document)).toEqual([other]);
+    expect(
+      server
+        .evaluations()
+        .filter((e) => e.klassId === robotics.id)
+        .map((e) => e.document),
+    ).toEqual([other]);
   });
 
   test('asks before leaving a class with an evaluation, also on the browser back button, and "Sair" drops it', async ({

@@ -3,7 +3,11 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { cutApi, demoTeacher, expectCardStatus, klassCard, shot, signIn } from './harness';
 
-const robotics = { id: 101, name: 'Robótica Criativa', students: ['Ana Beatriz Moreira', 'Caio Henrique Lacerda', 'Lívia Santana Prado'] };
+const robotics = {
+  id: 101,
+  name: 'Robótica Criativa',
+  students: ['Ana Beatriz Moreira', 'Caio Henrique Lacerda', 'Lívia Santana Prado'],
+};
 
 /** With the server down (the browser stays online, so nothing goes by itself), sends the class: it waits. */
 async function leaveOneWaiting(page: Page): Promise<() => Promise<void>> {

@@ -38,7 +38,9 @@ async function reopen(context: BrowserContext, url: string, lastSeq: number): Pr
   }
 }
 
-test('a page killed at random moments while it writes keeps whole classes and batches and every write that returned', async ({ browser }) => {
+test('a page killed at random moments while it writes keeps whole classes and batches and every write that returned', async ({
+  browser,
+}) => {
   test.setTimeout(150_000);
   const intents = new Map<number, Summary>();
   let lastDone = 0;
@@ -59,7 +61,7 @@ test('a page killed at random moments while it writes keeps whole classes and ba
   try {
     let { page, held } = await reopen(context, server.url, 0);
     let expected = held;
-    for (; crashes < CRASHES; ) {
+    for (; crashes < CRASHES;) {
       await page.evaluate(() => (window as unknown as StorePageWindow).storePage.crash.run());
       // A timer of the test's own: the page, busy writing, answers nothing until it is killed.
       await new Promise((resolve) => setTimeout(resolve, 100 + Math.random() * 900));
@@ -73,7 +75,9 @@ test('a page killed at random moments while it writes keeps whole classes and ba
       const allowed = [intents.get(lastDone) ?? expected, intents.get(lastDone + 1)].filter((s) => s !== undefined);
       ({ page, held } = await reopen(context, server.url, lastSeq));
       if (!allowed.some((s) => JSON.stringify(s) === JSON.stringify(held))) {
-        violations.push(`crash ${crashes}, after write ${lastDone}: ${JSON.stringify(held)} is none of ${JSON.stringify(allowed)}`);
+        violations.push(
+          `crash ${crashes}, after write ${lastDone}: ${JSON.stringify(held)} is none of ${JSON.stringify(allowed)}`,
+        );
       }
       expected = held;
       intents.clear();

@@ -62,7 +62,11 @@ function versionIn(manifest: string): string {
 /** What is off Expo's table under `root`, one line per installed copy. */
 export function drifts(root = process.cwd()): string[] {
   const json: unknown = JSON.parse(readFileSync(join(root, 'node_modules', 'expo', 'bundledNativeModules.json'), 'utf8'));
-  const table = new Map(Object.entries(typeof json === 'object' && json !== null ? json : {}).filter((e): e is [string, string] => typeof e[1] === 'string'));
+  const table = new Map(
+    Object.entries(typeof json === 'object' && json !== null ? json : {}).filter(
+      (e): e is [string, string] => typeof e[1] === 'string',
+    ),
+  );
   const problems: string[] = [];
   for (const [name, version, dir] of installed(root, new Set(table.keys()))) {
     const range = table.get(name) ?? '';

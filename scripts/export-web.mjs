@@ -57,7 +57,7 @@ function writeServiceWorkerSync(quiet) {
   const program = [
     `import { writeServiceWorker } from ${JSON.stringify(writer)};`,
     `const { count } = await writeServiceWorker(${JSON.stringify(distDir)});`,
-    "console.log(`export:web: the service worker precaches ${count} files`);",
+    'console.log(`export:web: the service worker precaches ${count} files`);',
   ].join('\n');
   const res = spawnSync(process.execPath, ['--input-type=module', '-e', program], {
     cwd: root,

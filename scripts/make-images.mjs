@@ -1,10 +1,15 @@
 // Draws the app's own background, logo and slogan images (src/images) in headless Chromium.
 import { chromium } from 'playwright-core';
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu'],
+});
 const page = await browser.newPage();
 async function shot(html, w, h, path, transparent) {
   await page.setViewportSize({ width: w, height: h });
-  await page.setContent(`<!doctype html><html><body style="margin:0;${transparent ? 'background:transparent' : ''}">${html}</body></html>`);
+  await page.setContent(
+    `<!doctype html><html><body style="margin:0;${transparent ? 'background:transparent' : ''}">${html}</body></html>`,
+  );
   await page.screenshot({ path, omitBackground: transparent, clip: { x: 0, y: 0, width: w, height: h } });
 }
 const bg = `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="640" viewBox="0 0 360 640">

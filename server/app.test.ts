@@ -30,8 +30,24 @@ function evaluation(date: string, overrides: Record<string, unknown> = {}): Reco
     date,
     klass_id: 101,
     rates: [
-      { student_id: 1001, miss: false, late: false, rate_criterias: [{ rates_type_id: 1, value: 4 }, { rates_type_id: 2, value: 0 }] },
-      { student_id: 1002, miss: true, late: false, rate_criterias: [{ rates_type_id: 1, value: 0 }, { rates_type_id: 2, value: 0 }] },
+      {
+        student_id: 1001,
+        miss: false,
+        late: false,
+        rate_criterias: [
+          { rates_type_id: 1, value: 4 },
+          { rates_type_id: 2, value: 0 },
+        ],
+      },
+      {
+        student_id: 1002,
+        miss: true,
+        late: false,
+        rate_criterias: [
+          { rates_type_id: 1, value: 0 },
+          { rates_type_id: 2, value: 0 },
+        ],
+      },
     ],
     ...overrides,
   };
@@ -205,10 +221,36 @@ describe('reference server', () => {
       ['a value of 2.5', evaluation(inside, criterion(2.5))],
       ['a text value', evaluation(inside, criterion('3'))],
       ['a criterion that does not exist', evaluation(inside, criterion(3, 99))],
-      ['a criterion given twice', evaluation(inside, { rates: [{ student_id: 1001, miss: false, late: false, rate_criterias: [{ rates_type_id: 1, value: 1 }, { rates_type_id: 1, value: 2 }] }] })],
-      ['a student rated twice', evaluation(inside, { rates: [{ student_id: 1001, miss: true, late: false, rate_criterias: [] }, { student_id: 1001, miss: true, late: false, rate_criterias: [] }] })],
-      ['a student of another class', evaluation(inside, { rates: [{ student_id: 1011, miss: true, late: false, rate_criterias: [] }] })],
-      ['another teacher\'s class', evaluation(inside, { klass_id: 201, rates: [] })],
+      [
+        'a criterion given twice',
+        evaluation(inside, {
+          rates: [
+            {
+              student_id: 1001,
+              miss: false,
+              late: false,
+              rate_criterias: [
+                { rates_type_id: 1, value: 1 },
+                { rates_type_id: 1, value: 2 },
+              ],
+            },
+          ],
+        }),
+      ],
+      [
+        'a student rated twice',
+        evaluation(inside, {
+          rates: [
+            { student_id: 1001, miss: true, late: false, rate_criterias: [] },
+            { student_id: 1001, miss: true, late: false, rate_criterias: [] },
+          ],
+        }),
+      ],
+      [
+        'a student of another class',
+        evaluation(inside, { rates: [{ student_id: 1011, miss: true, late: false, rate_criterias: [] }] }),
+      ],
+      ["another teacher's class", evaluation(inside, { klass_id: 201, rates: [] })],
       ['a class that does not exist', evaluation(inside, { klass_id: 999, rates: [] })],
     ])('answers 422 for %s and stores nothing', async (_case, doc) => {
       const before = server.evaluations().length;
@@ -219,7 +261,19 @@ describe('reference server', () => {
     it('stores one document per class and day when many different ones arrive at once', async () => {
       const date = daysAgo(20);
       const docs = Array.from({ length: 20 }, (_, i) =>
-        evaluation(date, { rates: [{ student_id: 1001, miss: false, late: false, rate_criterias: [{ rates_type_id: 1, value: i % 6 }, { rates_type_id: 2, value: Math.floor(i / 6) }] }] }),
+        evaluation(date, {
+          rates: [
+            {
+              student_id: 1001,
+              miss: false,
+              late: false,
+              rate_criterias: [
+                { rates_type_id: 1, value: i % 6 },
+                { rates_type_id: 2, value: Math.floor(i / 6) },
+              ],
+            },
+          ],
+        }),
       );
       const statuses = await Promise.all(docs.map(async (d) => (await api(server.url, token, '/api/rates', d)).status));
       expect(statuses.filter((s) => s === 201)).toHaveLength(1);
@@ -230,7 +284,7 @@ describe('reference server', () => {
     it.each([
       ['the day before the class starts', daysAgo(31)],
       ['the day after the class ends', localDateText(new Date(), 61)],
-      ['two days after the server\'s own day', localDateText(new Date(), 2)],
+      ["two days after the server's own day", localDateText(new Date(), 2)],
       ['the last day of year 9999', '9999-12-31'],
     ])('answers 422 for %s and changes nothing', async (_case, date) => {
       const before = server.evaluations().length;
@@ -240,7 +294,7 @@ describe('reference server', () => {
       expect((await klasses(server.url, token)).find((k) => k.id === 101)?.last_rate_date).toBe(lastRate);
     });
 
-    it("accepts tomorrow (a phone east of the server is a day ahead)", async () => {
+    it('accepts tomorrow (a phone east of the server is a day ahead)', async () => {
       expect((await api(server.url, token, '/api/rates', evaluation(localDateText(new Date(), 1)))).status).toBe(201);
     });
 

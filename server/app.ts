@@ -45,7 +45,6 @@ const BODY_LIMIT = 1024 * 1024;
 const SIGN_IN_LIMIT = { limit: 5, windowMs: 15 * 60 * 1000 };
 export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 60 * 60;
 
-
 type KlassRow = {
   id: number;
   name: string;

@@ -106,9 +106,7 @@ export function evaluationStore(db: ServerDb, now: () => Date = () => new Date()
   const existing = db.prepare<[number, string], { document: string }>(
     'SELECT document FROM evaluations WHERE klass_id = ? AND date = ?',
   );
-  const insert = db.prepare(
-    'INSERT INTO evaluations (klass_id, date, teacher_id, document, received_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insert = db.prepare('INSERT INTO evaluations (klass_id, date, teacher_id, document, received_at) VALUES (?, ?, ?, ?, ?)');
   // A batch kept on a phone may arrive after a later day's: the latest evaluated day stays.
   const markRated = db.prepare(
     'UPDATE klasses SET last_rate_date = ? WHERE id = ? AND (last_rate_date IS NULL OR last_rate_date < ?)',

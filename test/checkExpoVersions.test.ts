@@ -28,7 +28,10 @@ describe("Expo's version table", () => {
     };
     try {
       put('node_modules/expo', { version: '56.0.24' });
-      writeFileSync(join(root, 'node_modules/expo/bundledNativeModules.json'), JSON.stringify({ 'expo-font': '~56.0.7', 'jest-expo': '~56.0.6' }));
+      writeFileSync(
+        join(root, 'node_modules/expo/bundledNativeModules.json'),
+        JSON.stringify({ 'expo-font': '~56.0.7', 'jest-expo': '~56.0.6' }),
+      );
       put('node_modules/expo-font', { version: '59.0.1' });
       put('node_modules/@expo/vector-icons/node_modules/expo-font', { version: '56.0.7' });
       put('node_modules/@expo/cli/node_modules/jest-expo', { version: '56.0.5' });

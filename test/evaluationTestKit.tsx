@@ -63,7 +63,12 @@ export function rateOf(batch: Batch, studentId: number): Rate {
 }
 
 export function plainRate(rate: Rate) {
-  return { miss: rate.miss, done: rate.done, late: rate.late, values: rate.rateCriterias.toArray().map((c) => [c.rateTypeId, c.value]) };
+  return {
+    miss: rate.miss,
+    done: rate.done,
+    late: rate.late,
+    values: rate.rateCriterias.toArray().map((c) => [c.rateTypeId, c.value]),
+  };
 }
 
 /** Which of the screen's dialogs its state says are shown. */

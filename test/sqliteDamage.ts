@@ -10,7 +10,10 @@ export function pagesOf(bytes: Uint8Array, name: string, leavesOnly = false): nu
   // In memory there is no write-ahead log: the copy says it keeps a rollback journal.
   const copy = new BetterSqlite3(Buffer.from(bytes.slice().fill(1, 18, 20)));
   try {
-    const rows = copy.prepare('SELECT pageno, pagetype FROM dbstat WHERE name = ? ORDER BY pageno').all(name) as { pageno: number; pagetype: string }[];
+    const rows = copy.prepare('SELECT pageno, pagetype FROM dbstat WHERE name = ? ORDER BY pageno').all(name) as {
+      pageno: number;
+      pagetype: string;
+    }[];
     return rows.filter((r) => !leavesOnly || r.pagetype === 'leaf').map((r) => r.pageno);
   } finally {
     copy.close();

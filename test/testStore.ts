@@ -52,7 +52,9 @@ export async function seedEarlierDownload(): Promise<void> {
   const yesterday = new Date();
   yesterday.setHours(0, 0, 0, 0);
   yesterday.setDate(yesterday.getDate() - 1);
-  db().write(() => db().create('Batch', { date: yesterday, klassId: first.id, status: BatchStatus.Waiting, done: false, rates: [] }));
+  db().write(() =>
+    db().create('Batch', { date: yesterday, klassId: first.id, status: BatchStatus.Waiting, done: false, rates: [] }),
+  );
 }
 
 /** What the store holds, as plain values to compare. */

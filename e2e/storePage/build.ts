@@ -27,6 +27,11 @@ export async function buildStorePage(dir: string): Promise<void> {
     logLevel: 'error',
   };
   await build({ ...common, entryPoints: [join(__dirname, 'page.ts')], outfile: join(dir, 'page.js') });
-  await build({ ...common, entryPoints: [join(root, 'node_modules/expo-sqlite/web/worker.ts')], outfile: join(dir, 'worker'), format: 'iife' });
+  await build({
+    ...common,
+    entryPoints: [join(root, 'node_modules/expo-sqlite/web/worker.ts')],
+    outfile: join(dir, 'worker'),
+    format: 'iife',
+  });
   writeFileSync(join(dir, 'index.html'), page);
 }

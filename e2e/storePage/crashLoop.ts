@@ -91,8 +91,16 @@ async function step(op: string, change: (s: Summary) => void, write: () => unkno
 const pick = <T>(items: readonly T[]): T | undefined => items[Math.floor(Math.random() * items.length)];
 
 async function download(): Promise<void> {
-  await step('delete classes', (s) => (s.klasses = {}), () => KlassService.deleteAll());
-  await step('delete students', (s) => (s.students = 0), () => StudentService.deleteAll());
+  await step(
+    'delete classes',
+    (s) => (s.klasses = {}),
+    () => KlassService.deleteAll(),
+  );
+  await step(
+    'delete students',
+    (s) => (s.students = 0),
+    () => StudentService.deleteAll(),
+  );
   const first = 1 + Math.floor(Math.random() * 20);
   for (let id = first; id < first + 2 + Math.floor(Math.random() * 4); id += 1) {
     const n = studentsOf(id);
@@ -135,7 +143,11 @@ async function batchWork(): Promise<void> {
     );
   } else if (!batch.done && Math.random() < 0.6) {
     // Two writes (the unsaved rates marked absent, then the batch): either leaves a whole batch.
-    await step(`finish ${id}`, (s) => ((s.batches[id] ?? { rates: 0, done: true }).done = true), () => BatchService.setDone(batch, true));
+    await step(
+      `finish ${id}`,
+      (s) => ((s.batches[id] ?? { rates: 0, done: true }).done = true),
+      () => BatchService.setDone(batch, true),
+    );
   } else {
     const rates = batch.rates.count;
     await step(
@@ -154,7 +166,11 @@ async function signIn(): Promise<void> {
   // As the app signs in: sign-out first, then the user stored. Mostly the same teacher, who keeps
   // her batches; now and then another, whose sign-in clears them.
   const id = Math.random() < 0.8 ? 7 : 8;
-  await step('sign-out', (s) => (s.user = null), () => UserService.deleteAll());
+  await step(
+    'sign-out',
+    (s) => (s.user = null),
+    () => UserService.deleteAll(),
+  );
   await step(
     `sign-in ${id}`,
     (s) => {

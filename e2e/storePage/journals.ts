@@ -10,7 +10,11 @@ export type JournalFigure = { name: string; journalMode: string; msPerWrite: num
  * round after round, so that the machine's noise falls on all alike): `writes` write transactions
  * of one small row each, as the app's writes are, timed one by one.
  */
-export async function measureJournals(candidates: readonly JournalCandidate[], rounds: number, writes: number): Promise<JournalFigure[]> {
+export async function measureJournals(
+  candidates: readonly JournalCandidate[],
+  rounds: number,
+  writes: number,
+): Promise<JournalFigure[]> {
   const figures = candidates.map((c): JournalFigure => ({ name: c.name, journalMode: '', msPerWrite: [] }));
   for (let round = 0; round < rounds; round += 1) {
     for (const [i, candidate] of candidates.entries()) {

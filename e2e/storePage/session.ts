@@ -8,7 +8,13 @@ import { chromiumLaunchOptions } from '../chromium';
 import { buildStorePage } from './build';
 import { serveStorePage, type PageServer } from './serve';
 
-export type StorePageSession = { browser: Browser; server: PageServer; url: string; newPage(): Promise<Page>; close(): Promise<void> };
+export type StorePageSession = {
+  browser: Browser;
+  server: PageServer;
+  url: string;
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+};
 
 /** Builds and serves the store page, and launches the browser; `close` undoes all three. */
 export async function openStorePageSession(onPost?: (body: unknown) => void): Promise<StorePageSession> {

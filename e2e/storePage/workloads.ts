@@ -75,7 +75,15 @@ class Raw {
     this.write(() => {
       const { lastId } = this.run(
         'INSERT INTO klass (id, name, course_local, shift, starts_at, ends_at, last_rate_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [Number(k.id), String(k.name), String(k.course_local), String(k.shift), Number(k.startsAt), Number(k.endsAt), Number(k.lastRateDate)],
+        [
+          Number(k.id),
+          String(k.name),
+          String(k.course_local),
+          String(k.shift),
+          Number(k.startsAt),
+          Number(k.endsAt),
+          Number(k.lastRateDate),
+        ],
       );
       const students = (k.students as { id: number; name: string }[]).map((s, i) => [lastId, i, s.id, s.name]);
       this.run(
@@ -207,7 +215,8 @@ export async function measureStore(): Promise<WebFigures> {
   const rawInsertBatch = () => {
     const date = DateHelper.removeTime(new Date()).getTime();
     const row = raw.all<{ row_id: number; id: number }>('SELECT row_id, id FROM klass WHERE id = ?', [1])[0];
-    if (row === undefined || raw.all('SELECT row_id FROM batch WHERE date = ? AND klass_id = ?', [date, row.id]).length > 0) return;
+    if (row === undefined || raw.all('SELECT row_id FROM batch WHERE date = ? AND klass_id = ?', [date, row.id]).length > 0)
+      return;
     const students = raw.all<{ id: number }>('SELECT id FROM student WHERE owner_row = ? ORDER BY pos', [row.row_id]);
     const types = raw.all<{ id: number }>('SELECT id FROM rate_type ORDER BY row_id');
     raw.write(() => {
@@ -224,10 +233,15 @@ export async function measureStore(): Promise<WebFigures> {
       );
     });
   };
-  const insertBatch = await pair(7, () => BatchService.insertBatch(klass), rawInsertBatch, () => {
-    dropBatches();
-    klass = todays();
-  });
+  const insertBatch = await pair(
+    7,
+    () => BatchService.insertBatch(klass),
+    rawInsertBatch,
+    () => {
+      dropBatches();
+      klass = todays();
+    },
+  );
 
   // Saving one student of the 60, then the class screen's list read again.
   const batch = await BatchService.insertBatch(todays());
@@ -268,7 +282,9 @@ export async function measureStore(): Promise<WebFigures> {
   const screens = () => {
     BatchService.getEvaluated(batch.rates);
     BatchService.formatJson(batch);
-    KlassService.getKlassesToday().toArray().forEach((k) => k.students.count);
+    KlassService.getKlassesToday()
+      .toArray()
+      .forEach((k) => k.students.count);
   };
   screens();
   screens();
@@ -281,5 +297,11 @@ export async function measureStore(): Promise<WebFigures> {
   trips.insertBatch = await counted(cold, () => BatchService.insertBatch(coldKlass));
   closeDatabase();
   raw.sqlite.closeSync();
-  return { download100, download1000: { ours: oursLongest, raw: raw1000, longestTaskMs: longestMs }, insertBatch, saveReread, trips };
+  return {
+    download100,
+    download1000: { ours: oursLongest, raw: raw1000, longestTaskMs: longestMs },
+    insertBatch,
+    saveReread,
+    trips,
+  };
 }

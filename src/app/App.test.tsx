@@ -14,7 +14,9 @@ import { advance, answer, settle } from '../../test/appTestKit';
 import { App } from './App';
 
 jest.mock('../store/openAppDatabase', () => ({ openAppDatabase: jest.fn() }));
-jest.mock('../server/ApiClient', () => jest.requireActual<typeof import('../../test/appMocks')>('../../test/appMocks').fakeApiClient());
+jest.mock('../server/ApiClient', () =>
+  jest.requireActual<typeof import('../../test/appMocks')>('../../test/appMocks').fakeApiClient(),
+);
 const opener = jest.mocked(openAppDatabase);
 
 afterEach(() => {
@@ -65,7 +67,14 @@ describe('App', () => {
     await openNodeDatabase(file);
     UserService.setCurrentUser({ id: 5, name: 'Profa. Ana', email: 'ana@example.com', access_token: 'tok' });
     KlassService.insertKlass({
-      id: 1, name: '8A', course_local: 'Sede', shift: 'Tarde', students: [], startsAt: 0, endsAt: Date.now() + 86_400_000, lastRateDate: null,
+      id: 1,
+      name: '8A',
+      course_local: 'Sede',
+      shift: 'Tarde',
+      students: [],
+      startsAt: 0,
+      endsAt: Date.now() + 86_400_000,
+      lastRateDate: null,
     });
     closeDatabase();
     const raw = new BetterSqlite3(file);

@@ -50,7 +50,14 @@ export function App() {
     );
   }
   if (phase === 'failed') {
-    return <Notice title={t('appName')} lines={[t('start.storageFailed')]} action={{ title: t('start.retry'), onPress: () => retry(false) }} testID="app-start" />;
+    return (
+      <Notice
+        title={t('appName')}
+        lines={[t('start.storageFailed')]}
+        action={{ title: t('start.retry'), onPress: () => retry(false) }}
+        testID="app-start"
+      />
+    );
   }
   return <View style={styles.plain} testID="app-start" />;
 }

@@ -11,8 +11,12 @@ import { UserService } from '../store/UserService';
 import { advance, answer, renderApp } from '../../test/appTestKit';
 import { pendingPaths, stack } from '../../test/appMocks';
 
-jest.mock('../server/ApiClient', () => jest.requireActual<typeof import('../../test/appMocks')>('../../test/appMocks').fakeApiClient());
-jest.mock('@react-navigation/native', () => jest.requireActual<typeof import('../../test/appMocks')>('../../test/appMocks').probedNavigation());
+jest.mock('../server/ApiClient', () =>
+  jest.requireActual<typeof import('../../test/appMocks')>('../../test/appMocks').fakeApiClient(),
+);
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual<typeof import('../../test/appMocks')>('../../test/appMocks').probedNavigation(),
+);
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -40,7 +44,11 @@ function storeWaiting(klassId: number, day = midnight()) {
   db().write(() => db().create('Batch', { date: day, klassId, status: BatchStatus.Waiting, done: true, rates: [] }));
 }
 
-const statuses = () => db().all('Batch').toArray().map((b) => b.status);
+const statuses = () =>
+  db()
+    .all('Batch')
+    .toArray()
+    .map((b) => b.status);
 
 /** Through the start-up; both download requests fail, so the stored classes stay and the download settles. */
 async function openHome() {
@@ -60,7 +68,10 @@ async function network(isConnected: boolean) {
 }
 
 async function appState(next: AppStateStatus) {
-  const call = jest.mocked(AppState.addEventListener).mock.calls.filter(([type]) => type === 'change').at(-1);
+  const call = jest
+    .mocked(AppState.addEventListener)
+    .mock.calls.filter(([type]) => type === 'change')
+    .at(-1);
   if (call === undefined) throw new Error('no app state listener');
   await act(async () => call[1](next));
   await advance(0);

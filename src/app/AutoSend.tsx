@@ -1,5 +1,10 @@
 import NetInfo from '@react-native-community/netinfo';
-import { CommonActions, NavigationContainerRefContext, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  NavigationContainerRefContext,
+  type NavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 import { AppState } from 'react-native';
 

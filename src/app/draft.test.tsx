@@ -6,7 +6,17 @@ import { db } from '../store/Database';
 import { Colors } from '../theme/colors';
 import { advance } from '../../test/appTestKit';
 import { stack } from '../../test/appMocks';
-import { dialogs, evaluate, freshStoreEachTest, openClass, openHome, plainRate, press, rateOf, seed } from '../../test/evaluationTestKit';
+import {
+  dialogs,
+  evaluate,
+  freshStoreEachTest,
+  openClass,
+  openHome,
+  plainRate,
+  press,
+  rateOf,
+  seed,
+} from '../../test/evaluationTestKit';
 
 type Mocks = typeof import('../../test/appMocks');
 jest.mock('../server/ApiClient', () => jest.requireActual<Mocks>('../../test/appMocks').fakeApiClient());
@@ -34,7 +44,15 @@ it("keeps today's draft through a restart: the class reopens with the saved stud
   await advance(0);
   expect(stack()).toEqual(['Home', 'Students']);
   expect(db().all('Batch').count).toBe(1);
-  expect(plainRate(rateOf(draft, 11))).toEqual({ miss: false, done: true, late: false, values: [[7, 3], [3, 0]] });
+  expect(plainRate(rateOf(draft, 11))).toEqual({
+    miss: false,
+    done: true,
+    late: false,
+    values: [
+      [7, 3],
+      [3, 0],
+    ],
+  });
   expect(screen.getByText('BRUNA ALVES')).toHaveStyle({ color: Colors.warning });
   expect(screen.getByText('CAIO DIAS')).toHaveStyle({ color: Colors.textSoft });
 

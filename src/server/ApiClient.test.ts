@@ -85,7 +85,9 @@ describe('what comes back', () => {
     configureApi({ maxBodyBytes: 16 });
     answers.set('/x', () => ({ status: 200, body, ...(length === undefined ? {} : { headers: { 'Content-Length': length } }) }));
     const result = await request({ method: 'GET', path: '/x' });
-    expect(result).toEqual(reply ? { kind: 'reply', status: 200, body: JSON.parse(body) } : { kind: 'no-reply', reason: 'too-large' });
+    expect(result).toEqual(
+      reply ? { kind: 'reply', status: 200, body: JSON.parse(body) } : { kind: 'no-reply', reason: 'too-large' },
+    );
   });
 
   it('gives the status only when the body is not wanted', async () => {

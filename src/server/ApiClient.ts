@@ -80,7 +80,7 @@ export function checkBaseUrl(base: string | undefined, allowInsecure: boolean): 
     return { ok: false, why: 'unreadable server address' };
   }
   const hostPort = authority.slice(authority.lastIndexOf('@') + 1).toLowerCase();
-  const host = hostPort.startsWith('[') ? hostPort.slice(0, hostPort.indexOf(']') + 1) : hostPort.split(':')[0] ?? '';
+  const host = hostPort.startsWith('[') ? hostPort.slice(0, hostPort.indexOf(']') + 1) : (hostPort.split(':')[0] ?? '');
   if (host === '') return { ok: false, why: 'unreadable server address' };
   if (scheme === 'https') return { ok: true };
   if (scheme === 'http' && (allowInsecure || isLoopbackHost(host))) return { ok: true };

@@ -12,7 +12,14 @@ const requestMock = jest.mocked(request);
 const MISSING = Symbol('missing');
 type Field = unknown;
 
-const text = fc.constantFrom('Turma', 'Centro Cultural', 'Manhã', 'x', 'y'.repeat(MAX_TEXT_LENGTH), 'z'.repeat(MAX_TEXT_LENGTH + 1));
+const text = fc.constantFrom(
+  'Turma',
+  'Centro Cultural',
+  'Manhã',
+  'x',
+  'y'.repeat(MAX_TEXT_LENGTH),
+  'z'.repeat(MAX_TEXT_LENGTH + 1),
+);
 const notText = fc.constantFrom<Field>(5, null, true, MISSING);
 const goodDate = fc.constantFrom<Field>('2020-01-01', '2099-12-31', '2030-06-01T10:00:00Z', '2030-06-01T10:00:00', null);
 const badDate = fc.constantFrom<Field>('soon', '2020-02-30', 17, MISSING);
@@ -58,7 +65,11 @@ function dropMissing(value: unknown): unknown {
   if (value === MISSING) return undefined;
   if (Array.isArray(value)) return value.map((v) => (v === MISSING ? null : dropMissing(v)));
   if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== MISSING).map(([k, v]) => [k, dropMissing(v)]));
+    return Object.fromEntries(
+      Object.entries(value)
+        .filter(([, v]) => v !== MISSING)
+        .map(([k, v]) => [k, dropMissing(v)]),
+    );
   }
   return value;
 }
@@ -70,7 +81,10 @@ const reply = (element: fc.Arbitrary<unknown>): fc.Arbitrary<Reply | NoReply> =>
       arbitrary: fc.record({
         kind: fc.constant('reply' as const),
         status: fc.constantFrom(200, 201, 204),
-        body: fc.oneof({ weight: 8, arbitrary: fc.array(element, { maxLength: 6 }) }, fc.constantFrom<unknown>(undefined, {}, 'x', 3)),
+        body: fc.oneof(
+          { weight: 8, arbitrary: fc.array(element, { maxLength: 6 }) },
+          fc.constantFrom<unknown>(undefined, {}, 'x', 3),
+        ),
       }),
     },
     fc.record({ kind: fc.constant('reply' as const), status: fc.constantFrom(401, 403, 404, 500), body: fc.constant(undefined) }),
@@ -86,7 +100,8 @@ const storable = (v: unknown): v is string => typeof v === 'string' && v.length 
 type Handled<T> = { kind: 'ok' | 'stopped'; stored: T[] } | { kind: '401' | 'failed' };
 
 function modelClasses(r: Reply | NoReply): Handled<{ id: number; name: string; students: number[] }> {
-  if (r.kind !== 'reply' || r.status < 200 || r.status > 299) return { kind: r.kind === 'reply' && r.status === 401 ? '401' : 'failed' };
+  if (r.kind !== 'reply' || r.status < 200 || r.status > 299)
+    return { kind: r.kind === 'reply' && r.status === 401 ? '401' : 'failed' };
   if (!Array.isArray(r.body)) return { kind: 'failed' };
   const stored: { id: number; name: string; students: number[] }[] = [];
   for (const el of r.body) {
@@ -111,7 +126,8 @@ function modelClasses(r: Reply | NoReply): Handled<{ id: number; name: string; s
 }
 
 function modelCriteria(r: Reply | NoReply): Handled<{ id: number; name: string }> {
-  if (r.kind !== 'reply' || r.status < 200 || r.status > 299) return { kind: r.kind === 'reply' && r.status === 401 ? '401' : 'failed' };
+  if (r.kind !== 'reply' || r.status < 200 || r.status > 299)
+    return { kind: r.kind === 'reply' && r.status === 401 ? '401' : 'failed' };
   if (!Array.isArray(r.body)) return { kind: 'failed' };
   const stored: { id: number; name: string }[] = [];
   for (const el of r.body) {
@@ -124,7 +140,8 @@ function modelCriteria(r: Reply | NoReply): Handled<{ id: number; name: string }
 }
 
 function modelOutcome(first: Handled<unknown>, second: Handled<unknown>): { atFirst: Outcome | undefined; final: Outcome } {
-  const decide = (h: Handled<unknown>): Outcome | undefined => (h.kind === '401' ? 'refused' : h.kind === 'ok' ? undefined : 'failed');
+  const decide = (h: Handled<unknown>): Outcome | undefined =>
+    h.kind === '401' ? 'refused' : h.kind === 'ok' ? undefined : 'failed';
   const atFirst = decide(first);
   return { atFirst, final: atFirst ?? decide(second) ?? 'complete' };
 }
@@ -148,40 +165,47 @@ async function state<T>(promise: Promise<T>): Promise<T | 'pending'> {
 
 it('stores what the rules say and reports exactly the first outcome, whatever the replies', async () => {
   await fc.assert(
-    fc.asyncProperty(reply(classElement), reply(criterionElement), fc.boolean(), async (rawClasses, rawCriteria, classesFirst) => {
-      const classesReply = { ...rawClasses, ...(rawClasses.kind === 'reply' ? { body: asJson(rawClasses.body) } : {}) };
-      const criteriaReply = { ...rawCriteria, ...(rawCriteria.kind === 'reply' ? { body: asJson(rawCriteria.body) } : {}) };
-      const user = await freshStore();
-      await seedEarlierDownload();
-      const before = storedSnapshot();
+    fc.asyncProperty(
+      reply(classElement),
+      reply(criterionElement),
+      fc.boolean(),
+      async (rawClasses, rawCriteria, classesFirst) => {
+        const classesReply = { ...rawClasses, ...(rawClasses.kind === 'reply' ? { body: asJson(rawClasses.body) } : {}) };
+        const criteriaReply = { ...rawCriteria, ...(rawCriteria.kind === 'reply' ? { body: asJson(rawCriteria.body) } : {}) };
+        const user = await freshStore();
+        await seedEarlierDownload();
+        const before = storedSnapshot();
 
-      const pending = { '/api/klasses': deferred(), '/api/rates_types': deferred() };
-      requestMock.mockImplementation(({ path }) => (path === '/api/klasses' ? pending['/api/klasses'] : pending['/api/rates_types']).promise);
+        const pending = { '/api/klasses': deferred(), '/api/rates_types': deferred() };
+        requestMock.mockImplementation(
+          ({ path }) => (path === '/api/klasses' ? pending['/api/klasses'] : pending['/api/rates_types']).promise,
+        );
 
-      const run = startReferenceDownload(user);
-      const classes = modelClasses(classesReply);
-      const criteria = modelCriteria(criteriaReply);
-      const expected = classesFirst ? modelOutcome(classes, criteria) : modelOutcome(criteria, classes);
+        const run = startReferenceDownload(user);
+        const classes = modelClasses(classesReply);
+        const criteria = modelCriteria(criteriaReply);
+        const expected = classesFirst ? modelOutcome(classes, criteria) : modelOutcome(criteria, classes);
 
-      if (classesFirst) pending['/api/klasses'].resolve(classesReply);
-      else pending['/api/rates_types'].resolve(criteriaReply);
-      await turn();
-      expect(await state(run.outcome)).toBe(expected.atFirst ?? 'pending');
+        if (classesFirst) pending['/api/klasses'].resolve(classesReply);
+        else pending['/api/rates_types'].resolve(criteriaReply);
+        await turn();
+        expect(await state(run.outcome)).toBe(expected.atFirst ?? 'pending');
 
-      if (classesFirst) pending['/api/rates_types'].resolve(criteriaReply);
-      else pending['/api/klasses'].resolve(classesReply);
-      await run.settled;
-      expect(await state(run.outcome)).toBe(expected.final);
+        if (classesFirst) pending['/api/rates_types'].resolve(criteriaReply);
+        else pending['/api/klasses'].resolve(classesReply);
+        await run.settled;
+        expect(await state(run.outcome)).toBe(expected.final);
 
-      const after = storedSnapshot();
-      expect(after.klasses).toEqual('stored' in classes ? classes.stored : before.klasses);
-      expect(after.criteria).toEqual('stored' in criteria ? criteria.stored : before.criteria);
-      expect(after.signedIn).toBe(expected.final !== 'refused');
-      expect(after.batches).toEqual([
-        { klassId: 1, done: true },
-        { klassId: 2, done: false },
-      ]);
-    }),
+        const after = storedSnapshot();
+        expect(after.klasses).toEqual('stored' in classes ? classes.stored : before.klasses);
+        expect(after.criteria).toEqual('stored' in criteria ? criteria.stored : before.criteria);
+        expect(after.signedIn).toBe(expected.final !== 'refused');
+        expect(after.batches).toEqual([
+          { klassId: 1, done: true },
+          { klassId: 2, done: false },
+        ]);
+      },
+    ),
     { numRuns: 150 },
   );
 });

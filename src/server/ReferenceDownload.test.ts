@@ -77,21 +77,116 @@ const ok = json(200, [klass(3), klass(4)]);
 const okCriteria = json(200, [criterion(5), criterion(6)]);
 
 describe('outcome and stored data for each kind of reply', () => {
-  it.each<{ case: string; klasses: Answer; criteria: Answer; outcome: Outcome; ids: number[]; criteriaIds: number[]; signedIn?: boolean }>([
+  it.each<{
+    case: string;
+    klasses: Answer;
+    criteria: Answer;
+    outcome: Outcome;
+    ids: number[];
+    criteriaIds: number[];
+    signedIn?: boolean;
+  }>([
     { case: 'both stored', klasses: ok, criteria: okCriteria, outcome: 'complete', ids: [3, 4], criteriaIds: [5, 6] },
     { case: 'both empty', klasses: json(200, []), criteria: json(200, []), outcome: 'complete', ids: [], criteriaIds: [] },
-    { case: 'classes 401', klasses: json(401, {}), criteria: okCriteria, outcome: 'refused', ids: OLD_CLASSES, criteriaIds: [5, 6], signedIn: false },
-    { case: 'criteria 401', klasses: ok, criteria: json(401, ''), outcome: 'refused', ids: [3, 4], criteriaIds: OLD_CRITERIA, signedIn: false },
-    { case: 'both 401', klasses: json(401, {}), criteria: json(401, {}), outcome: 'refused', ids: OLD_CLASSES, criteriaIds: OLD_CRITERIA, signedIn: false },
-    { case: 'criteria 500', klasses: ok, criteria: json(500, { error: 'x' }), outcome: 'failed', ids: [3, 4], criteriaIds: OLD_CRITERIA },
-    { case: 'both 500', klasses: json(500, {}), criteria: json(503, {}), outcome: 'failed', ids: OLD_CLASSES, criteriaIds: OLD_CRITERIA },
-    { case: 'classes 204 without body', klasses: { status: 204 }, criteria: okCriteria, outcome: 'failed', ids: OLD_CLASSES, criteriaIds: [5, 6] },
-    { case: 'classes body not JSON', klasses: { status: 200, body: '<html>' }, criteria: okCriteria, outcome: 'failed', ids: OLD_CLASSES, criteriaIds: [5, 6] },
-    { case: 'classes body an object', klasses: json(200, { klasses: [] }), criteria: okCriteria, outcome: 'failed', ids: OLD_CLASSES, criteriaIds: [5, 6] },
-    { case: 'criteria body an object', klasses: ok, criteria: json(200, { id: 5, name: 'A' }), outcome: 'failed', ids: [3, 4], criteriaIds: OLD_CRITERIA },
-    { case: 'classes body over the limit', klasses: oversized([klass(3), klass(4)]), criteria: okCriteria, outcome: 'failed', ids: OLD_CLASSES, criteriaIds: [5, 6] },
-    { case: 'criteria body over the limit', klasses: ok, criteria: oversized([criterion(5), criterion(6)]), outcome: 'failed', ids: [3, 4], criteriaIds: OLD_CRITERIA },
-    { case: 'criteria slower than the time-out', klasses: ok, criteria: 'never', outcome: 'failed', ids: [3, 4], criteriaIds: OLD_CRITERIA },
+    {
+      case: 'classes 401',
+      klasses: json(401, {}),
+      criteria: okCriteria,
+      outcome: 'refused',
+      ids: OLD_CLASSES,
+      criteriaIds: [5, 6],
+      signedIn: false,
+    },
+    {
+      case: 'criteria 401',
+      klasses: ok,
+      criteria: json(401, ''),
+      outcome: 'refused',
+      ids: [3, 4],
+      criteriaIds: OLD_CRITERIA,
+      signedIn: false,
+    },
+    {
+      case: 'both 401',
+      klasses: json(401, {}),
+      criteria: json(401, {}),
+      outcome: 'refused',
+      ids: OLD_CLASSES,
+      criteriaIds: OLD_CRITERIA,
+      signedIn: false,
+    },
+    {
+      case: 'criteria 500',
+      klasses: ok,
+      criteria: json(500, { error: 'x' }),
+      outcome: 'failed',
+      ids: [3, 4],
+      criteriaIds: OLD_CRITERIA,
+    },
+    {
+      case: 'both 500',
+      klasses: json(500, {}),
+      criteria: json(503, {}),
+      outcome: 'failed',
+      ids: OLD_CLASSES,
+      criteriaIds: OLD_CRITERIA,
+    },
+    {
+      case: 'classes 204 without body',
+      klasses: { status: 204 },
+      criteria: okCriteria,
+      outcome: 'failed',
+      ids: OLD_CLASSES,
+      criteriaIds: [5, 6],
+    },
+    {
+      case: 'classes body not JSON',
+      klasses: { status: 200, body: '<html>' },
+      criteria: okCriteria,
+      outcome: 'failed',
+      ids: OLD_CLASSES,
+      criteriaIds: [5, 6],
+    },
+    {
+      case: 'classes body an object',
+      klasses: json(200, { klasses: [] }),
+      criteria: okCriteria,
+      outcome: 'failed',
+      ids: OLD_CLASSES,
+      criteriaIds: [5, 6],
+    },
+    {
+      case: 'criteria body an object',
+      klasses: ok,
+      criteria: json(200, { id: 5, name: 'A' }),
+      outcome: 'failed',
+      ids: [3, 4],
+      criteriaIds: OLD_CRITERIA,
+    },
+    {
+      case: 'classes body over the limit',
+      klasses: oversized([klass(3), klass(4)]),
+      criteria: okCriteria,
+      outcome: 'failed',
+      ids: OLD_CLASSES,
+      criteriaIds: [5, 6],
+    },
+    {
+      case: 'criteria body over the limit',
+      klasses: ok,
+      criteria: oversized([criterion(5), criterion(6)]),
+      outcome: 'failed',
+      ids: [3, 4],
+      criteriaIds: OLD_CRITERIA,
+    },
+    {
+      case: 'criteria slower than the time-out',
+      klasses: ok,
+      criteria: 'never',
+      outcome: 'failed',
+      ids: [3, 4],
+      criteriaIds: OLD_CRITERIA,
+    },
     {
       case: 'classes of wrong field types are skipped',
       klasses: json(200, [klass(3, { shift: 5 }), klass('4'), klass(5, { name: undefined }), klass(6)]),
@@ -114,7 +209,12 @@ describe('outcome and stored data for each kind of reply', () => {
         klass(3, { name: overLimit }),
         klass(4, { course_local: overLimit }),
         klass(5, { shift: overLimit }),
-        klass(6, { students: [{ id: 1, name: 'A' }, { id: 2, name: overLimit }] }),
+        klass(6, {
+          students: [
+            { id: 1, name: 'A' },
+            { id: 2, name: overLimit },
+          ],
+        }),
         klass(7, { name: atLimit, course_local: atLimit, shift: atLimit, students: [{ id: 1, name: atLimit }] }),
       ]),
       criteria: okCriteria,
@@ -148,7 +248,12 @@ describe('outcome and stored data for each kind of reply', () => {
     },
     {
       case: 'classes with a missing or unreadable date are skipped',
-      klasses: json(200, [klass(3, { ends_at: 'soon' }), klass(4, { starts_at: undefined }), klass(5, { last_rate_date: 17 }), klass(6)]),
+      klasses: json(200, [
+        klass(3, { ends_at: 'soon' }),
+        klass(4, { starts_at: undefined }),
+        klass(5, { last_rate_date: 17 }),
+        klass(6),
+      ]),
       criteria: okCriteria,
       outcome: 'complete',
       ids: [6],
@@ -229,7 +334,12 @@ describe('what is stored of a class', () => {
   it('keeps each class with only the id and name of its students, in order, and replaces every student', async () => {
     answers.set('/api/klasses', () =>
       json(200, [
-        klass(3, { students: [{ id: 31, name: 'C', grade: 9 }, { id: 30, name: 'D' }] }),
+        klass(3, {
+          students: [
+            { id: 31, name: 'C', grade: 9 },
+            { id: 30, name: 'D' },
+          ],
+        }),
         klass(4, { students: [] }),
         klass(5, { students: [{ id: 31, name: 'C' }] }),
       ]),
@@ -250,7 +360,13 @@ describe('what is stored of a class', () => {
   it('keeps the first of a student id given twice in a class, and logs the second', async () => {
     answers.set('/api/klasses', () =>
       json(200, [
-        klass(3, { students: [{ id: 31, name: 'First' }, { id: 30, name: 'D' }, { id: 31, name: 'Second' }] }),
+        klass(3, {
+          students: [
+            { id: 31, name: 'First' },
+            { id: 30, name: 'D' },
+            { id: 31, name: 'Second' },
+          ],
+        }),
         klass(4, { students: [{ id: 31, name: 'Elsewhere' }] }),
       ]),
     );
@@ -276,7 +392,7 @@ describe('what is stored of a class', () => {
 });
 
 describe('the run', () => {
-  it("asks for both kinds at once with \"=\" and the token, and deletes earlier days' drafts before any reply", async () => {
+  it('asks for both kinds at once with "=" and the token, and deletes earlier days\' drafts before any reply', async () => {
     const classes = held(json(200, []));
     const criteria = held(json(200, []));
     answers.set('/api/klasses', classes.answer);

@@ -119,7 +119,9 @@ function storeCriteria(body: unknown[]): Step {
     const id = isObject(element) ? element.id : undefined;
     const name = isObject(element) ? element.name : undefined;
     if (typeof id !== 'number' || !Number.isInteger(id) || typeof name !== 'string' || tooLong(name)) {
-      debugLog(`criteria reply: element ${index} is not a criterion with a name of at most ${MAX_TEXT_LENGTH} characters; stopped there`);
+      debugLog(
+        `criteria reply: element ${index} is not a criterion with a name of at most ${MAX_TEXT_LENGTH} characters; stopped there`,
+      );
       return 'stopped';
     }
     try {

@@ -56,7 +56,11 @@ describe(`dates alone are local days through the download (zone ${zone})`, () =>
       klass(4, serverDay(1), serverDay(10)),
       klass(5, `${serverDay(-1)}T00:00:00Z`, `${serverDay(1)}T12:00:00Z`),
     ]);
-    expect(KlassService.getKlassesToday().toArray().map((k) => k.id)).toEqual([1, 2, 5]);
+    expect(
+      KlassService.getKlassesToday()
+        .toArray()
+        .map((k) => k.id),
+    ).toEqual([1, 2, 5]);
   });
 
   it.each([

@@ -67,9 +67,21 @@ describe('against the reference server', () => {
     await signInAsDemoTeacher();
     await expect(startReferenceDownload(currentUser()).outcome).resolves.toBe('complete');
 
-    expect(KlassService.getKlasses().toArray().map((k) => k.id)).toEqual(teacher?.klasses.map((k) => k.id));
-    expect(KlassService.getKlasses().toArray().map((k) => k.students.count)).toEqual(teacher?.klasses.map((k) => k.students.length));
-    expect(RateTypeService.getRateTypes().toArray().map((c) => c.id)).toEqual(demo.rates_types.map((c) => c.id));
+    expect(
+      KlassService.getKlasses()
+        .toArray()
+        .map((k) => k.id),
+    ).toEqual(teacher?.klasses.map((k) => k.id));
+    expect(
+      KlassService.getKlasses()
+        .toArray()
+        .map((k) => k.students.count),
+    ).toEqual(teacher?.klasses.map((k) => k.students.length));
+    expect(
+      RateTypeService.getRateTypes()
+        .toArray()
+        .map((c) => c.id),
+    ).toEqual(demo.rates_types.map((c) => c.id));
 
     const batch = await finishedBatchOfToday();
     const accepted = await uploadBatch(batch);

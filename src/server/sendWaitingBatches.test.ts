@@ -30,7 +30,10 @@ function batch(klassId: number, { status = BatchStatus.Waiting as BatchStatus, d
 }
 
 const sentTo = () => server.received.map((r) => (JSON.parse(r.body) as { klass_id: number }).klass_id);
-const statuses = () => BatchService.getBatches().toArray().map((b) => [b.klassId, b.status]);
+const statuses = () =>
+  BatchService.getBatches()
+    .toArray()
+    .map((b) => [b.klassId, b.status]);
 const keepGoing = () => true;
 
 beforeEach(async () => {
@@ -61,21 +64,55 @@ describe('one automatic round', () => {
     await expect(sendWaitingBatches(keepGoing)).resolves.toEqual({ kind: 'done', sent: 2 });
     expect(sentTo()).toEqual([1, 2]);
     expect(most).toBe(1);
-    expect(statuses()).toEqual([[1, 2], [2, 2], [3, 0], [4, 1], [5, 2]]);
+    expect(statuses()).toEqual([
+      [1, 2],
+      [2, 2],
+      [3, 0],
+      [4, 1],
+      [5, 2],
+    ]);
   });
 
   it.each<{ case: string; answers: Record<number, Answer>; result: RoundResult; sent: number[]; after: number[] }>([
-    { case: '401 stops the round, nobody signed out', answers: { 1: { status: 401 } }, result: { kind: 'refused', sent: 0 }, sent: [1], after: [0, 0] },
-    { case: 'a 5xx stops the round', answers: { 1: { status: 503 } }, result: { kind: 'failed', sent: 0 }, sent: [1], after: [0, 0] },
+    {
+      case: '401 stops the round, nobody signed out',
+      answers: { 1: { status: 401 } },
+      result: { kind: 'refused', sent: 0 },
+      sent: [1],
+      after: [0, 0],
+    },
+    {
+      case: 'a 5xx stops the round',
+      answers: { 1: { status: 503 } },
+      result: { kind: 'failed', sent: 0 },
+      sent: [1],
+      after: [0, 0],
+    },
     { case: 'no reply stops the round', answers: { 1: 'never' }, result: { kind: 'failed', sent: 0 }, sent: [1], after: [0, 0] },
-    { case: "a batch's own 422 lets the others go", answers: { 1: { status: 422 } }, result: { kind: 'failed', sent: 1 }, sent: [1, 2], after: [0, 2] },
-    { case: 'a 409 settles the batch as failed', answers: { 1: { status: 409 } }, result: { kind: 'done', sent: 1 }, sent: [1, 2], after: [1, 2] },
+    {
+      case: "a batch's own 422 lets the others go",
+      answers: { 1: { status: 422 } },
+      result: { kind: 'failed', sent: 1 },
+      sent: [1, 2],
+      after: [0, 2],
+    },
+    {
+      case: 'a 409 settles the batch as failed',
+      answers: { 1: { status: 409 } },
+      result: { kind: 'done', sent: 1 },
+      sent: [1, 2],
+      after: [1, 2],
+    },
   ])('$case', async ({ answers, result, sent, after }) => {
     if (answers[1] === 'never') configureApi({ timeoutMs: 100 });
     answerFor = (klassId) => answers[klassId] ?? { status: 201 };
     await expect(sendWaitingBatches(keepGoing)).resolves.toEqual(result);
     expect(sentTo()).toEqual(sent);
-    expect(statuses().slice(0, 2).map(([, status]) => status)).toEqual(after);
+    expect(
+      statuses()
+        .slice(0, 2)
+        .map(([, status]) => status),
+    ).toEqual(after);
     expect(UserService.getCurrentUser()).toBeDefined();
   });
 

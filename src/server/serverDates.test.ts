@@ -10,35 +10,59 @@ const zoned: ZoneCase[] = [
   {
     text: '2020-03-20',
     edge: 'start',
-    expected: { UTC: '2020-03-20T00:00:00.000Z', 'America/Sao_Paulo': '2020-03-20T03:00:00.000Z', 'Asia/Tokyo': '2020-03-19T15:00:00.000Z' },
+    expected: {
+      UTC: '2020-03-20T00:00:00.000Z',
+      'America/Sao_Paulo': '2020-03-20T03:00:00.000Z',
+      'Asia/Tokyo': '2020-03-19T15:00:00.000Z',
+    },
   },
   {
     text: '2020-03-20',
     edge: 'end',
-    expected: { UTC: '2020-03-20T23:59:59.999Z', 'America/Sao_Paulo': '2020-03-21T02:59:59.999Z', 'Asia/Tokyo': '2020-03-20T14:59:59.999Z' },
+    expected: {
+      UTC: '2020-03-20T23:59:59.999Z',
+      'America/Sao_Paulo': '2020-03-21T02:59:59.999Z',
+      'Asia/Tokyo': '2020-03-20T14:59:59.999Z',
+    },
   },
   {
     // A date with a time but no zone is that time on the local clock.
     text: '2020-03-20T08:30:00',
     edge: 'end',
-    expected: { UTC: '2020-03-20T08:30:00.000Z', 'America/Sao_Paulo': '2020-03-20T11:30:00.000Z', 'Asia/Tokyo': '2020-03-19T23:30:00.000Z' },
+    expected: {
+      UTC: '2020-03-20T08:30:00.000Z',
+      'America/Sao_Paulo': '2020-03-20T11:30:00.000Z',
+      'Asia/Tokyo': '2020-03-19T23:30:00.000Z',
+    },
   },
   {
     // Sao Paulo's last daylight-saving start: the day had 23 hours and began at 01:00.
     text: '2018-11-03',
     edge: 'end',
-    expected: { UTC: '2018-11-03T23:59:59.999Z', 'America/Sao_Paulo': '2018-11-04T02:59:59.999Z', 'Asia/Tokyo': '2018-11-03T14:59:59.999Z' },
+    expected: {
+      UTC: '2018-11-03T23:59:59.999Z',
+      'America/Sao_Paulo': '2018-11-04T02:59:59.999Z',
+      'Asia/Tokyo': '2018-11-03T14:59:59.999Z',
+    },
   },
   {
     // ...and its last end: a day of 25 hours.
     text: '2019-02-16',
     edge: 'end',
-    expected: { UTC: '2019-02-16T23:59:59.999Z', 'America/Sao_Paulo': '2019-02-17T02:59:59.999Z', 'Asia/Tokyo': '2019-02-16T14:59:59.999Z' },
+    expected: {
+      UTC: '2019-02-16T23:59:59.999Z',
+      'America/Sao_Paulo': '2019-02-17T02:59:59.999Z',
+      'Asia/Tokyo': '2019-02-16T14:59:59.999Z',
+    },
   },
   {
     text: '2019-02-16',
     edge: 'start',
-    expected: { UTC: '2019-02-16T00:00:00.000Z', 'America/Sao_Paulo': '2019-02-16T02:00:00.000Z', 'Asia/Tokyo': '2019-02-15T15:00:00.000Z' },
+    expected: {
+      UTC: '2019-02-16T00:00:00.000Z',
+      'America/Sao_Paulo': '2019-02-16T02:00:00.000Z',
+      'Asia/Tokyo': '2019-02-15T15:00:00.000Z',
+    },
   },
 ];
 

@@ -30,7 +30,9 @@ function storeCriteria(count: number): void {
 
 /** What the upload would see of each rate. */
 const shape = (batch: Batch) =>
-  batch.rates.toArray().map((r) => [r.studentId, r.miss, r.late, r.done, r.rateCriterias.toArray().map((c) => [c.rateTypeId, c.value])]);
+  batch.rates
+    .toArray()
+    .map((r) => [r.studentId, r.miss, r.late, r.done, r.rateCriterias.toArray().map((c) => [c.rateTypeId, c.value])]);
 
 function save(batch: Batch, index: number, value: number): void {
   const rate = batch.rates.at(index);
@@ -57,7 +59,12 @@ describe('insertBatch', () => {
     const pending = BatchService.insertBatch(klass);
     expect(db().all('Batch').count).toBe(0);
     const batch = await pending;
-    expect([batch.date.getTime(), batch.klassId, batch.status, batch.done]).toEqual([new Date(2020, 2, 10).getTime(), 1, 0, false]);
+    expect([batch.date.getTime(), batch.klassId, batch.status, batch.done]).toEqual([
+      new Date(2020, 2, 10).getTime(),
+      1,
+      0,
+      false,
+    ]);
     const zeros = [1, 2, 3, 4].map((id) => [id, 0]);
     expect(shape(batch)).toEqual([100, 101, 102].map((id) => [id, false, false, false, zeros]));
   });
@@ -89,7 +96,11 @@ describe('insertBatch', () => {
     jest.setSystemTime(new Date(2020, 2, 11, 0, 0, 1));
     expect(BatchService.getBatchesTodayByKlass(1).count).toBe(0);
     await BatchService.insertBatch(klass);
-    expect(BatchService.getBatches().toArray().map((b) => b.date.getDate())).toEqual([10, 11]);
+    expect(
+      BatchService.getBatches()
+        .toArray()
+        .map((b) => b.date.getDate()),
+    ).toEqual([10, 11]);
   });
 
   it("makes another batch when the stored date is no longer today's local midnight (the zone changed)", async () => {
@@ -118,9 +129,27 @@ describe('finishing and status', () => {
     ];
     expect(shape(batch)).toEqual([
       [100, true, false, false, zeros],
-      [101, false, false, true, [[1, 3], [2, 3]]],
+      [
+        101,
+        false,
+        false,
+        true,
+        [
+          [1, 3],
+          [2, 3],
+        ],
+      ],
       [102, true, false, false, zeros],
-      [103, false, false, true, [[1, 5], [2, 5]]],
+      [
+        103,
+        false,
+        false,
+        true,
+        [
+          [1, 5],
+          [2, 5],
+        ],
+      ],
       [104, true, false, false, zeros],
     ]);
     expect(batch.done).toBe(true);
@@ -135,8 +164,16 @@ describe('finishing and status', () => {
       { klassId: 4, date: day(10), status: 2, done: true },
     ];
     db().write(() => rows.forEach((b) => db().create('Batch', { ...b, rates: [] })));
-    expect(BatchService.getBatchesByStatus(0).toArray().map((b) => b.klassId)).toEqual([1, 2]);
-    expect(BatchService.getBatchesToSend().toArray().map((b) => b.klassId)).toEqual([2]);
+    expect(
+      BatchService.getBatchesByStatus(0)
+        .toArray()
+        .map((b) => b.klassId),
+    ).toEqual([1, 2]);
+    expect(
+      BatchService.getBatchesToSend()
+        .toArray()
+        .map((b) => b.klassId),
+    ).toEqual([2]);
   });
 });
 
@@ -162,7 +199,11 @@ describe('deleting', () => {
     const done = BatchService.deleteBatchesNotFinished();
     expect(counts()).toEqual([6, 12, 24]);
     await done;
-    expect(BatchService.getBatches().toArray().map((b) => [b.klassId, BatchService.isDraft(b)])).toEqual([
+    expect(
+      BatchService.getBatches()
+        .toArray()
+        .map((b) => [b.klassId, BatchService.isDraft(b)]),
+    ).toEqual([
       [3, true],
       [4, false],
       [5, false],
@@ -182,7 +223,11 @@ describe('deleting', () => {
     spy.mockImplementation(realDelete);
     await BatchService.deleteBatchesNotFinished();
     spy.mockRestore();
-    expect(BatchService.getBatches().toArray().map((b) => b.klassId)).toEqual([1]);
+    expect(
+      BatchService.getBatches()
+        .toArray()
+        .map((b) => b.klassId),
+    ).toEqual([1]);
   });
 
   it('delete removes the batch, its rates and their values, and nothing of another batch', async () => {
@@ -241,7 +286,9 @@ describe('round trips to SQLite', () => {
     storeCriteria(10);
     const storeClass = await callsOf(() => storeKlass(1, 40));
     storeKlass(2, 60);
-    const klass = KlassService.getKlassesToday().toArray().find((k) => k.id === 2);
+    const klass = KlassService.getKlassesToday()
+      .toArray()
+      .find((k) => k.id === 2);
     if (klass === undefined) throw new Error('class 2 not running');
     let batch: Batch | undefined;
     const insertBatch = await callsOf(async () => {
@@ -250,12 +297,18 @@ describe('round trips to SQLite', () => {
     const readAll = () => {
       if (batch === undefined) throw new Error('no batch');
       BatchService.formatJson(batch);
-      BatchService.getBatchesByStatus(0).toArray().forEach((b) => b.rates.toArray().forEach((r) => r.rateCriterias.count));
+      BatchService.getBatchesByStatus(0)
+        .toArray()
+        .forEach((b) => b.rates.toArray().forEach((r) => r.rateCriterias.count));
     };
     readAll();
     const reread = await callsOf(readAll);
     // storeKlass also finds the class again: one call more than insertKlass alone.
-    expect({ storeClass: storeClass - 1, insertBatch: Math.min(insertBatch, 8), reread }).toEqual({ storeClass: 4, insertBatch, reread: 0 });
+    expect({ storeClass: storeClass - 1, insertBatch: Math.min(insertBatch, 8), reread }).toEqual({
+      storeClass: 4,
+      insertBatch,
+      reread: 0,
+    });
   });
   it("finds today's batch of each of 5 classes in one read after a write, and in none with no write between", async () => {
     const klasses = [1, 2, 3, 4, 5].map((id) => storeKlass(id, 2));
@@ -264,7 +317,11 @@ describe('round trips to SQLite', () => {
     const cards = () => ids.map((id) => BatchService.getTodayBatch(id)?.klassId);
     const afterWrite = await callsOf(cards);
     const again = await callsOf(cards);
-    expect({ found: cards(), afterWrite, again }).toEqual({ found: [undefined, 2, undefined, 4, undefined], afterWrite: 1, again: 0 });
+    expect({ found: cards(), afterWrite, again }).toEqual({
+      found: [undefined, 2, undefined, 4, undefined],
+      afterWrite: 1,
+      again: 0,
+    });
   });
 
   it('tells who of 60 was evaluated in one read after a save, and in none with no write between', async () => {

@@ -3,7 +3,16 @@ import { db } from './Database';
 import { DateHelper } from './DateHelper';
 import { debugLog } from './debugLog';
 import { RateTypeService } from './RateTypeService';
-import { BatchStatus, type Batch, type Collection, type Klass, type List, type Plain, type Rate, type RateCriteria } from './records';
+import {
+  BatchStatus,
+  type Batch,
+  type Collection,
+  type Klass,
+  type List,
+  type Plain,
+  type Rate,
+  type RateCriteria,
+} from './records';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
@@ -19,7 +28,9 @@ export const BatchService = {
 
   /** Batches of the local day of `date`; sets `date` itself to that day's midnight. */
   getBatchesByDate(date: Date): Collection<Batch> {
-    return db().all('Batch').where({ date: DateHelper.removeTime(date) });
+    return db()
+      .all('Batch')
+      .where({ date: DateHelper.removeTime(date) });
   },
 
   /** Today's batches of the class: one or none. */
@@ -72,9 +83,7 @@ export const BatchService = {
       done: false,
     }));
     const store = db();
-    return store.write(() =>
-      store.create('Batch', { date: today, klassId, status: BatchStatus.Waiting, rates, done: false }),
-    );
+    return store.write(() => store.create('Batch', { date: today, klassId, status: BatchStatus.Waiting, rates, done: false }));
   },
 
   /**
@@ -150,7 +159,9 @@ export const BatchService = {
   deleteBatchesNotFinished(): Promise<void> {
     return Promise.resolve().then(() => {
       const beforeToday = new Date(DateHelper.removeTime(new Date()).getTime() - 1);
-      const stale = db().all('Batch').where({ done: false, date: { lte: beforeToday } });
+      const stale = db()
+        .all('Batch')
+        .where({ done: false, date: { lte: beforeToday } });
       // One batch that cannot be deleted must not keep the others.
       for (const batch of stale.toArray()) {
         try {

@@ -76,7 +76,10 @@ describe('opening', () => {
     await expect(openDatabase({ driver, key: testDatabaseKey })).rejects.toMatchObject({ damage: 'otherVersion' });
     driver.close();
     const kept = new BetterSqlite3(file);
-    expect([kept.pragma('user_version', { simple: true }), kept.prepare('SELECT count(*) AS n FROM rate_type').get()]).toEqual([1, { n: 1 }]);
+    expect([kept.pragma('user_version', { simple: true }), kept.prepare('SELECT count(*) AS n FROM rate_type').get()]).toEqual([
+      1,
+      { n: 1 },
+    ]);
     kept.close();
   });
 });
@@ -99,12 +102,19 @@ describe('live collections and records', () => {
     const midnight = new Date(2020, 2, 10);
     write((s) => s.create('Batch', plainBatch(1, { date: midnight })));
     expect(store().all('Batch').where({ date: midnight }).count).toBe(1);
-    expect(store().all('Batch').where({ date: new Date(2020, 2, 10, 10) }).count).toBe(0);
+    expect(
+      store()
+        .all('Batch')
+        .where({ date: new Date(2020, 2, 10, 10) }).count,
+    ).toBe(0);
   });
 
   it('compares bounds inclusively, each field against its own argument', () => {
     write((s) => s.create('Klass', { ...plainKlass(1), startsAt: new Date(100), endsAt: new Date(200) }));
-    const running = (at: number) => store().all('Klass').where({ startsAt: { lte: new Date(at) }, endsAt: { gte: new Date(at) } }).count;
+    const running = (at: number) =>
+      store()
+        .all('Klass')
+        .where({ startsAt: { lte: new Date(at) }, endsAt: { gte: new Date(at) } }).count;
     expect([99, 100, 200, 201].map(running)).toEqual([0, 1, 1, 0]);
   });
 
@@ -148,8 +158,14 @@ describe('live collections and records', () => {
 
 describe('writes', () => {
   it('creates nested lists in order, each element under its own owner', () => {
-    const batch = write((s) => s.create('Batch', plainBatch(1, { rates: [plainRate(7, [1, 2, 3]), plainRate(8, []), plainRate(9, [5])] })));
-    expect(store().toPlain(batch).rates.map((r) => [r.studentId, r.rateCriterias.map((c) => c.value)])).toEqual([
+    const batch = write((s) =>
+      s.create('Batch', plainBatch(1, { rates: [plainRate(7, [1, 2, 3]), plainRate(8, []), plainRate(9, [5])] })),
+    );
+    expect(
+      store()
+        .toPlain(batch)
+        .rates.map((r) => [r.studentId, r.rateCriterias.map((c) => c.value)]),
+    ).toEqual([
       [7, [1, 2, 3]],
       [8, []],
       [9, [5]],
@@ -169,7 +185,12 @@ describe('writes', () => {
       }),
     ).toThrow(/UNIQUE/);
     expect(klasses.count).toBe(1);
-    expect(store().all('Student').toArray().map((s) => s.id)).toEqual([1]);
+    expect(
+      store()
+        .all('Student')
+        .toArray()
+        .map((s) => s.id),
+    ).toEqual([1]);
   });
 
   it('marks a record created by a rolled-back write as gone', () => {
@@ -213,7 +234,10 @@ describe('writes', () => {
     ['a missing boolean', { date: new Date(), klassId: 1, status: 0, rates: [] }],
     ['a number for a boolean', { ...plainBatch(1), done: 0 }],
     ['no list', { ...plainBatch(1), rates: undefined }],
-    ['a bad value deep in the list', { ...plainBatch(1), rates: [plainRate(1, [1]), { ...plainRate(2, []), rateCriterias: [{ rateTypeId: 1, value: '3' }] }] }],
+    [
+      'a bad value deep in the list',
+      { ...plainBatch(1), rates: [plainRate(1, [1]), { ...plainRate(2, []), rateCriterias: [{ rateTypeId: 1, value: '3' }] }] },
+    ],
   ])('fails the whole write on %s', (_, plain) => {
     expect(() =>
       write((s) => {
@@ -228,7 +252,16 @@ describe('writes', () => {
     const batch = write((s) => s.create('Batch', plainBatch(1, { rates: [plainRate(1, [0, 0, 0])] })));
     const rate = batch.rates.at(0);
     if (rate === undefined) throw new Error('no rate');
-    write((s) => s.update(rate, { miss: true, done: true, rateCriterias: [{ rateTypeId: 9, value: 4 }, { rateTypeId: 3, value: 1 }] }));
+    write((s) =>
+      s.update(rate, {
+        miss: true,
+        done: true,
+        rateCriterias: [
+          { rateTypeId: 9, value: 4 },
+          { rateTypeId: 3, value: 1 },
+        ],
+      }),
+    );
     expect(rate.rateCriterias.toArray().map((c) => [c.rateTypeId, c.value])).toEqual([
       [9, 4],
       [3, 1],
@@ -250,7 +283,12 @@ describe('writes', () => {
 
     write((s) => [true, false, true].forEach((done, k) => s.create('Batch', plainBatch(k, { done }))));
     write((s) => s.delete(s.all('Batch').where({ done: true })));
-    expect(store().all('Batch').toArray().map((b) => b.klassId)).toEqual([1]);
+    expect(
+      store()
+        .all('Batch')
+        .toArray()
+        .map((b) => b.klassId),
+    ).toEqual([1]);
   });
 });
 
@@ -287,7 +325,12 @@ describe('reading from memory', () => {
       | { kind: 'deleteDone' }
       | { kind: 'failing'; klassId: number };
     const op: fc.Arbitrary<Op> = fc.oneof(
-      fc.record({ kind: fc.constant('create' as const), klassId: fc.nat(5), done: fc.boolean(), status: fc.constantFrom(BatchStatus.Waiting, BatchStatus.Failed, BatchStatus.Sent) }),
+      fc.record({
+        kind: fc.constant('create' as const),
+        klassId: fc.nat(5),
+        done: fc.boolean(),
+        status: fc.constantFrom(BatchStatus.Waiting, BatchStatus.Failed, BatchStatus.Sent),
+      }),
       fc.record({ kind: fc.constant('toggle' as const), index: fc.nat(8) }),
       fc.record({ kind: fc.constant('delete' as const), index: fc.nat(8) }),
       fc.record({ kind: fc.constant('deleteDone' as const) }),
@@ -298,7 +341,12 @@ describe('reading from memory', () => {
         write((s) => s.delete(s.all('Batch')));
         const model: { klassId: number; done: boolean; status: number }[] = [];
         const all = store().all('Batch');
-        const views = [all, all.where({ done: true }), all.where({ status: 1 }), all.where({ done: false }).where({ klassId: { gte: 3 } })];
+        const views = [
+          all,
+          all.where({ done: true }),
+          all.where({ status: 1 }),
+          all.where({ done: false }).where({ klassId: { gte: 3 } }),
+        ];
         const filters = [
           () => true,
           (b: { done: boolean }) => b.done,

@@ -70,7 +70,11 @@ describe('KlassService.insertKlass', () => {
     KlassService.insertKlass(klass());
     KlassService.insertKlass(klass({ name: '9B', students: [{ id: 99, name: 'Outro' }] }));
     expect(only().name).toBe('8A');
-    expect(only().students.toArray().map((s) => s.id)).toEqual([11, 12]);
+    expect(
+      only()
+        .students.toArray()
+        .map((s) => s.id),
+    ).toEqual([11, 12]);
     expect(debugLogEntries()).toEqual([expect.stringContaining('class 1 not stored')]);
   });
 
@@ -113,7 +117,11 @@ describe('KlassService.getKlassesToday and hasRateToday', () => {
     KlassService.insertKlass(klass({ id: 2, startsAt: now + 1 }));
     KlassService.insertKlass(klass({ id: 3, startsAt: now, endsAt: now + 1 }));
     KlassService.insertKlass(klass({ id: 4, endsAt: now - 1 }));
-    expect(KlassService.getKlassesToday().toArray().map((k) => k.id)).toEqual([1, 3]);
+    expect(
+      KlassService.getKlassesToday()
+        .toArray()
+        .map((k) => k.id),
+    ).toEqual([1, 3]);
   });
 
   it('keeps its instants while held, and follows writes', () => {
@@ -122,7 +130,11 @@ describe('KlassService.getKlassesToday and hasRateToday', () => {
     jest.setSystemTime(NOW.getTime() + 5000);
     KlassService.insertKlass(klass({ id: 2 }));
     expect(today.toArray().map((k) => k.id)).toEqual([1, 2]);
-    expect(KlassService.getKlassesToday().toArray().map((k) => k.id)).toEqual([2]);
+    expect(
+      KlassService.getKlassesToday()
+        .toArray()
+        .map((k) => k.id),
+    ).toEqual([2]);
   });
 
   it('is read again from memory while "now" stays within the same period bounds, and afresh past one', () => {
@@ -133,7 +145,9 @@ describe('KlassService.getKlassesToday and hasRateToday', () => {
     const seen = [0, 10, 500, 1000, 1001, 2999, 3000, -1000, -1001].map((offset) => {
       jest.setSystemTime(now + offset);
       const before = db().driverCalls;
-      const ids = KlassService.getKlassesToday().toArray().map((k) => k.id);
+      const ids = KlassService.getKlassesToday()
+        .toArray()
+        .map((k) => k.id);
       return [offset, ids, db().driverCalls - before];
     });
     expect(seen).toEqual([
@@ -177,6 +191,10 @@ describe('RateTypeService', () => {
   ])('throws on %s, keeping what was stored', (_, bad) => {
     RateTypeService.insertRateType({ id: 4, name: 'Participação' });
     expect(() => RateTypeService.insertRateType(bad)).toThrow();
-    expect(RateTypeService.getRateTypes().toArray().map((r) => r.name)).toEqual(['Participação']);
+    expect(
+      RateTypeService.getRateTypes()
+        .toArray()
+        .map((r) => r.name),
+    ).toEqual(['Participação']);
   });
 });

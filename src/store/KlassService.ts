@@ -56,7 +56,9 @@ export const KlassService = {
   /** Classes running now (startsAt ≤ now ≤ endsAt); live, with the two instants fixed when asked. */
   getKlassesToday(): Collection<Klass> {
     const now = new Date();
-    return db().all('Klass').where({ startsAt: { lte: now }, endsAt: { gte: new Date() } });
+    return db()
+      .all('Klass')
+      .where({ startsAt: { lte: now }, endsAt: { gte: new Date() } });
   },
 
   /**

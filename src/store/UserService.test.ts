@@ -5,7 +5,13 @@ import { KlassService } from './KlassService';
 import { RateTypeService } from './RateTypeService';
 import { UserService } from './UserService';
 
-const reply = (id: number, token = `token-${id}`) => ({ id, name: `Teacher ${id}`, email: `t${id}@example.com`, access_token: token, extra: true });
+const reply = (id: number, token = `token-${id}`) => ({
+  id,
+  name: `Teacher ${id}`,
+  email: `t${id}@example.com`,
+  access_token: token,
+  extra: true,
+});
 
 /** Counts of what a sign-in may delete. */
 const evaluations = () => [db().all('Batch').count, db().all('Rate').count, db().all('RateCriteria').count];
@@ -72,7 +78,12 @@ describe('UserService', () => {
     expect(() => UserService.setCurrentUser(reply(1))).toThrow(/UNIQUE/);
     expect(() => UserService.setCurrentUser(reply(2))).toThrow(/UNIQUE/);
     expect(evaluations()).toEqual([2, 2, 2]);
-    expect(db().all('User').toArray().map((u) => u.id)).toEqual([2, 1]);
+    expect(
+      db()
+        .all('User')
+        .toArray()
+        .map((u) => u.id),
+    ).toEqual([2, 1]);
 
     // Teacher 1 is still the last one signed in: signing in again keeps the work.
     UserService.deleteAll();

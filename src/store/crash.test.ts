@@ -24,7 +24,14 @@ type Model = {
   batches: Map<string, BatchModel>;
 };
 
-const emptyModel = (): Model => ({ users: [], lastUser: null, classes: new Map(), orphanStudents: 0, rateTypes: 0, batches: new Map() });
+const emptyModel = (): Model => ({
+  users: [],
+  lastUser: null,
+  classes: new Map(),
+  orphanStudents: 0,
+  rateTypes: 0,
+  batches: new Map(),
+});
 
 function apply(previous: Model, op: string): Model {
   const m: Model = {
@@ -113,7 +120,9 @@ function summarizeFile(file: string) {
       users: column('SELECT id FROM user ORDER BY row_id'),
       lastUser: (raw.prepare("SELECT value FROM meta WHERE key = 'lastUserId'").pluck().get() as string | undefined) ?? null,
       classes: rows('SELECT k.id, (SELECT count(*) FROM student s WHERE s.owner_row = k.row_id) FROM klass k ORDER BY k.id'),
-      orphanStudents: count('SELECT count(*) FROM student WHERE owner_row IS NULL OR owner_row NOT IN (SELECT row_id FROM klass)'),
+      orphanStudents: count(
+        'SELECT count(*) FROM student WHERE owner_row IS NULL OR owner_row NOT IN (SELECT row_id FROM klass)',
+      ),
       rateTypes: count('SELECT count(*) FROM rate_type'),
       batches: rows(
         `SELECT b.klass_id || ' ' || b.date AS key,

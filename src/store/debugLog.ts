@@ -23,4 +23,3 @@ export function debugLogEntries(): readonly string[] {
 export function clearDebugLog(): void {
   entries.length = 0;
 }
-

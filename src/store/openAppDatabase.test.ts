@@ -39,8 +39,14 @@ it('opens with a failing key store: the sign-in is asked for again, the waiting 
   await openNodeDatabase(mockFile);
   UserService.setCurrentUser({ id: 7, name: 'Teacher', email: 't@example.com', access_token: 'sealed-token' });
   KlassService.insertKlass({
-    id: 1, name: 'K', course_local: 'Sede', shift: 'Tarde', students: [{ id: 10, name: 'Aluno' }],
-    startsAt: 0, endsAt: Date.now() + 86_400_000, lastRateDate: null,
+    id: 1,
+    name: 'K',
+    course_local: 'Sede',
+    shift: 'Tarde',
+    students: [{ id: 10, name: 'Aluno' }],
+    startsAt: 0,
+    endsAt: Date.now() + 86_400_000,
+    lastRateDate: null,
   });
   const klass = KlassService.getKlasses().at(0);
   if (klass === undefined) throw new Error('class not stored');

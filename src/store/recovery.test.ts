@@ -19,7 +19,11 @@ const dir = mkdtempSync(join(tmpdir(), 'ventaluz-recovery-'));
 const template = join(dir, 'template.db');
 
 const open = (path: string) => openRecovering(nodeDatabaseFile(path), (driver) => openDatabase({ driver, key: testDatabaseKey }));
-const finished = (): Plain<Batch>[] => db().all('Batch').toArray().map((batch) => db().toPlain(batch));
+const finished = (): Plain<Batch>[] =>
+  db()
+    .all('Batch')
+    .toArray()
+    .map((batch) => db().toPlain(batch));
 
 let originals: Plain<Batch>[] = [];
 // Row id of each original, as the file numbers it.
@@ -64,7 +68,9 @@ beforeAll(async () => {
   originals = finished().filter((b) => b.done);
   closeDatabase();
   const raw = new BetterSqlite3(template);
-  rowIds = (raw.prepare('SELECT row_id FROM batch WHERE done = 1 ORDER BY row_id').all() as { row_id: number }[]).map((r) => r.row_id);
+  rowIds = (raw.prepare('SELECT row_id FROM batch WHERE done = 1 ORDER BY row_id').all() as { row_id: number }[]).map(
+    (r) => r.row_id,
+  );
   raw.close();
 });
 
@@ -77,7 +83,11 @@ const without = (lost: readonly number[]) => originals.filter((_, i) => !lost.in
 describe('a stored file that cannot be used as it is', () => {
   it.each([
     { damage: 'a zeroed header', bytes: () => withHeader(bytesOf(), 100, 'zeros'), kept: () => originals },
-    { damage: "a header that lost SQLite's opening words", bytes: () => withHeader(bytesOf(), 16, 'text'), kept: () => originals },
+    {
+      damage: "a header that lost SQLite's opening words",
+      bytes: () => withHeader(bytesOf(), 16, 'text'),
+      kept: () => originals,
+    },
     { damage: 'zeroed class pages', bytes: () => zeroPages(bytesOf(), pagesOf(bytesOf(), 'klass')), kept: () => originals },
     { damage: 'zeroed student pages', bytes: () => zeroPages(bytesOf(), pagesOf(bytesOf(), 'student')), kept: () => originals },
     {
@@ -86,30 +96,41 @@ describe('a stored file that cannot be used as it is', () => {
       kept: () => without(rowIdsOnLeaf(bytesOf(), pagesOf(bytesOf(), 'batch', true)[0] ?? 0)),
     },
     { damage: 'another user_version', bytes: () => withUserVersion(bytesOf(), 1), kept: () => originals, cause: 'otherVersion' },
-    { damage: 'a file that is not SQLite', bytes: () => new TextEncoder().encode('notas da turma\n'.repeat(500)), kept: () => [] },
-  ])('$damage: set aside as it was, every finished batch it still holds whole carried into a fresh file', async ({ bytes, kept, cause = 'damaged' }) => {
-    const caseDir = mkdtempSync(join(dir, 'case-'));
-    const file = join(caseDir, 'app.db');
-    const damaged = bytes();
-    writeFileSync(file, damaged);
+    {
+      damage: 'a file that is not SQLite',
+      bytes: () => new TextEncoder().encode('notas da turma\n'.repeat(500)),
+      kept: () => [],
+    },
+  ])(
+    '$damage: set aside as it was, every finished batch it still holds whole carried into a fresh file',
+    async ({ bytes, kept, cause = 'damaged' }) => {
+      const caseDir = mkdtempSync(join(dir, 'case-'));
+      const file = join(caseDir, 'app.db');
+      const damaged = bytes();
+      writeFileSync(file, damaged);
 
-    await open(file);
-    expect(finished()).toEqual(kept());
-    const report = RecoveryService.pending();
-    expect(report).toEqual({ cause, kept: kept().length, keptAs: expect.stringMatching(cause === 'damaged' ? /^app\.db\.damaged-\d{8}T\d{6}Z$/ : /^app\.db\.other-version-/) });
-    // The same teacher signing in again keeps what was carried over.
-    UserService.setCurrentUser({ id: 7, name: 'Professora', email: 'p@example.com', access_token: 'tok' });
-    expect(db().all('Batch').count).toBe(kept().length);
-    closeDatabase();
+      await open(file);
+      expect(finished()).toEqual(kept());
+      const report = RecoveryService.pending();
+      expect(report).toEqual({
+        cause,
+        kept: kept().length,
+        keptAs: expect.stringMatching(cause === 'damaged' ? /^app\.db\.damaged-\d{8}T\d{6}Z$/ : /^app\.db\.other-version-/),
+      });
+      // The same teacher signing in again keeps what was carried over.
+      UserService.setCurrentUser({ id: 7, name: 'Professora', email: 'p@example.com', access_token: 'tok' });
+      expect(db().all('Batch').count).toBe(kept().length);
+      closeDatabase();
 
-    expect(readdirSync(caseDir).sort()).toEqual(['app.db', report?.keptAs].sort());
-    expect(readFileSync(join(caseDir, report?.keptAs ?? '')).equals(damaged)).toBe(true);
-    // The fresh file opens as it is, with the report still waiting for the teacher.
-    await open(file);
-    expect([finished().length, RecoveryService.pending()?.kept]).toEqual([kept().length, kept().length]);
-    RecoveryService.dismiss();
-    expect(RecoveryService.pending()).toBeUndefined();
-  });
+      expect(readdirSync(caseDir).sort()).toEqual(['app.db', report?.keptAs].sort());
+      expect(readFileSync(join(caseDir, report?.keptAs ?? '')).equals(damaged)).toBe(true);
+      // The fresh file opens as it is, with the report still waiting for the teacher.
+      await open(file);
+      expect([finished().length, RecoveryService.pending()?.kept]).toEqual([kept().length, kept().length]);
+      RecoveryService.dismiss();
+      expect(RecoveryService.pending()).toBeUndefined();
+    },
+  );
 
   it('keeps the last commits of a file whose header is damaged while they are still in its write-ahead log', async () => {
     const live = join(mkdtempSync(join(dir, 'case-')), 'app.db');
@@ -137,7 +158,9 @@ describe('a stored file that cannot be used as it is', () => {
     const page = pagesOf(bytesOf(), 'rate', true)[2] ?? 0;
     const raw = new BetterSqlite3(template, { readonly: true });
     const onPage = rowIdsOnLeaf(bytesOf(), page);
-    const touched = (raw.prepare(`SELECT DISTINCT owner_row AS id FROM rate WHERE row_id IN (${onPage.join(',')})`).all() as { id: number }[]).map((r) => r.id);
+    const touched = (
+      raw.prepare(`SELECT DISTINCT owner_row AS id FROM rate WHERE row_id IN (${onPage.join(',')})`).all() as { id: number }[]
+    ).map((r) => r.id);
     raw.close();
     writeFileSync(file, zeroPages(bytesOf(), [page]));
 
@@ -157,7 +180,13 @@ describe('a stored file that cannot be used as it is', () => {
     await open(file);
     db().write(() => db().updateAll(db().all('Batch'), { status: BatchStatus.Sent }));
     closeDatabase();
-    writeFileSync(file, zeroPages(new Uint8Array(readFileSync(file)), pagesOf(new Uint8Array(readFileSync(file)), 'rate_criteria', true).slice(3, 4)));
+    writeFileSync(
+      file,
+      zeroPages(
+        new Uint8Array(readFileSync(file)),
+        pagesOf(new Uint8Array(readFileSync(file)), 'rate_criteria', true).slice(3, 4),
+      ),
+    );
 
     await open(file);
     expect(RecoveryService.pending()).toBeUndefined();

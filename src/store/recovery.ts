@@ -89,7 +89,12 @@ function carryOver(database: Database, found: Salvage): number {
   return carried;
 }
 
-async function recover(file: DatabaseFile, driver: Driver | undefined, damage: StoreDamagedError, open: Opener): Promise<Database> {
+async function recover(
+  file: DatabaseFile,
+  driver: Driver | undefined,
+  damage: StoreDamagedError,
+  open: Opener,
+): Promise<Database> {
   debugLog(`store: ${damage.message}; the file is set aside`);
   let found = NOTHING_SALVAGED;
   if (driver !== undefined) {
@@ -111,7 +116,11 @@ async function recover(file: DatabaseFile, driver: Driver | undefined, damage: S
  * never deleted; every finished batch it still holds whole is carried into a fresh file, and a
  * report waits for the teacher (RecoveryService). Throws only when the storage itself fails.
  */
-export async function openRecovering(file: DatabaseFile, open: Opener, { wholeFile = false }: { wholeFile?: boolean } = {}): Promise<Database> {
+export async function openRecovering(
+  file: DatabaseFile,
+  open: Opener,
+  { wholeFile = false }: { wholeFile?: boolean } = {},
+): Promise<Database> {
   let driver: Driver;
   try {
     driver = await file.open();

@@ -117,7 +117,12 @@ function* wholeBatches({ batches, broken, ratesOf, rateHoles, valuesOf, valueHol
       valuesOf.delete(rate.rowId);
       const values: (Element & { rateTypeId: number; value: number })[] = [];
       for (let i = 0; i + 3 < packed.length; i += 4) {
-        values.push({ rowId: packed[i] ?? -1, pos: packed[i + 1] ?? -1, rateTypeId: packed[i + 2] ?? 0, value: packed[i + 3] ?? 0 });
+        values.push({
+          rowId: packed[i] ?? -1,
+          pos: packed[i + 1] ?? -1,
+          rateTypeId: packed[i + 2] ?? 0,
+          value: packed[i + 3] ?? 0,
+        });
       }
       if (!whole(values, valueHoles) || (width !== undefined && values.length !== width)) return false;
       width = values.length;
@@ -172,7 +177,8 @@ export function salvage(driver: Driver): Salvage {
     const pos = integerOf(row.pos);
     try {
       const value = decodeRow(TYPES.RateCriteria, row, NO_KEY);
-      if (pos === undefined || typeof value.rateTypeId !== 'number' || typeof value.value !== 'number') throw new Error('unreadable');
+      if (pos === undefined || typeof value.rateTypeId !== 'number' || typeof value.value !== 'number')
+        throw new Error('unreadable');
       const packed = valuesOf.get(rate.rowId) ?? [];
       packed.push(rowId, pos, value.rateTypeId, value.value);
       valuesOf.set(rate.rowId, packed);
@@ -181,5 +187,9 @@ export function salvage(driver: Driver): Salvage {
     }
   });
 
-  return { readable: true, batches: wholeBatches({ batches, broken, ratesOf, rateHoles, valuesOf, valueHoles }), meta: readMeta(driver) };
+  return {
+    readable: true,
+    batches: wholeBatches({ batches, broken, ratesOf, rateHoles, valuesOf, valueHoles }),
+    meta: readMeta(driver),
+  };
 }

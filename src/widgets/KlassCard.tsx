@@ -49,6 +49,13 @@ const styles = StyleSheet.create({
   card: { paddingHorizontal: 16, paddingVertical: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   title: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: Colors.textSoft, textTransform: 'uppercase' },
-  badge: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2, marginLeft: 8 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginLeft: 8,
+  },
   badgeText: { color: Colors.white, fontWeight: 'bold', marginLeft: 4 },
 });

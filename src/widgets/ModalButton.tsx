@@ -33,7 +33,14 @@ export function ModalButton({ title, type = 'default', onPress, style }: Props) 
 
 const styles = StyleSheet.create({
   // "Sair" here deletes a class's work: a full 48-point target, drawn at that size.
-  button: { minHeight: 48, borderRadius: 6, paddingVertical: 8, paddingHorizontal: 18, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    minHeight: 48,
+    borderRadius: 6,
+    paddingVertical: 8,
+    paddingHorizontal: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.75 },
   // White on the danger and alert colours holds 3:1 only, enough for large text: bold from 18.66 px.
   label: { fontWeight: 'bold', fontSize: 19, textAlign: 'center', textTransform: 'uppercase' },

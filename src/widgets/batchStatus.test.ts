@@ -17,7 +17,9 @@ describe('batchStatusLook', () => {
     [7, 'Não Enviado'],
   ])('labels stored status %s as "%s"', (status, label) => {
     // Written as the store would keep it; 7 stands for a row that holds no status.
-    const batch = db().write(() => db().create('Batch', { date: new Date(2020, 2, 10), klassId: 1, status: 0, done: true, rates: [] }));
+    const batch = db().write(() =>
+      db().create('Batch', { date: new Date(2020, 2, 10), klassId: 1, status: 0, done: true, rates: [] }),
+    );
     BatchService.setStatus(batch, status as BatchStatus);
     expect(batchStatusLook(batch.status).label).toBe(label);
   });

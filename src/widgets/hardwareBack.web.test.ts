@@ -106,4 +106,3 @@ describe('browser back button as the phone’s', () => {
     expect(older).toHaveBeenCalledTimes(1);
   });
 });
-

@@ -5,5 +5,7 @@ import type { ToastVoice, Urgency } from './toastVoice';
 export const toastVoice = {
   announce: () => undefined,
   liveRegion: (urgency: Urgency) =>
-    urgency === 'assertive' ? { role: 'alert' as const, 'aria-live': urgency } : { role: 'status' as const, 'aria-live': urgency },
+    urgency === 'assertive'
+      ? { role: 'alert' as const, 'aria-live': urgency }
+      : { role: 'status' as const, 'aria-live': urgency },
 } satisfies ToastVoice;

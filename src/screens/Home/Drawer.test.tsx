@@ -56,4 +56,3 @@ describe('drawer', () => {
     screenGuard.remove();
   });
 });
-

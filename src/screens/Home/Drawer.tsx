@@ -68,12 +68,10 @@ export function Drawer({ open, onClose, content }: Props) {
   }, [open, progress]);
 
   const pan = useMemo(() => {
-    const settleOpen = () =>
-      Animated.timing(progress, { toValue: 1, duration: DRAWER_SLIDE_MS, useNativeDriver: false }).start();
+    const settleOpen = () => Animated.timing(progress, { toValue: 1, duration: DRAWER_SLIDE_MS, useNativeDriver: false }).start();
     return PanResponder.create({
       // Before the grant x0 is not set yet: the start is where the finger is less how far it went.
-      onMoveShouldSetPanResponderCapture: (_event, g) =>
-        startsDragToClose({ startX: g.moveX - g.dx, dx: g.dx, dy: g.dy, width }),
+      onMoveShouldSetPanResponderCapture: (_event, g) => startsDragToClose({ startX: g.moveX - g.dx, dx: g.dx, dy: g.dy, width }),
       onPanResponderMove: (_event, g) => {
         progress.setValue(Math.min(1, Math.max(0, 1 + g.dx / panelWidth)));
       },

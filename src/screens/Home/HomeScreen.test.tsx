@@ -10,8 +10,12 @@ import { sendBatch } from '../../server/sendBatch';
 import { advance, answer, renderApp } from '../../../test/appTestKit';
 import { stack, topRouteParams } from '../../../test/appMocks';
 
-jest.mock('../../server/ApiClient', () => jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').fakeApiClient());
-jest.mock('@react-navigation/native', () => jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').probedNavigation());
+jest.mock('../../server/ApiClient', () =>
+  jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').fakeApiClient(),
+);
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').probedNavigation(),
+);
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -94,7 +98,12 @@ describe('class list', () => {
     fireEvent.press(screen.getByText('Classe 9B', { includeHiddenElements: true }));
     await advance(0);
     expect(stack()).toEqual(['Home', 'Students']);
-    expect(db().all('Batch').toArray().map((b) => b.klassId)).toEqual([1]);
+    expect(
+      db()
+        .all('Batch')
+        .toArray()
+        .map((b) => b.klassId),
+    ).toEqual([1]);
     expect(topRouteParams()).toMatchObject({ subtitle: 'Sede 8A', batch: { klassId: 1 } });
   });
 
@@ -119,7 +128,16 @@ describe('class list', () => {
     await openHome();
     expect(screen.getByText('Classe 8A')).toBeTruthy();
 
-    const late = { id: 2, name: '9B', course_local: 'Sede 9B', shift: 'Noite', students: [], starts_at: midnight(-1).toISOString(), ends_at: midnight(1).toISOString(), last_rate_date: null };
+    const late = {
+      id: 2,
+      name: '9B',
+      course_local: 'Sede 9B',
+      shift: 'Noite',
+      students: [],
+      starts_at: midnight(-1).toISOString(),
+      ends_at: midnight(1).toISOString(),
+      last_rate_date: null,
+    };
     await answer('/api/klasses', 200, [late]);
     expect(screen.queryByText('Classe 8A')).toBeNull();
     expect(screen.getByText('Classe 9B')).toBeTruthy();

@@ -54,7 +54,12 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
 
   return (
     <View style={[styles.panel, { paddingTop: insets.top + 16 }]}>
-      <Image source={require('../../images/logo.png')} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Image
+        source={require('../../images/logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
       <View style={styles.row}>
         <Icon name="person" size={24} color={Colors.textSoft} />
         <Text style={styles.text} numberOfLines={1}>

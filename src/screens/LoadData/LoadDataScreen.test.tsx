@@ -6,8 +6,12 @@ import { UserService } from '../../store/UserService';
 import { advance, answer, renderApp } from '../../../test/appTestKit';
 import { pendingPaths, stack } from '../../../test/appMocks';
 
-jest.mock('../../server/ApiClient', () => jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').fakeApiClient());
-jest.mock('@react-navigation/native', () => jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').probedNavigation());
+jest.mock('../../server/ApiClient', () =>
+  jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').fakeApiClient(),
+);
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').probedNavigation(),
+);
 
 const KLASSES = '/api/klasses';
 const CRITERIA = '/api/rates_types';
@@ -54,13 +58,53 @@ describe('start-up', () => {
 
   type Step = [path: string, status: number];
   it.each<{ case: string; steps: Step[]; route: string; signedIn: boolean }>([
-    { case: 'both stored', steps: [[KLASSES, 200], [CRITERIA, 200]], route: 'Home', signedIn: true },
+    {
+      case: 'both stored',
+      steps: [
+        [KLASSES, 200],
+        [CRITERIA, 200],
+      ],
+      route: 'Home',
+      signedIn: true,
+    },
     { case: 'a failure, before the other reply', steps: [[CRITERIA, 500]], route: 'Home', signedIn: true },
     { case: 'a refusal', steps: [[KLASSES, 401]], route: 'Login', signedIn: false },
-    { case: 'a refusal, then a late failure', steps: [[KLASSES, 401], [CRITERIA, 500]], route: 'Login', signedIn: false },
-    { case: 'a refusal, then a late success', steps: [[CRITERIA, 401], [KLASSES, 200]], route: 'Login', signedIn: false },
-    { case: 'both refused', steps: [[KLASSES, 401], [CRITERIA, 401]], route: 'Login', signedIn: false },
-    { case: 'a failure, then a late refusal', steps: [[KLASSES, 500], [CRITERIA, 401]], route: 'Home', signedIn: true },
+    {
+      case: 'a refusal, then a late failure',
+      steps: [
+        [KLASSES, 401],
+        [CRITERIA, 500],
+      ],
+      route: 'Login',
+      signedIn: false,
+    },
+    {
+      case: 'a refusal, then a late success',
+      steps: [
+        [CRITERIA, 401],
+        [KLASSES, 200],
+      ],
+      route: 'Login',
+      signedIn: false,
+    },
+    {
+      case: 'both refused',
+      steps: [
+        [KLASSES, 401],
+        [CRITERIA, 401],
+      ],
+      route: 'Login',
+      signedIn: false,
+    },
+    {
+      case: 'a failure, then a late refusal',
+      steps: [
+        [KLASSES, 500],
+        [CRITERIA, 401],
+      ],
+      route: 'Home',
+      signedIn: true,
+    },
   ])('$case ends on $route alone', async ({ steps, route, signedIn }) => {
     signInAs();
     await renderApp();

@@ -6,8 +6,12 @@ import { UserService } from '../../store/UserService';
 import { advance, answer, renderApp } from '../../../test/appTestKit';
 import { apiCalls, stack } from '../../../test/appMocks';
 
-jest.mock('../../server/ApiClient', () => jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').fakeApiClient());
-jest.mock('@react-navigation/native', () => jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').probedNavigation());
+jest.mock('../../server/ApiClient', () =>
+  jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').fakeApiClient(),
+);
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').probedNavigation(),
+);
 
 const SIGN_IN = '/api/me/sign_in';
 
@@ -41,7 +45,14 @@ describe('sign-in', () => {
     await openSignIn();
     typeAndSend('  ana@example.com ', '');
     expect(apiCalls.map((c) => [c.path, c.form, c.token])).toEqual([
-      [SIGN_IN, [['email', '  ana@example.com '], ['password', '']], undefined],
+      [
+        SIGN_IN,
+        [
+          ['email', '  ana@example.com '],
+          ['password', ''],
+        ],
+        undefined,
+      ],
     ]);
     expect(screen.getByLabelText('E-mail')).toHaveProp('editable', false);
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeDisabled();
@@ -55,7 +66,12 @@ describe('sign-in', () => {
     { case: 'refused credentials', status: 401, body: undefined, toast: 'Dados Inválidos' },
     { case: 'a server error', status: 500, body: undefined, toast: 'Falha na Comunicação' },
     { case: 'no reply', status: 'timeout', body: undefined, toast: 'Falha na Comunicação' },
-    { case: 'a success without a token', status: 200, body: { id: 5, name: 'Ana', email: 'a@b.c' }, toast: 'Falha na Comunicação' },
+    {
+      case: 'a success without a token',
+      status: 200,
+      body: { id: 5, name: 'Ana', email: 'a@b.c' },
+      toast: 'Falha na Comunicação',
+    },
     { case: 'a success that is not an object', status: 201, body: 'ok', toast: 'Falha na Comunicação' },
   ] as const)('$case shows "$toast" and keeps the screen, its texts and the batches', async ({ status, body, toast }) => {
     storeWaitingBatch();

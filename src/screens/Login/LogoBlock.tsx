@@ -8,8 +8,18 @@ export function LogoBlock() {
   const fade = useFadeIn(-40);
   return (
     <Animated.View style={[styles.panel, fade]}>
-      <Image source={require('../../images/logo.png')} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <Image source={require('../../images/slogan.png')} style={styles.slogan} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Image
+        source={require('../../images/logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <Image
+        source={require('../../images/slogan.png')}
+        style={styles.slogan}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
     </Animated.View>
   );
 }

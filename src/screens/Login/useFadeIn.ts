@@ -8,7 +8,12 @@ export function useFadeIn(fromY: number) {
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     // JS-driven: the web has no native animation module and would warn about it.
-    const fade = Animated.timing(progress, { toValue: 1, duration: FADE_MS, easing: Easing.out(Easing.cubic), useNativeDriver: false });
+    const fade = Animated.timing(progress, {
+      toValue: 1,
+      duration: FADE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
     fade.start();
     return () => fade.stop();
   }, [progress]);

@@ -47,7 +47,15 @@ const styles = StyleSheet.create({
   line: { color: Colors.textSoft, fontSize: 16, textAlign: 'center', marginBottom: 12 },
   detail: { color: Colors.textSoft, fontSize: 12, textAlign: 'center', marginBottom: 12 },
   // A full 48-point target.
-  button: { minHeight: 48, marginTop: 12, borderRadius: 6, backgroundColor: Colors.loginButton, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  button: {
+    minHeight: 48,
+    marginTop: 12,
+    borderRadius: 6,
+    backgroundColor: Colors.loginButton,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
   pressed: { opacity: 0.75 },
   buttonText: { color: Colors.white, fontSize: 18, fontWeight: 'bold', textTransform: 'uppercase' },
 });

@@ -37,8 +37,14 @@ it('after a damaged file: says so and how many evaluations were kept, once, then
   UserService.setCurrentUser({ id: 5, name: 'Profa. Ana', email: 'ana@example.com', access_token: 'tok' });
   for (const id of [1, 2, 3]) {
     KlassService.insertKlass({
-      id, name: `${id}A`, course_local: 'Sede', shift: 'Tarde', students: [{ id: id * 10, name: 'Aluno' }],
-      startsAt: 0, endsAt: Date.now() + 86_400_000, lastRateDate: null,
+      id,
+      name: `${id}A`,
+      course_local: 'Sede',
+      shift: 'Tarde',
+      students: [{ id: id * 10, name: 'Aluno' }],
+      startsAt: 0,
+      endsAt: Date.now() + 86_400_000,
+      lastRateDate: null,
     });
   }
   const [first, second, third] = KlassService.getKlasses().toArray();

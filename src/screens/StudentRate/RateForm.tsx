@@ -61,18 +61,11 @@ export function RateForm({ rate, ref }: Props) {
     setValues((was) => was.map(() => 0));
   };
 
-  const setValue = (index: number, next: number) =>
-    setValues((was) => was.map((v, i) => (i === index ? next : v)));
+  const setValue = (index: number, next: number) => setValues((was) => was.map((v, i) => (i === index ? next : v)));
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Pressable
-        role="checkbox"
-        aria-label={labels.presence}
-        aria-checked={!miss}
-        onPress={togglePresence}
-        style={styles.row}
-      >
+      <Pressable role="checkbox" aria-label={labels.presence} aria-checked={!miss} onPress={togglePresence} style={styles.row}>
         <Text style={styles.label}>{`${t('studentRate.present')}:`.toUpperCase()}</Text>
         <Icon
           name={miss ? 'cancel' : 'check-circle'}

@@ -5,7 +5,17 @@ import { db } from '../../store/Database';
 import { RateTypeService } from '../../store/RateTypeService';
 import { Colors } from '../../theme/colors';
 import { stack } from '../../../test/appMocks';
-import { criteria, freshStoreEachTest, openClass, openHome, plainRate, press, pressText, rateOf, seed } from '../../../test/evaluationTestKit';
+import {
+  criteria,
+  freshStoreEachTest,
+  openClass,
+  openHome,
+  plainRate,
+  press,
+  pressText,
+  rateOf,
+  seed,
+} from '../../../test/evaluationTestKit';
 
 type Mocks = typeof import('../../../test/appMocks');
 jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../../../test/appMocks').fakeApiClient());
@@ -23,7 +33,8 @@ const names = criteria.map((c) => c.name);
 /** Each criterion's value as a screen reader hears it: its checked star, 0 for none. */
 function litStars(criterionNames = names): number[] {
   return criterionNames.map(
-    (name) => [1, 2, 3, 4, 5].find((k) => screen.queryByRole('radio', { name: labels.star(name, k), checked: true }) !== null) ?? 0,
+    (name) =>
+      [1, 2, 3, 4, 5].find((k) => screen.queryByRole('radio', { name: labels.star(name, k), checked: true }) !== null) ?? 0,
   );
 }
 
@@ -86,7 +97,15 @@ describe('saving and leaving', () => {
     expect(write).toHaveBeenCalledTimes(1);
     write.mockRestore();
     expect(stack()).toEqual(['Home', 'Students']);
-    expect(plainRate(rateOf(batch, 11))).toEqual({ miss: false, done: true, late: false, values: [[7, 3], [3, 5]] });
+    expect(plainRate(rateOf(batch, 11))).toEqual({
+      miss: false,
+      done: true,
+      late: false,
+      values: [
+        [7, 3],
+        [3, 5],
+      ],
+    });
     // The replaced values leave nothing behind: two criteria for each of the two rates.
     expect(db().all('RateCriteria').count).toBe(4);
 
@@ -94,7 +113,15 @@ describe('saving and leaving', () => {
     expect(litStars()).toEqual([3, 5]);
     togglePresence();
     await press(labels.saveRate);
-    expect(plainRate(rateOf(batch, 11))).toEqual({ miss: true, done: true, late: false, values: [[7, 0], [3, 0]] });
+    expect(plainRate(rateOf(batch, 11))).toEqual({
+      miss: true,
+      done: true,
+      late: false,
+      values: [
+        [7, 0],
+        [3, 0],
+      ],
+    });
   });
 
   it('writes nothing when left by the back arrow', async () => {
@@ -125,7 +152,10 @@ describe('rates the screen cannot fully show', () => {
     expect(screen.queryByText('DISCIPLINA:')).toBeNull();
     tap('', 2);
     await press(labels.saveRate);
-    expect(plainRate(rateOf(batch, 11)).values).toEqual([[7, 0], [3, 2]]);
+    expect(plainRate(rateOf(batch, 11)).values).toEqual([
+      [7, 0],
+      [3, 2],
+    ]);
   });
 
   it('offers nothing to edit or save for a student without a rate', async () => {

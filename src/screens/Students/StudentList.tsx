@@ -60,7 +60,12 @@ export function StudentList({ students, rates, navigation, canOpen }: Props) {
         const look = markLook[mark];
         const state = mark === 'none' ? labels.notEvaluated : labels.evaluated;
         return (
-          <Pressable accessibilityRole="button" aria-label={`${item.name}, ${state}`} onPress={() => open(item)} style={styles.row}>
+          <Pressable
+            accessibilityRole="button"
+            aria-label={`${item.name}, ${state}`}
+            onPress={() => open(item)}
+            style={styles.row}
+          >
             <Icon name={look.icon} size={28} color={look.color} />
             <Text style={[styles.name, { color: look.color }]}>{item.name.toUpperCase()}</Text>
           </Pressable>

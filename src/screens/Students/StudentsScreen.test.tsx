@@ -72,7 +72,13 @@ describe('student list', () => {
     expect(screen.getByText('Bruna Alves')).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: labels.star('Participação', 2) }));
     await press(labels.saveRate);
-    expect(plainRate(rateOf(batch, 11))).toMatchObject({ done: true, values: [[7, 2], [3, 0]] });
+    expect(plainRate(rateOf(batch, 11))).toMatchObject({
+      done: true,
+      values: [
+        [7, 2],
+        [3, 0],
+      ],
+    });
     expect(plainRate(rateOf(batch, 12)).done).toBe(false);
   });
 
@@ -115,7 +121,13 @@ describe('leaving the class', () => {
     await press('Cancelar');
     expect(dialogs().confirm).toBe(false);
     expect(stack()).toEqual(['Home', 'Students']);
-    expect(plainRate(rateOf(batch, 12))).toMatchObject({ done: true, values: [[7, 0], [3, 4]] });
+    expect(plainRate(rateOf(batch, 12))).toMatchObject({
+      done: true,
+      values: [
+        [7, 0],
+        [3, 4],
+      ],
+    });
 
     await press(labels.back);
     await press('Sair');
@@ -177,9 +189,33 @@ describe('sending the class', () => {
     expect(uploadRequests()).toHaveLength(1);
     const document = JSON.parse(String(uploadRequests()[0]?.json));
     expect(document.rates).toEqual([
-      { student_id: 11, miss: false, late: false, rate_criterias: [{ rates_type_id: 7, value: 5 }, { rates_type_id: 3, value: 2 }] },
-      { student_id: 12, miss: true, late: false, rate_criterias: [{ rates_type_id: 7, value: 0 }, { rates_type_id: 3, value: 0 }] },
-      { student_id: 13, miss: true, late: false, rate_criterias: [{ rates_type_id: 7, value: 0 }, { rates_type_id: 3, value: 0 }] },
+      {
+        student_id: 11,
+        miss: false,
+        late: false,
+        rate_criterias: [
+          { rates_type_id: 7, value: 5 },
+          { rates_type_id: 3, value: 2 },
+        ],
+      },
+      {
+        student_id: 12,
+        miss: true,
+        late: false,
+        rate_criterias: [
+          { rates_type_id: 7, value: 0 },
+          { rates_type_id: 3, value: 0 },
+        ],
+      },
+      {
+        student_id: 13,
+        miss: true,
+        late: false,
+        rate_criterias: [
+          { rates_type_id: 7, value: 0 },
+          { rates_type_id: 3, value: 0 },
+        ],
+      },
     ]);
     await advance(5000);
     expect(stack()).toEqual(['Home', 'Students']);
@@ -191,27 +227,30 @@ describe('sending the class', () => {
     { reply: 409, status: BatchStatus.Failed, notice: 'Falha no envio', card: 'Falha no envio' },
     { reply: 401, status: BatchStatus.Waiting, notice: 'Verifique sua conexão', card: 'Aguardando Envio' },
     { reply: 'timeout' as const, status: BatchStatus.Waiting, notice: 'Verifique sua conexão', card: 'Aguardando Envio' },
-  ])('after a reply of $reply: status at once, closed 1000 ms later, "$notice" 500 ms after that', async ({ reply, status, notice, card }) => {
-    seed(three.slice(0, 1));
-    await openHome();
-    const batch = await openClass();
-    await evaluate('Bruna Alves', [[0, 1]]);
-    await press(labels.sendBatch);
-    expect(dialogs().sync).toBe(true);
+  ])(
+    'after a reply of $reply: status at once, closed 1000 ms later, "$notice" 500 ms after that',
+    async ({ reply, status, notice, card }) => {
+      seed(three.slice(0, 1));
+      await openHome();
+      const batch = await openClass();
+      await evaluate('Bruna Alves', [[0, 1]]);
+      await press(labels.sendBatch);
+      expect(dialogs().sync).toBe(true);
 
-    await answer('/api/rates', reply);
-    expect(batch.status).toBe(status);
-    await advance(999);
-    expect(dialogs().sync).toBe(true);
-    expect(stack()).toEqual(['Home', 'Students']);
-    await advance(1);
-    expect(stack()).toEqual(['Home']);
-    expect(screen.getByText(card)).toBeTruthy();
-    await advance(499);
-    expect(toastText()).not.toBe(notice);
-    await advance(1);
-    expect(toastText()).toBe(notice);
-  });
+      await answer('/api/rates', reply);
+      expect(batch.status).toBe(status);
+      await advance(999);
+      expect(dialogs().sync).toBe(true);
+      expect(stack()).toEqual(['Home', 'Students']);
+      await advance(1);
+      expect(stack()).toEqual(['Home']);
+      expect(screen.getByText(card)).toBeTruthy();
+      await advance(499);
+      expect(toastText()).not.toBe(notice);
+      await advance(1);
+      expect(toastText()).toBe(notice);
+    },
+  );
 });
 
 describe('hardware back button', () => {

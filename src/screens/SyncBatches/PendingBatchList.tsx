@@ -22,7 +22,11 @@ export function PendingBatchList() {
       keyExtractor={(_, index) => String(index)}
       contentContainerStyle={styles.content}
       renderItem={({ item }) => (
-        <Pressable accessibilityRole="button" onPress={() => debugLog('nothing')} style={({ pressed }) => [styles.item, pressed && styles.pressed]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => debugLog('nothing')}
+          style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+        >
           <PendingItem batch={item} />
         </Pressable>
       )}

@@ -7,7 +7,16 @@ import { KlassService } from '../../store/KlassService';
 import { BatchStatus, type Batch } from '../../store/records';
 import { advance } from '../../../test/appTestKit';
 import { stack } from '../../../test/appMocks';
-import { dialogs, freshStoreEachTest, hardwareBack, openHome, press, pressText, seed, uploadRequests } from '../../../test/evaluationTestKit';
+import {
+  dialogs,
+  freshStoreEachTest,
+  hardwareBack,
+  openHome,
+  press,
+  pressText,
+  seed,
+  uploadRequests,
+} from '../../../test/evaluationTestKit';
 
 type Mocks = typeof import('../../../test/appMocks');
 jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../../../test/appMocks').fakeApiClient());

@@ -59,7 +59,16 @@ afterEach(() => closeDatabase());
 it('reads a long list in pages, whole and in order, rolls a failed write back, and closes after it', async () => {
   const database = await openDatabase({ driver: await expoDriver(), key: testDatabaseKey });
   const students = Array.from({ length: 1201 }, (_, i) => ({ id: i, name: `S${i}` }));
-  const plain = { id: 1, name: 'K', courseLocal: 'S', shift: 'T', students, startsAt: new Date(0), endsAt: new Date(0), lastRateDate: new Date(0) };
+  const plain = {
+    id: 1,
+    name: 'K',
+    courseLocal: 'S',
+    shift: 'T',
+    students,
+    startsAt: new Date(0),
+    endsAt: new Date(0),
+    lastRateDate: new Date(0),
+  };
   database.write(() => database.create('Klass', plain));
   expect(() =>
     database.write(() => {

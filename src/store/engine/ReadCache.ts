@@ -54,10 +54,12 @@ export class ReadCache {
     const entry = this.ranges.get(shape);
     if (entry === undefined) return { seen: false };
     const intervals = entry.intervals;
-    const hit = intervals !== undefined && values.every((v, i) => {
-      const interval = intervals[i];
-      return interval !== undefined && inside(v, interval);
-    });
+    const hit =
+      intervals !== undefined &&
+      values.every((v, i) => {
+        const interval = intervals[i];
+        return interval !== undefined && inside(v, interval);
+      });
     return { ids: hit ? entry.ids : undefined, seen: true };
   }
 

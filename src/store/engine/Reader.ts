@@ -105,7 +105,8 @@ export class Reader implements Engine {
     cache.remember(query.key, ids, query.deps);
     // Asked again with other bound values and no write between (the home list at each return to
     // it): measure how far the values may move, once, so that the next asks cost nothing.
-    if (range !== undefined) cache.rememberRange(range.shape, ids, query.deps, near?.seen === true ? this.intervals(query, range, values) : undefined);
+    if (range !== undefined)
+      cache.rememberRange(range.shape, ids, query.deps, near?.seen === true ? this.intervals(query, range, values) : undefined);
     return ids;
   }
 

@@ -70,7 +70,13 @@ export class Store implements Database {
   }
 
   /** Reads the lists of the given owners, one query per list and depth. */
-  private fillLists(def: TypeDef, owners: Record<string, unknown>[], ownerIds: number[], ownerSelect: string, params: SqlValue[]): void {
+  private fillLists(
+    def: TypeDef,
+    owners: Record<string, unknown>[],
+    ownerIds: number[],
+    ownerSelect: string,
+    params: SqlValue[],
+  ): void {
     for (const field of def.lists) {
       const child = TYPES[field.of];
       const sql = `SELECT * FROM ${child.table} WHERE owner_row IN (${ownerSelect}) ORDER BY owner_row, pos, row_id`;
@@ -93,7 +99,13 @@ export class Store implements Database {
         children.push(element);
       }
       if (child.lists.length > 0 && ids.length > 0) {
-        this.fillLists(child, children, [...ids], `SELECT row_id FROM ${child.table} WHERE owner_row IN (${ownerSelect})`, params);
+        this.fillLists(
+          child,
+          children,
+          [...ids],
+          `SELECT row_id FROM ${child.table} WHERE owner_row IN (${ownerSelect})`,
+          params,
+        );
       }
     }
   }

@@ -136,7 +136,11 @@ describe('records', () => {
     ['a list that is no array', { ...batch, rates: {} }, 'Batch.rates: expected list'],
     ['an element that is no object', { ...batch, rates: [rate, 5] }, 'Rate: expected plain values'],
     ['an element that is an array', { ...batch, rates: [[rate]] }, 'Rate: expected plain values'],
-    ['a wrong value two lists deep', { ...batch, rates: [{ ...rate, rateCriterias: [{ rateTypeId: 1, value: '3' }] }] }, 'RateCriteria.value: expected float'],
+    [
+      'a wrong value two lists deep',
+      { ...batch, rates: [{ ...rate, rateCriterias: [{ rateTypeId: 1, value: '3' }] }] },
+      'RateCriteria.value: expected float',
+    ],
   ])('refuses %s, naming where', (_, plain, message) => {
     expect(() => encodeRecord(TYPES.Batch, plain, sealing)).toThrow(message);
   });

@@ -89,7 +89,8 @@ export function decodeRow(def: TypeDef, row: Row, key: Uint8Array): Record<strin
 
 /** The plain elements given for a list field; throws, naming the field, when they are no array. */
 export function listElements(def: TypeDef, field: ListField, value: unknown): unknown[] {
-  if (!Array.isArray(value)) throw new Error(`${def.name}.${field.name}: ${value === undefined ? 'missing value' : 'expected list'}`);
+  if (!Array.isArray(value))
+    throw new Error(`${def.name}.${field.name}: ${value === undefined ? 'missing value' : 'expected list'}`);
   return value;
 }
 

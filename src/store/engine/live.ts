@@ -86,7 +86,11 @@ export class LiveCollection<T extends object> implements Collection<T> {
   ) {}
 
   private get query(): Query {
-    this.memo ??= collectionQuery(this.def, this.conditions, this.owner && { def: this.owner.ref.def, rowId: this.owner.ref.rowId });
+    this.memo ??= collectionQuery(
+      this.def,
+      this.conditions,
+      this.owner && { def: this.owner.ref.def, rowId: this.owner.ref.rowId },
+    );
     return this.memo;
   }
 
@@ -119,6 +123,11 @@ export class LiveCollection<T extends object> implements Collection<T> {
   }
 
   where(predicate: Predicate<T>): Collection<T> {
-    return new LiveCollection<T>(this.engine, this.def, [...this.conditions, ...compilePredicate(this.def, predicate)], this.owner);
+    return new LiveCollection<T>(
+      this.engine,
+      this.def,
+      [...this.conditions, ...compilePredicate(this.def, predicate)],
+      this.owner,
+    );
   }
 }

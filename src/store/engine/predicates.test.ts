@@ -2,7 +2,11 @@ import type { SqlValue } from '../driver/Driver';
 import { TYPES, type TypeDef } from '../schema';
 import { collectionQuery, compilePredicate, selectionSql } from './predicates';
 
-const query = (def: TypeDef, ...predicates: object[]) => collectionQuery(def, predicates.flatMap((p) => compilePredicate(def, p)));
+const query = (def: TypeDef, ...predicates: object[]) =>
+  collectionQuery(
+    def,
+    predicates.flatMap((p) => compilePredicate(def, p)),
+  );
 
 describe('predicates', () => {
   it.each<[string, TypeDef, object[], string, SqlValue[]]>([
@@ -11,7 +15,13 @@ describe('predicates', () => {
     ['a date', TYPES.Batch, [{ date: new Date(5) }], 'SELECT * FROM batch WHERE date = ? ORDER BY +row_id', [5]],
     ['an integer', TYPES.Klass, [{ id: 3 }], 'SELECT * FROM klass WHERE id = ? ORDER BY +row_id', [3]],
     ['a float', TYPES.RateCriteria, [{ value: 2.5 }], 'SELECT * FROM rate_criteria WHERE value = ? ORDER BY +row_id', [2.5]],
-    ['a text with quotes', TYPES.Klass, [{ name: "x' OR 1=1 --" }], 'SELECT * FROM klass WHERE name = ? ORDER BY +row_id', ["x' OR 1=1 --"]],
+    [
+      'a text with quotes',
+      TYPES.Klass,
+      [{ name: "x' OR 1=1 --" }],
+      'SELECT * FROM klass WHERE name = ? ORDER BY +row_id',
+      ["x' OR 1=1 --"],
+    ],
     [
       'bounds on two fields',
       TYPES.Klass,

@@ -34,7 +34,9 @@ export type SchemaOptions = {
 };
 
 // Read whole at every start: small, and what the screens read first.
-const CHECKED_TABLES = [TYPES.User, TYPES.Klass, TYPES.Student, TYPES.RateType, TYPES.Batch].map((def) => def.table).concat('meta');
+const CHECKED_TABLES = [TYPES.User, TYPES.Klass, TYPES.Student, TYPES.RateType, TYPES.Batch]
+  .map((def) => def.table)
+  .concat('meta');
 // Every value of the work still to send (and of today's draft), read through the indexes the screens and the upload use.
 const WAITING_WORK = `SELECT sum(r.student_id + r.miss + r.late + r.done) AS rates, sum(c.rate_type_id + c.value) AS vals
   FROM batch b JOIN rate r ON r.owner_row = b.row_id LEFT JOIN rate_criteria c ON c.owner_row = r.row_id

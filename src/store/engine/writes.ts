@@ -157,7 +157,8 @@ export class Write {
     if (sets.length === 0) return 0;
     const { where, params: whereParams } = this.selection(collection);
     this.touch(def.table);
-    return this.reader.open().run(`UPDATE ${def.table} SET ${sets.join(', ')} WHERE ${where}`, [...params, ...whereParams]).changes;
+    return this.reader.open().run(`UPDATE ${def.table} SET ${sets.join(', ')} WHERE ${where}`, [...params, ...whereParams])
+      .changes;
   }
 
   /** The WHERE clause of a collection's members; throws when the record owning the list is gone. */
@@ -190,9 +191,8 @@ export class Write {
 
   writeMeta(key: string, value: string): void {
     this.touch('meta');
-    this.reader.open().run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [
-      key,
-      value,
-    ]);
+    this.reader
+      .open()
+      .run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]);
   }
 }
