@@ -1,10 +1,11 @@
-// Every check a submission must pass: types, lint, unit and component tests, Expo's version
+// Every check a submission must pass: types, lint, format, unit and component tests, Expo's version
 // table, the Android and iOS bundles, then the browser tests.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.']],
+  ['format', 'npx', ['prettier', '--check', '.']],
   ['jest', 'npx', ['jest', '--ci']],
   ['expo versions', 'npx', ['tsx', 'scripts/checkExpoVersions.ts']],
   ['native bundles', 'node', ['scripts/export-native.mjs']],
