@@ -13,6 +13,8 @@ export function text(value: unknown, what: string): string {
   return value;
 }
 
+/** The message of a thrown value; an error made in another realm (a driver's, a worker's) fails `instanceof Error`. */
 export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : 'unknown failure';
+  if (error instanceof Error) return error.message;
+  return isObject(error) && typeof error.message === 'string' ? error.message : 'unknown failure';
 }

@@ -1,3 +1,4 @@
+import { errorMessage, isObject } from '../checks';
 import type { Driver } from '../driver/Driver';
 import { OPENING_PRAGMAS } from '../driver/openingPragmas';
 import { BatchStatus } from '../records';
@@ -23,9 +24,10 @@ const DAMAGE_MESSAGE = /malformed|not a database|unsupported file format|SQLITE_
 /** True for SQLite's report of a damaged file (corrupt pages, or no database at all); never for a busy or missing storage. */
 export function isDamageError(error: unknown): boolean {
   if (error instanceof StoreDamagedError) return true;
-  if (!(error instanceof Error)) return false;
-  const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
-  return DAMAGE_MESSAGE.test(`${code} ${error.message}`);
+  // Not `instanceof Error`: the driver's errors may come from another realm.
+  if (!isObject(error)) return false;
+  const code = typeof error.code === 'string' ? error.code : '';
+  return DAMAGE_MESSAGE.test(`${code} ${errorMessage(error)}`);
 }
 
 export type SchemaOptions = {
@@ -67,7 +69,7 @@ export function checkWholeFile(driver: Driver): void {
     verdict(driver, 'PRAGMA quick_check(1)');
   } catch (error) {
     if (error instanceof StoreDamagedError || !isDamageError(error)) throw error;
-    throw new StoreDamagedError('damaged', error instanceof Error ? error.message : 'unreadable');
+    throw new StoreDamagedError('damaged', errorMessage(error));
   }
 }
 
@@ -98,6 +100,6 @@ export function prepareSchema(driver: Driver, { integrityCheck = true }: SchemaO
     });
   } catch (error) {
     if (error instanceof StoreDamagedError || !isDamageError(error)) throw error;
-    throw new StoreDamagedError('damaged', error instanceof Error ? error.message : 'unreadable');
+    throw new StoreDamagedError('damaged', errorMessage(error));
   }
 }
