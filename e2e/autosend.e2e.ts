@@ -1,28 +1,12 @@
 import { expect, test } from './fixtures';
-import { expectCardStatus, klassCard, shot } from './harness';
-
-const robotics = {
-  id: 101,
-  name: 'Robótica Criativa',
-  students: ['Ana Beatriz Moreira', 'Caio Henrique Lacerda', 'Lívia Santana Prado'],
-};
+import { expectCardStatus, klassCard, robotics, sendUnsettled, shot } from './harness';
 
 test.describe('sending by itself', () => {
   test('a class sent offline goes by itself when the network comes back, once', async ({ signedIn: page, server }) => {
     await expect(klassCard(page, robotics.name)).toBeVisible();
     await page.context().setOffline(true);
 
-    await klassCard(page, robotics.name).click();
-    await expect(page.getByText('Lista de Alunos')).toBeVisible();
-    for (const student of robotics.students) {
-      await page.getByRole('button', { name: student }).click();
-      await expect(page.getByText('Avaliação do Aluno')).toBeVisible();
-      await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
-      await expect(page.getByText('Lista de Alunos')).toBeVisible();
-    }
-    await page.getByRole('button', { name: 'Enviar avaliação', exact: true }).click();
-    await expect(page.getByText('Verifique sua conexão').first()).toBeVisible();
-    await expectCardStatus(page, robotics.name, 'Aguardando Envio');
+    await sendUnsettled(page);
     expect(server.evaluations()).toEqual([]);
 
     // No touch from here on.

@@ -52,3 +52,25 @@ export async function shot(page: Page, name: string): Promise<void> {
   const safe = `${file}-${name}`.replace(/[^A-Za-z0-9._-]+/g, '-');
   await page.screenshot({ path: join(__dirname, 'screenshots', `${safe}.png`) });
 }
+
+/** Class 101 of the demo data: running today, never evaluated, three students. */
+export const robotics = {
+  id: 101,
+  name: 'Robótica Criativa',
+  students: ['Ana Beatriz Moreira', 'Caio Henrique Lacerda', 'Lívia Santana Prado'],
+};
+
+/** With the API out of reach (cut, or the browser offline), evaluates every student and sends: the class waits. */
+export async function sendUnsettled(page: Page): Promise<void> {
+  await klassCard(page, robotics.name).click();
+  await expect(page.getByText('Lista de Alunos')).toBeVisible();
+  for (const student of robotics.students) {
+    await page.getByRole('button', { name: student }).click();
+    await expect(page.getByText('Avaliação do Aluno')).toBeVisible();
+    await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
+    await expect(page.getByText('Lista de Alunos')).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Enviar avaliação', exact: true }).click();
+  await expect(page.getByText('Verifique sua conexão').first()).toBeVisible();
+  await expectCardStatus(page, robotics.name, 'Aguardando Envio');
+}

@@ -1,29 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { cutApi, demoTeacher, expectCardStatus, klassCard, shot, signIn } from './harness';
-
-const robotics = {
-  id: 101,
-  name: 'Robótica Criativa',
-  students: ['Ana Beatriz Moreira', 'Caio Henrique Lacerda', 'Lívia Santana Prado'],
-};
+import { cutApi, demoTeacher, expectCardStatus, klassCard, robotics, sendUnsettled, shot, signIn } from './harness';
 
 /** With the server down (the browser stays online, so nothing goes by itself), sends the class: it waits. */
 async function leaveOneWaiting(page: Page): Promise<() => Promise<void>> {
   await expect(klassCard(page, robotics.name)).toBeVisible();
   const serverBack = await cutApi(page);
-  await klassCard(page, robotics.name).click();
-  await expect(page.getByText('Lista de Alunos')).toBeVisible();
-  for (const student of robotics.students) {
-    await page.getByRole('button', { name: student }).click();
-    await expect(page.getByText('Avaliação do Aluno')).toBeVisible();
-    await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
-    await expect(page.getByText('Lista de Alunos')).toBeVisible();
-  }
-  await page.getByRole('button', { name: 'Enviar avaliação', exact: true }).click();
-  await expect(page.getByText('Verifique sua conexão').first()).toBeVisible();
-  await expectCardStatus(page, robotics.name, 'Aguardando Envio');
+  await sendUnsettled(page);
   return serverBack;
 }
 
