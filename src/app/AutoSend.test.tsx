@@ -5,11 +5,11 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { labels } from '../locale/labels';
 import { closeDatabase, db } from '../store/Database';
 import { openNodeDatabase } from '../store/driver/node';
-import { KlassService } from '../store/KlassService';
 import { BatchStatus } from '../store/records';
 import { UserService } from '../store/UserService';
 import { advance, answer, renderApp } from '../../test/appTestKit';
 import { pendingPaths, stack } from '../../test/appMocks';
+import { midnight, storeBatch, storeKlass } from '../../test/homeSeed';
 
 jest.mock('../server/ApiClient', () =>
   jest.requireActual<typeof import('../../test/appMocks')>('../../test/appMocks').fakeApiClient(),
@@ -17,32 +17,6 @@ jest.mock('../server/ApiClient', () =>
 jest.mock('@react-navigation/native', () =>
   jest.requireActual<typeof import('../../test/appMocks')>('../../test/appMocks').probedNavigation(),
 );
-
-const DAY = 24 * 60 * 60 * 1000;
-
-function midnight(offsetDays = 0): Date {
-  const d = new Date();
-  d.setHours(0, 0, 0, 0);
-  d.setDate(d.getDate() + offsetDays);
-  return d;
-}
-
-function storeKlass(id: number, name: string) {
-  KlassService.insertKlass({
-    id,
-    name,
-    course_local: `Sede ${name}`,
-    shift: 'Tarde',
-    students: [{ id: id * 10, name: 'Aluno' }],
-    startsAt: Date.now() - DAY,
-    endsAt: Date.now() + DAY,
-    lastRateDate: 0,
-  });
-}
-
-function storeWaiting(klassId: number, day = midnight()) {
-  db().write(() => db().create('Batch', { date: day, klassId, status: BatchStatus.Waiting, done: true, rates: [] }));
-}
 
 const statuses = () =>
   db()
@@ -90,8 +64,8 @@ afterEach(() => {
 
 describe('sending by itself', () => {
   it('sends every waiting batch once the start-up download has settled, one at a time, and says how many', async () => {
-    storeWaiting(1);
-    storeWaiting(2, midnight(-2));
+    storeBatch(1, BatchStatus.Waiting);
+    storeBatch(2, BatchStatus.Waiting, midnight(-2));
     await openHome();
     expect(screen.getByText('Aguardando Envio')).toBeTruthy();
     expect(pendingPaths()).toEqual(['/api/rates']);
@@ -109,7 +83,7 @@ describe('sending by itself', () => {
   });
 
   it('redraws the pending list when a send ends under it', async () => {
-    storeWaiting(1);
+    storeBatch(1, BatchStatus.Waiting);
     await openHome();
     fireEvent.press(screen.getByTestId('home-pending'));
     await advance(500);
@@ -121,8 +95,8 @@ describe('sending by itself', () => {
   });
 
   it('keeps the teacher signed in on Home when the server refuses the token, and sends no more', async () => {
-    storeWaiting(1);
-    storeWaiting(2, midnight(-2));
+    storeBatch(1, BatchStatus.Waiting);
+    storeBatch(2, BatchStatus.Waiting, midnight(-2));
     await openHome();
     await answer('/api/rates', 401);
     expect(pendingPaths()).toEqual([]);
@@ -137,7 +111,7 @@ describe('sending by itself', () => {
     await openHome();
     await network(true);
     await network(false);
-    storeWaiting(2, midnight(-1));
+    storeBatch(2, BatchStatus.Waiting, midnight(-1));
 
     // A class open: the return of the network waits until it is left.
     fireEvent.press(screen.getByText('Classe 8A'));

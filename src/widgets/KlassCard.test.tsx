@@ -8,15 +8,7 @@ import { KlassService } from '../store/KlassService';
 import type { BatchStatus, Klass } from '../store/records';
 import { Colors } from '../theme/colors';
 import { KlassCard, klassStatus } from './KlassCard';
-
-const DAY = 24 * 60 * 60 * 1000;
-
-function midnight(offsetDays = 0): Date {
-  const d = new Date();
-  d.setHours(0, 0, 0, 0);
-  d.setDate(d.getDate() + offsetDays);
-  return d;
-}
+import { DAY, midnight } from '../../test/homeSeed';
 
 function storeKlass({ ratedToday = false, students = 2 } = {}): Klass {
   KlassService.insertKlass({

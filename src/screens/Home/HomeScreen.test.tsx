@@ -3,12 +3,11 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { labels } from '../../locale/labels';
 import { closeDatabase, db } from '../../store/Database';
 import { openNodeDatabase } from '../../store/driver/node';
-import { KlassService } from '../../store/KlassService';
-import type { BatchStatus } from '../../store/records';
 import { UserService } from '../../store/UserService';
 import { sendBatch } from '../../server/sendBatch';
 import { advance, answer, renderApp } from '../../../test/appTestKit';
 import { stack, topRouteParams } from '../../../test/appMocks';
+import { midnight, storeBatch, storeKlass } from '../../../test/homeSeed';
 
 jest.mock('../../server/ApiClient', () =>
   jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').fakeApiClient(),
@@ -16,32 +15,6 @@ jest.mock('../../server/ApiClient', () =>
 jest.mock('@react-navigation/native', () =>
   jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').probedNavigation(),
 );
-
-const DAY = 24 * 60 * 60 * 1000;
-
-function midnight(offsetDays = 0): Date {
-  const d = new Date();
-  d.setHours(0, 0, 0, 0);
-  d.setDate(d.getDate() + offsetDays);
-  return d;
-}
-
-function storeKlass(id: number, name: string, { ratedToday = false } = {}) {
-  KlassService.insertKlass({
-    id,
-    name,
-    course_local: `Sede ${name}`,
-    shift: 'Tarde',
-    students: [{ id: id * 10, name: 'Aluno' }],
-    startsAt: Date.now() - DAY,
-    endsAt: Date.now() + DAY,
-    lastRateDate: ratedToday ? midnight().getTime() + DAY / 2 : 0,
-  });
-}
-
-function storeBatch(klassId: number, status: BatchStatus, day = midnight()) {
-  db().write(() => db().create('Batch', { date: day, klassId, status, done: true, rates: [] }));
-}
 
 /** Through the start-up with the criteria download failing, so the stored classes stay. */
 async function openHome() {
