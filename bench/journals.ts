@@ -6,7 +6,7 @@ import type { JournalCandidate, JournalFigure } from '../e2e/storePage/journals'
 import type { StorePageWindow } from '../e2e/storePage/page';
 import { openStorePageSession } from '../e2e/storePage/session';
 import { OPENING_PRAGMAS } from '../src/store/driver/openingPragmas.web';
-import { infoLine, median, ratioLine, type BenchLine } from './report';
+import { infoLine, median, ratioLine, type BenchLine, runAlone } from './report';
 
 const FULL = 'PRAGMA synchronous = FULL';
 const EXCLUSIVE = 'PRAGMA locking_mode = EXCLUSIVE';
@@ -43,12 +43,4 @@ export async function benchJournals(): Promise<BenchLine[]> {
   }
 }
 
-if (require.main === module) {
-  benchJournals().then(
-    (lines) => lines.forEach((l) => console.log(l.line)),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAlone(benchJournals);

@@ -59,3 +59,14 @@ export function summaryLine(lines: readonly BenchLine[]): string {
   const goals = lines.filter((l) => l.met !== undefined);
   return `bench: ${goals.filter((l) => l.met === true).length} of ${goals.length} goals met`;
 }
+
+/** Runs one benchmark on its own (`npx tsx bench/<name>.ts`) and prints its lines. */
+export function runAlone(bench: () => Promise<BenchLine[]>): void {
+  bench().then(
+    (lines) => lines.forEach((l) => console.log(l.line)),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

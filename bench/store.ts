@@ -18,7 +18,7 @@ import { RateTypeService } from '../src/store/RateTypeService';
 import { BatchStatus, type Batch, type Klass, type Plain } from '../src/store/records';
 import { SCHEMA_SQL, SCHEMA_VERSION } from '../src/store/schema';
 import { StudentService } from '../src/store/StudentService';
-import { callsLine, infoLine, median, ratioLine, speedupLine, timeMedian, type BenchLine } from './report';
+import { callsLine, infoLine, median, ratioLine, speedupLine, timeMedian, type BenchLine, runAlone } from './report';
 
 const DAY = 86_400_000;
 type Raw = BetterSqlite3.Database;
@@ -429,12 +429,4 @@ export async function benchStore(): Promise<BenchLine[]> {
   }
 }
 
-if (require.main === module) {
-  benchStore().then(
-    (lines) => lines.forEach((l) => console.log(l.line)),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAlone(benchStore);

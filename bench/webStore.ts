@@ -5,7 +5,7 @@
 import type { StorePageWindow } from '../e2e/storePage/page';
 import { openStorePageSession } from '../e2e/storePage/session';
 import type { Pair } from '../e2e/storePage/workloads';
-import { callsLine, infoLine, type BenchLine } from './report';
+import { callsLine, infoLine, type BenchLine, runAlone } from './report';
 
 const ratio = (p: Pair): string => (p.ours / p.raw).toFixed(2);
 const rawLine = (name: string, p: Pair, goal: number): BenchLine => ({
@@ -42,12 +42,4 @@ export async function benchWebStore(): Promise<BenchLine[]> {
   }
 }
 
-if (require.main === module) {
-  benchWebStore().then(
-    (lines) => lines.forEach((l) => console.log(l.line)),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAlone(benchWebStore);
