@@ -1,6 +1,6 @@
 import { clearDebugLog, debugLogEntries } from '../store/debugLog';
 import { checkBaseUrl, configureApi, request, requestSignIn, resetApiConfig } from './ApiClient';
-import { json, startFakeServer, type FakeServer } from '../../test/fakeServer';
+import { expiredAtOnce, json, startFakeServer, type FakeServer } from '../../test/fakeServer';
 
 // Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.
 
@@ -20,7 +20,7 @@ beforeEach(() => {
   server.received.length = 0;
   clearDebugLog();
   resetApiConfig();
-  configureApi({ baseUrl: server.url });
+  configureApi({ baseUrl: server.url, timeoutClock: server.timeoutClock });
 });
 
 describe('what goes out', () => {
@@ -101,7 +101,6 @@ describe('what comes back', () => {
 
   it('gives no reply after the time-out', async () => {
     answers.set('/slow', () => 'never');
-    configureApi({ timeoutMs: 50 });
     expect(await request({ method: 'GET', path: '/slow' })).toEqual({ kind: 'no-reply', reason: 'timeout' });
   });
 
@@ -159,7 +158,7 @@ describe('the base address', () => {
   });
 
   it('tries a plain http address elsewhere when the development setting allows it', async () => {
-    configureApi({ baseUrl: 'http://192.0.2.1', allowInsecure: true, timeoutMs: 50 });
+    configureApi({ baseUrl: 'http://192.0.2.1', allowInsecure: true, timeoutClock: expiredAtOnce });
     const result = await request({ method: 'GET', path: '/x' });
     expect(result.kind === 'no-reply' && result.reason).not.toBe('refused-address');
   });

@@ -36,7 +36,19 @@ const DEFAULT_TIMEOUT_MS = 5000;
  */
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
-type ApiSettings = { baseUrl?: string; timeoutMs?: number; allowInsecure?: boolean; maxBodyBytes?: number };
+/**
+ * Starts the time-out of one request: calls `expire` once it has passed, and gives what cancels it.
+ * Tests hand in one they expire themselves, so that "no reply in time" never hangs on the clock.
+ */
+export type TimeoutClock = (req: ApiRequest, expire: () => void) => () => void;
+
+type ApiSettings = {
+  baseUrl?: string;
+  timeoutMs?: number;
+  timeoutClock?: TimeoutClock;
+  allowInsecure?: boolean;
+  maxBodyBytes?: number;
+};
 let overrides: ApiSettings = {};
 
 /** Overrides the build-time settings (tests and tools); keys left out keep their value. */
@@ -49,13 +61,25 @@ export function resetApiConfig(): void {
   overrides = {};
 }
 
-function currentSettings(): { baseUrl: string | undefined; timeoutMs: number; allowInsecure: boolean; maxBodyBytes: number } {
+function realClock(timeoutMs: number): TimeoutClock {
+  return (_req, expire) => {
+    const timer = setTimeout(expire, timeoutMs);
+    return () => clearTimeout(timer);
+  };
+}
+
+function currentSettings(): {
+  baseUrl: string | undefined;
+  timeoutClock: TimeoutClock;
+  allowInsecure: boolean;
+  maxBodyBytes: number;
+} {
   // Literal expressions, so that Expo inlines them at build time.
   const envBase = process.env.EXPO_PUBLIC_API_URL;
   const envInsecure = process.env.EXPO_PUBLIC_ALLOW_INSECURE_API;
   return {
     baseUrl: overrides.baseUrl ?? (envBase !== undefined && envBase !== '' ? envBase : defaultBaseUrl()),
-    timeoutMs: overrides.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    timeoutClock: overrides.timeoutClock ?? realClock(overrides.timeoutMs ?? DEFAULT_TIMEOUT_MS),
     allowInsecure: overrides.allowInsecure ?? envInsecure === '1',
     maxBodyBytes: overrides.maxBodyBytes ?? MAX_BODY_BYTES,
   };
@@ -154,10 +178,10 @@ export async function request(req: ApiRequest): Promise<Reply | NoReply> {
   }
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
+  const cancelTimeout = settings.timeoutClock(req, () => {
     timedOut = true;
     controller.abort();
-  }, settings.timeoutMs);
+  });
   try {
     const headers: Record<string, string> = { Accept: ACCEPT };
     if (req.token !== undefined) headers.Authorization = `=${req.token}`;
@@ -190,7 +214,7 @@ export async function request(req: ApiRequest): Promise<Reply | NoReply> {
     // Network errors, an abort by the time-out, a header fetch refuses: none of them is a reply.
     return { kind: 'no-reply', reason: timedOut ? 'timeout' : 'offline' };
   } finally {
-    clearTimeout(timer);
+    cancelTimeout();
   }
 }
 

@@ -65,7 +65,7 @@ beforeEach(async () => {
   answers = new Map();
   server.received.length = 0;
   resetApiConfig();
-  configureApi({ baseUrl: server.url, timeoutMs: 200 });
+  configureApi({ baseUrl: server.url, timeoutClock: server.timeoutClock });
   user = await freshStore();
   await seedEarlierDownload();
   clearDebugLog();
@@ -398,7 +398,8 @@ describe('the run', () => {
     answers.set('/api/klasses', classes.answer);
     answers.set('/api/rates_types', criteria.answer);
     const run = startReferenceDownload(user);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Both are asked before either is answered: wait for them to arrive, however long that takes.
+    while (server.received.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
 
     expect(server.received.map((r) => [r.method, r.url, r.headers.authorization]).sort()).toEqual([
       ['GET', '/api/klasses', `=${TOKEN}`],

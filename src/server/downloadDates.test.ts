@@ -42,7 +42,7 @@ afterAll(() => server.close());
 async function download(list: Record<string, unknown>[]): Promise<void> {
   classes = list;
   resetApiConfig();
-  configureApi({ baseUrl: server.url });
+  configureApi({ baseUrl: server.url, timeoutClock: server.timeoutClock });
   const user = await freshStore();
   await expect(startReferenceDownload(user).outcome).resolves.toBe('complete');
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { neverExpires } from '../../test/fakeServer';
 import { startTempServer, TEST_PASSWORD, DEMO_TEACHER, type TempServer } from '../../test/testServer';
 import { BatchService } from '../store/BatchService';
 import { closeDatabase, db } from '../store/Database';
@@ -31,7 +32,7 @@ beforeEach(async () => {
   closeDatabase();
   await openNodeDatabase();
   resetApiConfig();
-  configureApi({ baseUrl: server.url });
+  configureApi({ baseUrl: server.url, timeoutClock: neverExpires });
 });
 
 async function signInAsDemoTeacher(): Promise<void> {

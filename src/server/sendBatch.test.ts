@@ -19,7 +19,7 @@ let batch: Batch;
 beforeEach(async () => {
   server.received.length = 0;
   resetApiConfig();
-  configureApi({ baseUrl: server.url });
+  configureApi({ baseUrl: server.url, timeoutClock: server.timeoutClock });
   await freshStore();
   KlassService.insertKlass({
     id: 3,
@@ -47,8 +47,6 @@ describe('sendBatch', () => {
     { reply: 'none within the time-out', answer: 'never', outcome: 'unsettled', status: BatchStatus.Waiting },
   ])('a reply of $reply ends $outcome with the batch at status $status', async ({ answer: given, outcome, status }) => {
     answer = () => given;
-    // A short wait only where no reply is to come; a loaded machine may be slow to answer the rest.
-    if (given === 'never') configureApi({ timeoutMs: 100 });
     await expect(sendBatch(batch)).resolves.toBe(outcome);
     expect(batch.status).toBe(status);
   });

@@ -39,7 +39,7 @@ const keepGoing = () => true;
 beforeEach(async () => {
   server.received.length = 0;
   resetApiConfig();
-  configureApi({ baseUrl: server.url, timeoutMs: 1000 });
+  configureApi({ baseUrl: server.url, timeoutClock: server.timeoutClock });
   await freshStore();
   // Two waiting (one of an earlier day), one open, one failed, one sent.
   batch(1, { date: day(-3) });
@@ -104,7 +104,6 @@ describe('one automatic round', () => {
       after: [1, 2],
     },
   ])('$case', async ({ answers, result, sent, after }) => {
-    if (answers[1] === 'never') configureApi({ timeoutMs: 100 });
     answerFor = (klassId) => answers[klassId] ?? { status: 201 };
     await expect(sendWaitingBatches(keepGoing)).resolves.toEqual(result);
     expect(sentTo()).toEqual(sent);

@@ -15,7 +15,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.received.length = 0;
   resetApiConfig();
-  configureApi({ baseUrl: server.url });
+  configureApi({ baseUrl: server.url, timeoutClock: server.timeoutClock });
   // Someone else is signed in before each sign-in.
   await freshStore();
 });
@@ -38,8 +38,6 @@ describe('signIn', () => {
     { reply: 'none within the time-out', answer: 'never', outcome: 'failed' },
   ])('a reply of $reply ends $outcome, the earlier user signed out', async ({ answer: given, outcome, user }) => {
     answer = () => given;
-    // A short wait only where no reply is to come; a loaded machine may be slow to answer the rest.
-    if (given === 'never') configureApi({ timeoutMs: 100 });
     await expect(signIn('ana@example.com', 'segredo')).resolves.toBe(outcome);
     expect(server.received).toHaveLength(1);
     expect(UserService.getCurrentUser()?.name).toBe(user);

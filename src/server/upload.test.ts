@@ -55,7 +55,7 @@ beforeEach(async () => {
   server.received.length = 0;
   answer = () => ({ status: 201 });
   resetApiConfig();
-  configureApi({ baseUrl: server.url });
+  configureApi({ baseUrl: server.url, timeoutClock: server.timeoutClock });
   await freshStore();
   batch = await finishedBatch();
 });
@@ -76,8 +76,6 @@ describe('uploadBatch', () => {
     {
       case: 'no reply within the time-out',
       arrange: () => {
-        // A short wait only here; a loaded machine may be slow to answer the other cases.
-        configureApi({ timeoutMs: 100 });
         answer = () => 'never';
       },
       sends: 1,

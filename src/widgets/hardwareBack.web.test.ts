@@ -1,7 +1,12 @@
 import { addBackListener } from './hardwareBack.web';
 
-// A browser history in miniature: back() pops asynchronously and fires popstate, as browsers do.
+// A browser history in miniature: back() pops later and fires popstate, as browsers do; the test
+// lets the pops asked so far happen with settle(), so no real clock decides the order.
 type Entry = { state: unknown };
+const pops: (() => void)[] = [];
+function settle() {
+  while (pops.length > 0) pops.shift()?.();
+}
 const history = {
   entries: [{ state: null }] as Entry[],
   index: 0,
@@ -13,11 +18,11 @@ const history = {
     this.index += 1;
   },
   back() {
-    setTimeout(() => {
+    pops.push(() => {
       if (this.index === 0) return;
       this.index -= 1;
       for (const listener of popListeners) listener();
-    }, 0);
+    });
   },
 };
 type Listener = (event?: Partial<KeyboardEvent>) => void;
@@ -36,53 +41,53 @@ function key(event: Partial<KeyboardEvent>) {
   for (const listener of keyListeners) listener(event);
 }
 
-async function browserBack() {
+function browserBack() {
   history.back();
-  await new Promise((resolve) => setTimeout(resolve, 5));
+  settle();
 }
 
 describe('browser back button as the phone’s', () => {
-  it('asks the newest listener, keeps the page, and gives the entry back when the last listener goes', async () => {
+  it('asks the newest listener, keeps the page, and gives the entry back when the last listener goes', () => {
     const older = jest.fn(() => true);
     const newer = jest.fn(() => true);
     const removeOlder = addBackListener(older);
     const removeNewer = addBackListener(newer);
     expect(history.entries).toHaveLength(2);
 
-    await browserBack();
-    await browserBack();
+    browserBack();
+    browserBack();
     expect(newer).toHaveBeenCalledTimes(2);
     expect(older).not.toHaveBeenCalled();
     expect(history.index).toBe(1);
 
     removeNewer();
-    await browserBack();
+    browserBack();
     expect(older).toHaveBeenCalledTimes(1);
 
     removeOlder();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    settle();
     expect(history.index).toBe(0);
     expect(popListeners.size).toBe(0);
   });
 
-  it('keeps exactly one entry when a guard comes back while the old entry is still being taken off', async () => {
+  it('keeps exactly one entry when a guard comes back while the old entry is still being taken off', () => {
     const first = jest.fn(() => true);
     addBackListener(first)();
     const second = jest.fn(() => true);
     const removeSecond = addBackListener(second);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    settle();
     expect(history.index).toBe(1);
 
-    await browserBack();
+    browserBack();
     expect(second).toHaveBeenCalledTimes(1);
     expect(first).not.toHaveBeenCalled();
     expect(history.index).toBe(1);
     removeSecond();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    settle();
     expect(history.index).toBe(0);
   });
 
-  it('takes Escape as a back press for the newest listener, leaving history as it is', async () => {
+  it('takes Escape as a back press for the newest listener, leaving history as it is', () => {
     const older = jest.fn(() => true);
     const newer = jest.fn(() => false);
     const removeOlder = addBackListener(older);
@@ -101,7 +106,7 @@ describe('browser back button as the phone’s', () => {
 
     removeNewer();
     removeOlder();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    settle();
     key({ key: 'Escape' });
     expect(older).toHaveBeenCalledTimes(1);
   });

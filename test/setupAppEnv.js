@@ -1,0 +1,11 @@
+/* global jest */
+// Loading (and, on a cold cache, transforming) React Native and the test renderer takes seconds on a
+// busy machine; paid here, once per file, it is not charged to whichever test happens to run first.
+// Only modules no test mocks are loaded early: a module loaded here would bypass a test's jest.mock.
+require('react-native');
+require('@testing-library/react-native');
+require('react-native-modal');
+require('react-native-toast-message');
+
+// The time-out chosen for this project: see jest.config.js.
+jest.setTimeout(20_000);
