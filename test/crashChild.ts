@@ -5,13 +5,15 @@ import { writeSync } from 'node:fs';
 import { BatchService } from '../src/store/BatchService';
 import { db, openDatabase } from '../src/store/Database';
 import { DateHelper } from '../src/store/DateHelper';
-import { nodeDriver, testDatabaseKey } from '../src/store/driver/node';
+import { nodeDriver } from '../src/store/driver/node';
+import { testDatabaseKey } from './nodeDatabase';
 import { CLASSES, CRITERIA, USERS, random, studentsOf } from './crashPlan';
 import { KlassService } from '../src/store/KlassService';
 import { RateTypeService } from '../src/store/RateTypeService';
 import type { Batch } from '../src/store/records';
 import { StudentService } from '../src/store/StudentService';
 import { UserService } from '../src/store/UserService';
+import { klassToStore, students } from './klasses';
 
 const [file, seedText] = process.argv.slice(2);
 const next = random(Number(seedText ?? 1));
@@ -31,18 +33,8 @@ async function download(): Promise<void> {
   await step('deleteStudents', () => StudentService.deleteAll());
   await step('deleteRateTypes', () => RateTypeService.deleteAll());
   for (let id = 1; id <= CLASSES; id += 1) {
-    const students = Array.from({ length: studentsOf(id) }, (_, i) => ({ id: id * 10 + i, name: `S${i}` }));
     await step(`insertKlass ${id}`, () =>
-      KlassService.insertKlass({
-        id,
-        name: `K${id}`,
-        course_local: 'Sede',
-        shift: 'Tarde',
-        students,
-        startsAt: 0,
-        endsAt: Date.now() + 86_400_000,
-        lastRateDate: null,
-      }),
+      KlassService.insertKlass(klassToStore({ id, name: `K${id}`, students: students(studentsOf(id), id * 10) })),
     );
   }
   for (let id = 1; id <= CRITERIA; id += 1) {

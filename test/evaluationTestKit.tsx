@@ -5,8 +5,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { labels } from '../src/locale/labels';
 import { closeDatabase, db } from '../src/store/Database';
-import { openNodeDatabase } from '../src/store/driver/node';
-import { KlassService } from '../src/store/KlassService';
+import { openNodeDatabase } from './nodeDatabase';
 import type { Batch, Rate } from '../src/store/records';
 import { RateTypeService } from '../src/store/RateTypeService';
 import { UserService } from '../src/store/UserService';
@@ -14,8 +13,7 @@ import { ConfirmModal } from '../src/widgets/ConfirmModal';
 import { SyncModal } from '../src/widgets/SyncModal';
 import { advance, answer, renderApp } from './appTestKit';
 import { apiCalls, stack } from './appMocks';
-
-const DAY = 24 * 60 * 60 * 1000;
+import { storeKlass } from './klasses';
 
 export const criteria = [
   { id: 7, name: 'Participação' },
@@ -26,16 +24,7 @@ export const criteria = [
 export function seed(students: { id: number; name: string }[], klass = { id: 1, name: '8A' }): void {
   UserService.setCurrentUser({ id: 5, name: 'Profa. Ana', email: 'ana@example.com', access_token: 'tok' });
   for (const c of criteria) RateTypeService.insertRateType(c);
-  KlassService.insertKlass({
-    id: klass.id,
-    name: klass.name,
-    course_local: `Sede ${klass.name}`,
-    shift: 'Tarde',
-    students,
-    startsAt: Date.now() - DAY,
-    endsAt: Date.now() + DAY,
-    lastRateDate: 0,
-  });
+  storeKlass({ ...klass, students });
 }
 
 /** Through the start-up (criteria failing, so the stored classes stay) to Home. */

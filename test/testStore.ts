@@ -1,11 +1,12 @@
 import { BatchService } from '../src/store/BatchService';
-import { closeDatabase, db } from '../src/store/Database';
-import { openNodeDatabase } from '../src/store/driver/node';
 import { KlassService } from '../src/store/KlassService';
+import { closeDatabase, db } from '../src/store/Database';
+import { openNodeDatabase } from './nodeDatabase';
 import { RateTypeService } from '../src/store/RateTypeService';
 import { BatchStatus, type User } from '../src/store/records';
 import { StudentService } from '../src/store/StudentService';
 import { UserService } from '../src/store/UserService';
+import { storeKlass, students } from './klasses';
 
 export const TOKEN = 'tok-3f9a';
 
@@ -28,24 +29,11 @@ const inAYear = Date.now() + 365 * 86_400_000;
  * (the start-up deletes that one only).
  */
 export async function seedEarlierDownload(): Promise<void> {
-  for (const id of [1, 2]) {
-    KlassService.insertKlass({
-      id,
-      name: `Old ${id}`,
-      course_local: 'Site',
-      shift: 'Manhã',
-      students: [
-        { id: 10 * id, name: 'A' },
-        { id: 10 * id + 1, name: 'B' },
-      ],
-      startsAt: yearAgo,
-      endsAt: inAYear,
-      lastRateDate: 0,
-    });
-  }
-  RateTypeService.insertRateType({ id: 1, name: 'Old criterion' });
-  const [first, second] = KlassService.getKlasses().toArray();
+  const [first, second] = [1, 2].map((id) =>
+    storeKlass({ id, name: `Old ${id}`, students: students(2, 10 * id), startsAt: yearAgo, endsAt: inAYear }),
+  );
   if (first === undefined || second === undefined) throw new Error('seed classes not stored');
+  RateTypeService.insertRateType({ id: 1, name: 'Old criterion' });
   const finished = await BatchService.insertBatch(first);
   BatchService.setDone(finished, true);
   await BatchService.insertBatch(second);

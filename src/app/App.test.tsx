@@ -6,12 +6,12 @@ import { join } from 'node:path';
 
 import { closeDatabase } from '../store/Database';
 import { debugLogEntries } from '../store/debugLog';
-import { openNodeDatabase } from '../store/driver/node';
+import { openNodeDatabase } from '../../test/nodeDatabase';
 import { openAppDatabase } from '../store/openAppDatabase';
-import { KlassService } from '../store/KlassService';
 import { UserService } from '../store/UserService';
 import { advance, answer, settle } from '../../test/appTestKit';
 import { App } from './App';
+import { storeKlass } from '../../test/klasses';
 
 jest.mock('../store/openAppDatabase', () => ({ openAppDatabase: jest.fn() }));
 jest.mock('../server/ApiClient', () =>
@@ -66,16 +66,7 @@ describe('App', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'ventaluz-app-')), 'app.db');
     await openNodeDatabase(file);
     UserService.setCurrentUser({ id: 5, name: 'Profa. Ana', email: 'ana@example.com', access_token: 'tok' });
-    KlassService.insertKlass({
-      id: 1,
-      name: '8A',
-      course_local: 'Sede',
-      shift: 'Tarde',
-      students: [],
-      startsAt: 0,
-      endsAt: Date.now() + 86_400_000,
-      lastRateDate: null,
-    });
+    storeKlass({ students: [] });
     closeDatabase();
     const raw = new BetterSqlite3(file);
     raw.exec("UPDATE klass SET name = x'05'");

@@ -4,12 +4,13 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { labels } from '../locale/labels';
 import { closeDatabase, db } from '../store/Database';
-import { openNodeDatabase } from '../store/driver/node';
+import { openNodeDatabase } from '../../test/nodeDatabase';
 import { BatchStatus } from '../store/records';
 import { UserService } from '../store/UserService';
 import { advance, answer, renderApp } from '../../test/appTestKit';
 import { pendingPaths, stack } from '../../test/appMocks';
-import { midnight, storeBatch, storeKlass } from '../../test/homeSeed';
+import { storeBatch } from '../../test/homeSeed';
+import { midnight, storeKlass } from '../../test/klasses';
 
 jest.mock('../server/ApiClient', () =>
   jest.requireActual<typeof import('../../test/appMocks')>('../../test/appMocks').fakeApiClient(),
@@ -54,7 +55,7 @@ async function appState(next: AppStateStatus) {
 beforeEach(async () => {
   await openNodeDatabase();
   UserService.setCurrentUser({ id: 5, name: 'Profa. Ana', email: 'ana@example.com', access_token: 'tok' });
-  storeKlass(1, '8A');
+  storeKlass();
   jest.useFakeTimers();
 });
 afterEach(() => {

@@ -5,7 +5,7 @@ import { neverExpires } from '../../test/fakeServer';
 import { startTempServer, TEST_PASSWORD, DEMO_TEACHER, type TempServer } from '../../test/testServer';
 import { BatchService } from '../store/BatchService';
 import { closeDatabase, db } from '../store/Database';
-import { openNodeDatabase } from '../store/driver/node';
+import { openNodeDatabase } from '../../test/nodeDatabase';
 import { KlassService } from '../store/KlassService';
 import { RateTypeService } from '../store/RateTypeService';
 import { BatchStatus, type Batch } from '../store/records';

@@ -1,11 +1,11 @@
 import { BatchService } from '../store/BatchService';
 import { closeDatabase } from '../store/Database';
-import { KlassService } from '../store/KlassService';
 import { BatchStatus, type Batch } from '../store/records';
 import { configureApi, resetApiConfig } from './ApiClient';
 import { startFakeServer, type Answer, type FakeServer } from '../../test/fakeServer';
 import { freshStore } from '../../test/testStore';
 import { sendBatch } from './sendBatch';
+import { storeKlass } from '../../test/klasses';
 
 let server: FakeServer;
 let answer: () => Answer | Promise<Answer>;
@@ -21,19 +21,7 @@ beforeEach(async () => {
   resetApiConfig();
   configureApi({ baseUrl: server.url, timeoutClock: server.timeoutClock });
   await freshStore();
-  KlassService.insertKlass({
-    id: 3,
-    name: 'Turma',
-    course_local: 'Centro',
-    shift: 'Tarde',
-    students: [{ id: 31, name: 'A' }],
-    startsAt: 0,
-    endsAt: Date.now() + 86_400_000,
-    lastRateDate: 0,
-  });
-  const klass = KlassService.getKlasses().at(0);
-  if (klass === undefined) throw new Error('class not stored');
-  batch = await BatchService.insertBatch(klass);
+  batch = await BatchService.insertBatch(storeKlass({ id: 3, students: [{ id: 31, name: 'A' }] }));
   BatchService.setDone(batch, true);
 });
 afterEach(() => closeDatabase());

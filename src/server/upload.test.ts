@@ -1,6 +1,5 @@
 import { BatchService } from '../store/BatchService';
 import { db } from '../store/Database';
-import { KlassService } from '../store/KlassService';
 import { RateTypeService } from '../store/RateTypeService';
 import { BatchStatus, type Batch } from '../store/records';
 import { UserService } from '../store/UserService';
@@ -8,6 +7,7 @@ import { configureApi, resetApiConfig } from './ApiClient';
 import { json, startFakeServer, type Answer, type FakeServer } from '../../test/fakeServer';
 import { freshStore, TOKEN } from '../../test/testStore';
 import { applyUploadResult, isUploading, uploadBatch } from './upload';
+import { storeKlass, students } from '../../test/klasses';
 
 // Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.
 
@@ -21,23 +21,9 @@ afterAll(() => server.close());
 
 /** A finished batch of today for a class of two students and two criteria. */
 async function finishedBatch(): Promise<Batch> {
-  KlassService.insertKlass({
-    id: 3,
-    name: 'Turma',
-    course_local: 'Centro',
-    shift: 'Tarde',
-    students: [
-      { id: 31, name: 'A' },
-      { id: 32, name: 'B' },
-    ],
-    startsAt: 0,
-    endsAt: Date.now() + 86_400_000,
-    lastRateDate: 0,
-  });
+  const klass = storeKlass({ id: 3, students: students(2, 31) });
   RateTypeService.insertRateType({ id: 1, name: 'Participação' });
   RateTypeService.insertRateType({ id: 2, name: 'Comportamento' });
-  const klass = KlassService.getKlasses().at(0);
-  if (klass === undefined) throw new Error('class not stored');
   const batch = await BatchService.insertBatch(klass);
   BatchService.setDone(batch, true);
   return batch;

@@ -1,28 +1,16 @@
 // @timezones: also run under each zone of test/timeZones.test.ts.
 import { BatchService } from './BatchService';
 import { closeDatabase, db } from './Database';
-import { openNodeDatabase } from './driver/node';
+import { openNodeDatabase } from '../../test/nodeDatabase';
 import { KlassService } from './KlassService';
 import { RateTypeService } from './RateTypeService';
 import type { Batch, Klass, Plain } from './records';
+import { klassToStore, storeKlass, students } from '../../test/klasses';
 
 const NOW = new Date(2020, 2, 10, 15, 30);
 
-function storeKlass(id: number, students: number): Klass {
-  KlassService.insertKlass({
-    id,
-    name: `K${id}`,
-    course_local: 'Sede',
-    shift: 'Tarde',
-    students: Array.from({ length: students }, (_, i) => ({ id: id * 100 + i, name: `Aluno ${i}` })),
-    startsAt: 0,
-    endsAt: new Date(2030, 0, 1).getTime(),
-    lastRateDate: null,
-  });
-  const klass = db().find('Klass', id);
-  if (klass === undefined) throw new Error(`class ${id} not stored`);
-  return klass;
-}
+/** Class `id` with `count` students, ids from id × 100 on. */
+const klassOf = (id: number, count: number): Klass => storeKlass({ id, students: students(count, id * 100) });
 
 function storeCriteria(count: number): void {
   for (let id = 1; id <= count; id += 1) RateTypeService.insertRateType({ id, name: `C${id}` });
@@ -54,7 +42,7 @@ afterEach(() => {
 
 describe('insertBatch', () => {
   it("creates today's Waiting batch after one deferral: a rate per student, a zero per criterion, in order", async () => {
-    const klass = storeKlass(1, 3);
+    const klass = klassOf(1, 3);
     storeCriteria(4);
     const pending = BatchService.insertBatch(klass);
     expect(db().all('Batch').count).toBe(0);
@@ -70,7 +58,7 @@ describe('insertBatch', () => {
   });
 
   it('gives the batch already there, whatever was recorded, and never makes two', async () => {
-    const klass = storeKlass(1, 2);
+    const klass = klassOf(1, 2);
     storeCriteria(1);
     const [first, second] = await Promise.all([BatchService.insertBatch(klass), BatchService.insertBatch(klass)]);
     if (first === undefined || second === undefined) throw new Error('no batch');
@@ -84,12 +72,12 @@ describe('insertBatch', () => {
   });
 
   it('creates an empty batch for a class without students, and rates without values without criteria', async () => {
-    expect((await BatchService.insertBatch(storeKlass(1, 0))).rates.count).toBe(0);
-    expect(shape(await BatchService.insertBatch(storeKlass(2, 1)))).toEqual([[200, false, false, false, []]]);
+    expect((await BatchService.insertBatch(klassOf(1, 0))).rates.count).toBe(0);
+    expect(shape(await BatchService.insertBatch(klassOf(2, 1)))).toEqual([[200, false, false, false, []]]);
   });
 
   it('makes a new batch once the local day has changed', async () => {
-    const klass = storeKlass(1, 1);
+    const klass = klassOf(1, 1);
     jest.setSystemTime(new Date(2020, 2, 10, 23, 59));
     await BatchService.insertBatch(klass);
     expect(BatchService.getBatchesTodayByKlass(1).count).toBe(1);
@@ -104,7 +92,7 @@ describe('insertBatch', () => {
   });
 
   it("makes another batch when the stored date is no longer today's local midnight (the zone changed)", async () => {
-    const klass = storeKlass(1, 1);
+    const klass = klassOf(1, 1);
     // Midnight of the old zone, three hours off the new zone's midnight of the same day.
     const oldMidnight = new Date(2020, 2, 10, 3);
     db().write(() => db().create('Batch', { date: oldMidnight, klassId: 1, status: 0, done: false, rates: [] }));
@@ -116,7 +104,7 @@ describe('insertBatch', () => {
 
 describe('finishing and status', () => {
   it('setDone marks only the unsaved rates absent, keeping their values, then finishes the batch', async () => {
-    const klass = storeKlass(1, 5);
+    const klass = klassOf(1, 5);
     storeCriteria(2);
     const batch = await BatchService.insertBatch(klass);
     save(batch, 1, 3);
@@ -191,7 +179,7 @@ describe('deleting', () => {
     ];
     for (const [id, daysAgo, finished] of made) {
       jest.setSystemTime(new Date(2020, 2, 10 - daysAgo, 8, 0));
-      const batch = await BatchService.insertBatch(storeKlass(id, 2));
+      const batch = await BatchService.insertBatch(klassOf(id, 2));
       if (finished) BatchService.setDone(batch, true);
     }
     // The start-up an hour before midnight: yesterday's batch of 08:00 is an earlier day's.
@@ -214,7 +202,7 @@ describe('deleting', () => {
 
   it('deleteBatchesNotFinished goes on past a batch it cannot delete', async () => {
     jest.setSystemTime(new Date(2020, 2, 9, 8, 0));
-    for (let id = 1; id <= 3; id += 1) await BatchService.insertBatch(storeKlass(id, 1));
+    for (let id = 1; id <= 3; id += 1) await BatchService.insertBatch(klassOf(id, 1));
     jest.setSystemTime(NOW);
     const realDelete = BatchService.delete;
     const spy = jest.spyOn(BatchService, 'delete').mockImplementationOnce(() => {
@@ -232,8 +220,8 @@ describe('deleting', () => {
 
   it('delete removes the batch, its rates and their values, and nothing of another batch', async () => {
     storeCriteria(3);
-    const gone = await BatchService.insertBatch(storeKlass(1, 2));
-    const kept = await BatchService.insertBatch(storeKlass(2, 1));
+    const gone = await BatchService.insertBatch(klassOf(1, 2));
+    const kept = await BatchService.insertBatch(klassOf(2, 1));
     BatchService.delete(gone);
     expect(counts()).toEqual([1, 1, 3]);
     expect(shape(kept)).toHaveLength(1);
@@ -245,7 +233,7 @@ describe('deleting', () => {
 describe('formatJson', () => {
   it('writes the upload document, fields in order, values as plain numbers, unsaved students absent', async () => {
     storeCriteria(2);
-    const batch = await BatchService.insertBatch(storeKlass(3, 2));
+    const batch = await BatchService.insertBatch(klassOf(3, 2));
     save(batch, 0, 3);
     BatchService.setDone(batch, true);
     expect(BatchService.formatJson(batch)).toBe(
@@ -258,7 +246,7 @@ describe('formatJson', () => {
   // timeZones.test.ts runs this file again west and east of UTC.
   it(`dates a batch made on 10 March as 2020-03-10 (zone ${Intl.DateTimeFormat().resolvedOptions().timeZone})`, async () => {
     jest.setSystemTime(new Date(2020, 2, 10, 8));
-    const batch = await BatchService.insertBatch(storeKlass(1, 0));
+    const batch = await BatchService.insertBatch(klassOf(1, 0));
     expect(BatchService.formatJson(batch)).toBe('{"date":"2020-03-10","klass_id":1,"rates":[]}');
   });
 
@@ -269,7 +257,7 @@ describe('formatJson', () => {
     ['east', new Date(2020, 2, 10, 1)],
   ])('keeps the evaluation day after the phone moved an hour %s', async (_, stored) => {
     jest.setSystemTime(new Date(2020, 2, 10, 8));
-    const batch = await BatchService.insertBatch(storeKlass(1, 0));
+    const batch = await BatchService.insertBatch(klassOf(1, 0));
     db().write(() => db().update(batch, { date: stored }));
     expect(JSON.parse(BatchService.formatJson(batch))).toMatchObject({ date: '2020-03-10' });
   });
@@ -284,8 +272,8 @@ describe('round trips to SQLite', () => {
 
   it('stores a class of 40 in at most 4, a 60 x 10 batch in at most 8, and reads it again in none', async () => {
     storeCriteria(10);
-    const storeClass = await callsOf(() => storeKlass(1, 40));
-    storeKlass(2, 60);
+    const storeClass = await callsOf(() => KlassService.insertKlass(klassToStore({ id: 1, students: students(40, 100) })));
+    klassOf(2, 60);
     const klass = KlassService.getKlassesToday()
       .toArray()
       .find((k) => k.id === 2);
@@ -303,15 +291,14 @@ describe('round trips to SQLite', () => {
     };
     readAll();
     const reread = await callsOf(readAll);
-    // storeKlass also finds the class again: one call more than insertKlass alone.
-    expect({ storeClass: storeClass - 1, insertBatch: Math.min(insertBatch, 8), reread }).toEqual({
+    expect({ storeClass, insertBatch: Math.min(insertBatch, 8), reread }).toEqual({
       storeClass: 4,
       insertBatch,
       reread: 0,
     });
   });
   it("finds today's batch of each of 5 classes in one read after a write, and in none with no write between", async () => {
-    const klasses = [1, 2, 3, 4, 5].map((id) => storeKlass(id, 2));
+    const klasses = [1, 2, 3, 4, 5].map((id) => klassOf(id, 2));
     for (const klass of [klasses[1], klasses[3]]) if (klass !== undefined) await BatchService.insertBatch(klass);
     const ids = klasses.map((k) => k.id);
     const cards = () => ids.map((id) => BatchService.getTodayBatch(id)?.klassId);
@@ -326,7 +313,7 @@ describe('round trips to SQLite', () => {
 
   it('tells who of 60 was evaluated in one read after a save, and in none with no write between', async () => {
     storeCriteria(10);
-    const batch = await BatchService.insertBatch(storeKlass(1, 60));
+    const batch = await BatchService.insertBatch(klassOf(1, 60));
     BatchService.getEvaluated(batch.rates);
     save(batch, 7, 4);
     save(batch, 9, 2);

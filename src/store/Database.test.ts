@@ -6,7 +6,8 @@ import { join } from 'node:path';
 
 import { closeDatabase, db, openDatabase, type Database } from './Database';
 import { clearDebugLog, debugLogEntries } from './debugLog';
-import { nodeDriver, openNodeDatabase, testDatabaseKey } from './driver/node';
+import { nodeDriver } from './driver/node';
+import { openNodeDatabase, testDatabaseKey } from '../../test/nodeDatabase';
 import { BatchStatus, type Batch, type Plain, type Rate } from './records';
 
 const DAY = 86_400_000;

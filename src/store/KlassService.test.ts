@@ -2,7 +2,7 @@
 import { closeDatabase, db } from './Database';
 import { DateHelper } from './DateHelper';
 import { clearDebugLog, debugLogEntries } from './debugLog';
-import { openNodeDatabase } from './driver/node';
+import { openNodeDatabase } from '../../test/nodeDatabase';
 import { KlassService, type KlassToStore } from './KlassService';
 import { RateTypeService } from './RateTypeService';
 import type { Klass } from './records';

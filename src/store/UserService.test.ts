@@ -1,9 +1,9 @@
 import { BatchService } from './BatchService';
 import { closeDatabase, db } from './Database';
-import { openNodeDatabase } from './driver/node';
-import { KlassService } from './KlassService';
+import { openNodeDatabase } from '../../test/nodeDatabase';
 import { RateTypeService } from './RateTypeService';
 import { UserService } from './UserService';
+import { storeKlass } from '../../test/klasses';
 
 const reply = (id: number, token = `token-${id}`) => ({
   id,
@@ -17,21 +17,8 @@ const reply = (id: number, token = `token-${id}`) => ({
 const evaluations = () => [db().all('Batch').count, db().all('Rate').count, db().all('RateCriteria').count];
 
 async function twoBatches(): Promise<void> {
-  for (const id of [1, 2]) {
-    KlassService.insertKlass({
-      id,
-      name: `K${id}`,
-      course_local: 'Sede',
-      shift: 'Tarde',
-      students: [{ id: 10 * id, name: 'Aluno' }],
-      startsAt: 0,
-      endsAt: Date.now() + 86_400_000,
-      lastRateDate: null,
-    });
-  }
+  const [first, second] = [storeKlass({ id: 1 }), storeKlass({ id: 2 })];
   RateTypeService.insertRateType({ id: 1, name: 'Atenção' });
-  const [first, second] = KlassService.getKlasses().toArray();
-  if (first === undefined || second === undefined) throw new Error('classes not stored');
   BatchService.setDone(await BatchService.insertBatch(first), true);
   await BatchService.insertBatch(second);
 }

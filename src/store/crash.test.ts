@@ -7,7 +7,8 @@ import { join } from 'node:path';
 
 import { closeDatabase, openDatabase } from './Database';
 import { clearDebugLog, debugLogEntries } from './debugLog';
-import { nodeDriver, testDatabaseKey } from './driver/node';
+import { nodeDriver } from './driver/node';
+import { testDatabaseKey } from '../../test/nodeDatabase';
 import { CRITERIA, random, studentsOf } from '../../test/crashPlan';
 
 const KILLS = 60;

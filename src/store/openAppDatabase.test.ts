@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 import { BatchService } from './BatchService';
 import { closeDatabase, db } from './Database';
-import { openNodeDatabase } from './driver/node';
-import { KlassService } from './KlassService';
+import { openNodeDatabase } from '../../test/nodeDatabase';
 import { openAppDatabase } from './openAppDatabase';
 import { UserService } from './UserService';
+import { storeKlass } from '../../test/klasses';
 
 const mockDir = mkdtempSync(join(tmpdir(), 'ventaluz-open-'));
 const mockFile = join(mockDir, 'app.db');
@@ -38,19 +38,7 @@ afterAll(() => rmSync(mockDir, { recursive: true, force: true }));
 it('opens with a failing key store: the sign-in is asked for again, the waiting batch stays', async () => {
   await openNodeDatabase(mockFile);
   UserService.setCurrentUser({ id: 7, name: 'Teacher', email: 't@example.com', access_token: 'sealed-token' });
-  KlassService.insertKlass({
-    id: 1,
-    name: 'K',
-    course_local: 'Sede',
-    shift: 'Tarde',
-    students: [{ id: 10, name: 'Aluno' }],
-    startsAt: 0,
-    endsAt: Date.now() + 86_400_000,
-    lastRateDate: null,
-  });
-  const klass = KlassService.getKlasses().at(0);
-  if (klass === undefined) throw new Error('class not stored');
-  BatchService.setDone(await BatchService.insertBatch(klass), true);
+  BatchService.setDone(await BatchService.insertBatch(storeKlass()), true);
   closeDatabase();
 
   await openAppDatabase();

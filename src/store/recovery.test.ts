@@ -5,16 +5,15 @@ import { join } from 'node:path';
 
 import { pagesOf, rowIdsOnLeaf, withHeader, withUserVersion, zeroPages } from '../../test/sqliteDamage';
 import { closeDatabase, db, openDatabase } from './Database';
-import { testDatabaseKey } from './driver/node';
+import { testDatabaseKey } from '../../test/nodeDatabase';
 import { nodeDatabaseFile } from './driver/nodeFile';
-import { KlassService } from './KlassService';
 import { RateTypeService } from './RateTypeService';
 import { BatchStatus, type Batch, type Plain } from './records';
 import { openRecovering } from './recovery';
 import { RecoveryService } from './RecoveryService';
 import { UserService } from './UserService';
+import { storeKlass, students } from '../../test/klasses';
 
-const DAY = 86_400_000;
 const dir = mkdtempSync(join(tmpdir(), 'ventaluz-recovery-'));
 const template = join(dir, 'template.db');
 
@@ -36,16 +35,7 @@ beforeAll(async () => {
   UserService.setCurrentUser({ id: 7, name: 'Professora', email: 'p@example.com', access_token: 'tok' });
   for (const id of [1, 2, 3]) RateTypeService.insertRateType({ id, name: `Critério ${id}` });
   for (const id of [1, 2]) {
-    KlassService.insertKlass({
-      id,
-      name: `Turma ${id}`,
-      course_local: 'Sede',
-      shift: 'Tarde',
-      students: [1, 2, 3].map((s) => ({ id: id * 10 + s, name: `Aluno ${s}` })),
-      startsAt: 0,
-      endsAt: Date.now() + DAY,
-      lastRateDate: null,
-    });
+    storeKlass({ id, name: `Turma ${id}`, students: students(3, id * 10 + 1) });
   }
   const batch = (i: number, done: boolean): Plain<Batch> => ({
     date: new Date(2026, 0, 1 + i),

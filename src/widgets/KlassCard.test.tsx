@@ -3,28 +3,20 @@ import type { ReactElement } from 'react';
 
 import { t } from '../locale/t';
 import { closeDatabase, db } from '../store/Database';
-import { openNodeDatabase } from '../store/driver/node';
-import { KlassService } from '../store/KlassService';
+import { openNodeDatabase } from '../../test/nodeDatabase';
 import type { BatchStatus, Klass } from '../store/records';
 import { Colors } from '../theme/colors';
 import { KlassCard, klassStatus } from './KlassCard';
-import { DAY, midnight } from '../../test/homeSeed';
+import { midnight, ratedToday, storeKlass, students } from '../../test/klasses';
 
-function storeKlass({ ratedToday = false, students = 2 } = {}): Klass {
-  KlassService.insertKlass({
+function storeCardKlass({ rated = false, count = 2 } = {}): Klass {
+  return storeKlass({
     id: 7,
-    name: '8A',
     course_local: 'Sede Norte',
     shift: 'Manhã',
-    students: Array.from({ length: students }, (_, i) => ({ id: i + 1, name: `Aluno ${i + 1}` })),
-    startsAt: Date.now() - DAY,
-    endsAt: Date.now() + DAY,
-    // Noon keeps "today" and "long ago" clear of midnight whatever the zone.
-    lastRateDate: ratedToday ? midnight().getTime() + DAY / 2 : 0,
+    students: students(count),
+    lastRateDate: rated ? ratedToday() : 0,
   });
-  const klass = db().find('Klass', 7);
-  if (klass === undefined) throw new Error('class not stored');
-  return klass;
 }
 
 /** A batch of the class; `status` may be any integer, as a stored row may hold one that is no status. */
@@ -58,13 +50,13 @@ describe('status of a class', () => {
     { case: 'no batch', ratedToday: false, batch: undefined, color: Colors.default, label: 'notSent' },
   ] as const)('$case → $label', (row) => {
     const { ratedToday, batch, color, label } = row;
-    const klass = storeKlass({ ratedToday });
+    const klass = storeCardKlass({ rated: ratedToday });
     if (batch !== undefined) storeBatch(batch, midnight(), !('draft' in row));
     expect(klassStatus(klass)).toEqual({ color, label: t(`home.klassList.batchStatus.${label}`) });
   });
 
   it('shows a draft as under way, never as waiting to be sent, and waiting once it is finished', async () => {
-    const klass = storeKlass();
+    const klass = storeCardKlass();
     storeBatch(0, midnight(), false);
     const { rerender } = await draw(<KlassCard klass={klass} />);
     expect(screen.getByText('Em andamento')).toHaveStyle({ color: Colors.alert });
@@ -77,13 +69,13 @@ describe('status of a class', () => {
   });
 
   it('ignores a batch of an earlier day', () => {
-    const klass = storeKlass();
+    const klass = storeCardKlass();
     storeBatch(1, midnight(-1));
     expect(klassStatus(klass)).toEqual({ color: Colors.default, label: t('home.klassList.batchStatus.notSent') });
   });
 
   it('paints the badge and the status label in the status colour, and follows the store on redraw', async () => {
-    const klass = storeKlass({ students: 0 });
+    const klass = storeCardKlass({ count: 0 });
     storeBatch(1);
     const { rerender } = await draw(<KlassCard klass={klass} />);
     expect(screen.getByText('Falha no envio')).toHaveStyle({ color: Colors.danger });
@@ -99,7 +91,7 @@ describe('status of a class', () => {
 
 describe('rows of the card', () => {
   it('shows title, site, shift and status, and no date row unless asked', async () => {
-    await draw(<KlassCard klass={storeKlass()} />);
+    await draw(<KlassCard klass={storeCardKlass()} />);
     expect(screen.getByText('Classe 8A')).toBeTruthy();
     expect(screen.getByText('Sede:')).toBeTruthy();
     expect(screen.getByText('Sede Norte')).toBeTruthy();
@@ -111,7 +103,7 @@ describe('rows of the card', () => {
   });
 
   it('shows "-" as the date when the class has no batch of today, even with one of an earlier day', async () => {
-    const klass = storeKlass();
+    const klass = storeCardKlass();
     storeBatch(0, midnight(-1));
     await draw(<KlassCard klass={klass} renderDate />);
     expect(screen.getByText('Data da Avaliação:')).toBeTruthy();
@@ -119,7 +111,7 @@ describe('rows of the card', () => {
   });
 
   it("shows the date of today's batch as DD/MM/YYYY", async () => {
-    const klass = storeKlass();
+    const klass = storeCardKlass();
     storeBatch(0);
     await draw(<KlassCard klass={klass} renderDate />);
     const today = midnight();

@@ -1,6 +1,6 @@
 import { BatchService } from '../store/BatchService';
 import { closeDatabase, db } from '../store/Database';
-import { openNodeDatabase } from '../store/driver/node';
+import { openNodeDatabase } from '../../test/nodeDatabase';
 import type { BatchStatus } from '../store/records';
 import { batchStatusLook } from './batchStatus';
 

@@ -2,12 +2,13 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { labels } from '../../locale/labels';
 import { closeDatabase, db } from '../../store/Database';
-import { openNodeDatabase } from '../../store/driver/node';
+import { openNodeDatabase } from '../../../test/nodeDatabase';
 import { UserService } from '../../store/UserService';
 import { sendBatch } from '../../server/sendBatch';
 import { advance, answer, renderApp } from '../../../test/appTestKit';
 import { stack, topRouteParams } from '../../../test/appMocks';
-import { midnight, storeBatch, storeKlass } from '../../../test/homeSeed';
+import { storeBatch } from '../../../test/homeSeed';
+import { midnight, ratedToday as noonToday, storeKlass } from '../../../test/klasses';
 
 jest.mock('../../server/ApiClient', () =>
   jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').fakeApiClient(),
@@ -49,7 +50,7 @@ describe('class list', () => {
     { case: 'on a new batch', open: false },
     { case: 'on its open batch of today, making no second one', open: true },
   ])('opens a class $case, with its site as subtitle', async ({ open }) => {
-    storeKlass(1, '8A');
+    storeKlass();
     await openHome();
     // Made after the start-up, which deletes every unfinished batch.
     if (open) db().write(() => db().create('Batch', { date: midnight(), klassId: 1, status: 0, done: false, rates: [] }));
@@ -62,8 +63,8 @@ describe('class list', () => {
   });
 
   it('ignores a touch on another class while the first one is opening', async () => {
-    storeKlass(1, '8A');
-    storeKlass(2, '9B');
+    storeKlass();
+    storeKlass({ id: 2, name: '9B' });
     await openHome();
     fireEvent.press(screen.getByText('Classe 8A'));
     await advance(0);
@@ -86,7 +87,7 @@ describe('class list', () => {
     { case: 'a failed batch', ratedToday: false, batch: 1 },
     { case: 'a sent batch', ratedToday: false, batch: 2 },
   ] as const)('refuses a class when $case, making no batch', async ({ ratedToday, batch }) => {
-    storeKlass(1, '8A', { ratedToday });
+    storeKlass({ lastRateDate: ratedToday ? noonToday() : 0 });
     if (batch !== undefined) storeBatch(1, batch);
     await openHome();
     fireEvent.press(screen.getByText('Classe 8A'));
@@ -97,7 +98,7 @@ describe('class list', () => {
   });
 
   it('follows a late classes reply, and ignores a touch on a class no longer stored', async () => {
-    storeKlass(1, '8A');
+    storeKlass();
     await openHome();
     expect(screen.getByText('Classe 8A')).toBeTruthy();
 
@@ -132,7 +133,7 @@ describe('side menu', () => {
   }
 
   it("counts finished waiting batches of every day at the menu touch only, and shows the teacher's name", async () => {
-    storeKlass(1, '8A');
+    storeKlass();
     storeBatch(1, 0);
     storeBatch(2, 0, midnight(-3));
     storeBatch(3, 1);
@@ -156,7 +157,7 @@ describe('side menu', () => {
   });
 
   it('sends the counted figure to the pending uploads, and the cards are read again on the way back', async () => {
-    storeKlass(1, '8A');
+    storeKlass();
     await openHome();
     await openMenu();
     fireEvent.press(screen.getByText('Enviar Atualizações'));
@@ -220,7 +221,7 @@ describe('pending line', () => {
   const line = () => screen.queryByTestId('home-pending');
 
   it('counts finished waiting batches of every day, not drafts or settled ones, and opens the pending list', async () => {
-    storeKlass(1, '8A');
+    storeKlass();
     storeBatch(1, 0);
     storeBatch(2, 0, midnight(-3));
     storeBatch(3, 1);
@@ -236,7 +237,7 @@ describe('pending line', () => {
   });
 
   it('is absent while nothing waits, and follows the store when Home is back on top and when a send settles', async () => {
-    storeKlass(1, '8A');
+    storeKlass();
     await openHome();
     expect(line()).toBeNull();
 

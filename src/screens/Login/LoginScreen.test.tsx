@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { closeDatabase, db } from '../../store/Database';
-import { openNodeDatabase } from '../../store/driver/node';
+import { openNodeDatabase } from '../../../test/nodeDatabase';
 import { UserService } from '../../store/UserService';
 import { advance, answer, renderApp } from '../../../test/appTestKit';
 import { apiCalls, stack } from '../../../test/appMocks';

@@ -6,12 +6,12 @@ import { dirname, join } from 'node:path';
 import { App } from '../../app/App';
 import { BatchService } from '../../store/BatchService';
 import { closeDatabase, db } from '../../store/Database';
-import { openNodeDatabase } from '../../store/driver/node';
-import { KlassService } from '../../store/KlassService';
+import { openNodeDatabase } from '../../../test/nodeDatabase';
 import { RecoveryService } from '../../store/RecoveryService';
 import { UserService } from '../../store/UserService';
 import { stack } from '../../../test/appMocks';
 import { withHeader } from '../../../test/sqliteDamage';
+import { storeKlass } from '../../../test/klasses';
 
 type Mocks = typeof import('../../../test/appMocks');
 jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../../../test/appMocks').fakeApiClient());
@@ -24,7 +24,7 @@ jest.mock('../../store/openAppDatabase', () => ({
     const { openRecovering } = jest.requireActual<typeof import('../../store/recovery')>('../../store/recovery');
     const { nodeDatabaseFile } = jest.requireActual<typeof import('../../store/driver/nodeFile')>('../../store/driver/nodeFile');
     const { openDatabase } = jest.requireActual<typeof import('../../store/Database')>('../../store/Database');
-    const { testDatabaseKey } = jest.requireActual<typeof import('../../store/driver/node')>('../../store/driver/node');
+    const { testDatabaseKey } = jest.requireActual<typeof import('../../../test/nodeDatabase')>('../../../test/nodeDatabase');
     return openRecovering(nodeDatabaseFile(mockFile), (driver) => openDatabase({ driver, key: testDatabaseKey }));
   },
 }));
@@ -35,19 +35,7 @@ afterAll(() => rmSync(dirname(mockFile), { recursive: true, force: true }));
 it('after a damaged file: says so and how many evaluations were kept, once, then goes on to sign-in', async () => {
   await openNodeDatabase(mockFile);
   UserService.setCurrentUser({ id: 5, name: 'Profa. Ana', email: 'ana@example.com', access_token: 'tok' });
-  for (const id of [1, 2, 3]) {
-    KlassService.insertKlass({
-      id,
-      name: `${id}A`,
-      course_local: 'Sede',
-      shift: 'Tarde',
-      students: [{ id: id * 10, name: 'Aluno' }],
-      startsAt: 0,
-      endsAt: Date.now() + 86_400_000,
-      lastRateDate: null,
-    });
-  }
-  const [first, second, third] = KlassService.getKlasses().toArray();
+  const [first, second, third] = [1, 2, 3].map((id) => storeKlass({ id, name: `${id}A` }));
   if (first === undefined || second === undefined || third === undefined) throw new Error('classes not stored');
   for (const klass of [first, second]) BatchService.setDone(await BatchService.insertBatch(klass), true);
   await BatchService.insertBatch(third);

@@ -3,7 +3,6 @@ import { screen } from '@testing-library/react-native';
 import { labels } from '../../locale/labels';
 import { db } from '../../store/Database';
 import { DateHelper } from '../../store/DateHelper';
-import { KlassService } from '../../store/KlassService';
 import { BatchStatus, type Batch } from '../../store/records';
 import { advance } from '../../../test/appTestKit';
 import { stack } from '../../../test/appMocks';
@@ -17,6 +16,7 @@ import {
   seed,
   uploadRequests,
 } from '../../../test/evaluationTestKit';
+import { storeKlass } from '../../../test/klasses';
 
 type Mocks = typeof import('../../../test/appMocks');
 jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../../../test/appMocks').fakeApiClient());
@@ -25,19 +25,6 @@ jest.mock('@react-navigation/native', () => jest.requireActual<Mocks>('../../../
 const DAY = 24 * 60 * 60 * 1000;
 const today = () => DateHelper.removeTime(new Date());
 
-function storeKlass(id: number) {
-  KlassService.insertKlass({
-    id,
-    name: `${id}A`,
-    course_local: `Sede ${id}`,
-    shift: 'Manhã',
-    students: [],
-    startsAt: Date.now() - DAY,
-    endsAt: Date.now() + DAY,
-    lastRateDate: 0,
-  });
-}
-
 function storeBatch(klassId: number, { status = BatchStatus.Waiting as BatchStatus, done = true, date = today() } = {}): Batch {
   return db().write(() => db().create('Batch', { date, klassId, status, done, rates: [] }));
 }
@@ -45,7 +32,8 @@ function storeBatch(klassId: number, { status = BatchStatus.Waiting as BatchStat
 /** Classes 1–3 with a finished waiting batch each, besides a failed and a sent one. */
 function seedPending(): Batch[] {
   seed([], { id: 9, name: '9Z' });
-  for (const id of [1, 2, 3, 4, 5, 6]) storeKlass(id);
+  for (const id of [1, 2, 3, 4, 5, 6])
+    storeKlass({ id, name: `${id}A`, course_local: `Sede ${id}`, shift: 'Manhã', students: [] });
   const waiting = [1, 2, 3].map((id) => storeBatch(id));
   storeBatch(5, { status: BatchStatus.Failed });
   storeBatch(6, { status: BatchStatus.Sent });

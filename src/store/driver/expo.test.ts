@@ -1,6 +1,6 @@
 import { closeDatabase, openDatabase } from '../Database';
 import { expoDriver, openExpoFileEarly } from './expo';
-import { testDatabaseKey } from './node';
+import { testDatabaseKey } from '../../../test/nodeDatabase';
 
 const mockOpened: { open: boolean }[] = [];
 

@@ -1,6 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
 
-import { openDatabase, type Database } from '../Database';
 import type { Driver, Row, RunResult, SqlValue } from './Driver';
 
 /** The SQLite driver for Node (tests, benchmarks, tools), over better-sqlite3: a file, or a copy of a file's bytes in memory. */
@@ -57,12 +56,4 @@ export function nodeDriver(path: string | Uint8Array = ':memory:'): Driver {
       sqlite.close();
     },
   };
-}
-
-/** A fixed key for tests and tools; the app's key comes from the platform key store. */
-export const testDatabaseKey = new Uint8Array(32).map((_, i) => (i * 37 + 11) & 0xff);
-
-/** Opens the one database over better-sqlite3 (in memory unless a file path is given). */
-export function openNodeDatabase(path = ':memory:'): Promise<Database> {
-  return openDatabase({ driver: nodeDriver(path), key: testDatabaseKey });
 }
