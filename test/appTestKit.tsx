@@ -1,12 +1,12 @@
-/* Helpers for the screen tests, on top of the module factories of appMocks.ts. Test files mock
-   with:
-     jest.mock('…/server/ApiClient', () => require('…/test/appMocks').fakeApiClient());
-     jest.mock('@react-navigation/native', () => require('…/test/appMocks').probedNavigation()); */
+/* Helpers for the screen tests, on top of the module factories of appMocks.ts, which
+   test/setupApp.js puts in place of the server exchange and the navigation container. */
 import { act, render } from '@testing-library/react-native';
 
 import { AppShell } from '../src/app/AppShell';
 import type { NoReply, Reply } from '../src/server/ApiClient';
 import { apiCalls, resetProbes } from './appMocks';
+import { openNodeDatabase } from './nodeDatabase';
+import { closeDatabase } from '../src/store/Database';
 
 /** Answers the oldest unanswered request to `path` with a status and body, or with no reply. */
 export async function answer(path: string, result: number | NoReply['reason'], body?: unknown): Promise<void> {
@@ -40,4 +40,27 @@ export async function renderApp(): Promise<void> {
   resetProbes();
   render(<AppShell />);
   await settle();
+}
+
+/** Answers every request still waiting (also those that timers start meanwhile), so no upload stays under way into the next test. */
+export async function drainRequests(): Promise<void> {
+  for (let round = 0; round < 5; round += 1) {
+    await act(async () => {
+      for (const call of apiCalls) if (!call.answered) call.answer({ kind: 'no-reply', reason: 'offline' });
+    });
+    await advance(5000);
+  }
+}
+
+/** Every test of the file on a fresh store and fake timers, with the last test's requests answered. */
+export function freshStoreEachTest(): void {
+  beforeEach(async () => {
+    await openNodeDatabase();
+    jest.useFakeTimers();
+  });
+  afterEach(async () => {
+    await drainRequests();
+    jest.useRealTimers();
+    closeDatabase();
+  });
 }

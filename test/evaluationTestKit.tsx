@@ -1,11 +1,9 @@
-/* Shared set-up of the evaluation screen tests, over appTestKit.tsx: test files mock
-   the server exchange and the navigation container with the factories of appMocks.ts. */
+/* Shared set-up of the evaluation screen tests, over appTestKit.tsx. */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { labels } from '../src/locale/labels';
-import { closeDatabase, db } from '../src/store/Database';
-import { openNodeDatabase } from './nodeDatabase';
+import { db } from '../src/store/Database';
 import type { Batch, Rate } from '../src/store/records';
 import { RateTypeService } from '../src/store/RateTypeService';
 import { UserService } from '../src/store/UserService';
@@ -101,27 +99,4 @@ export async function evaluate(name: string, taps: [number, number][], absent = 
 
 export function uploadRequests() {
   return apiCalls.filter((c) => c.path === '/api/rates');
-}
-
-/** Answers every request still waiting (also those that timers start meanwhile), so no upload stays under way into the next test. */
-export async function drainRequests(): Promise<void> {
-  for (let round = 0; round < 5; round += 1) {
-    await act(async () => {
-      for (const call of apiCalls) if (!call.answered) call.answer({ kind: 'no-reply', reason: 'offline' });
-    });
-    await advance(5000);
-  }
-}
-
-/** Every test of the file on a fresh store and fake timers, with the last test's requests answered. */
-export function freshStoreEachTest(): void {
-  beforeEach(async () => {
-    await openNodeDatabase();
-    jest.useFakeTimers();
-  });
-  afterEach(async () => {
-    await drainRequests();
-    jest.useRealTimers();
-    closeDatabase();
-  });
 }

@@ -17,3 +17,8 @@ console.warn = (...args) => {
   if (typeof args[0] === 'string' && args[0].startsWith(interactionManagerDeprecated)) return;
   warn(...args);
 };
+
+// Every screen test talks to a server exchange whose requests wait until the test answers them, and
+// reads the stack's route names from the navigation container (test/appMocks.ts).
+jest.mock('../src/server/ApiClient', () => require('./appMocks').fakeApiClient());
+jest.mock('@react-navigation/native', () => require('./appMocks').probedNavigation());

@@ -14,9 +14,6 @@ import { App } from './App';
 import { storeKlass } from '../../test/klasses';
 
 jest.mock('../store/openAppDatabase', () => ({ openAppDatabase: jest.fn() }));
-jest.mock('../server/ApiClient', () =>
-  jest.requireActual<typeof import('../../test/appMocks')>('../../test/appMocks').fakeApiClient(),
-);
 const opener = jest.mocked(openAppDatabase);
 
 afterEach(() => {

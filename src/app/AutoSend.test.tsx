@@ -3,21 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { labels } from '../locale/labels';
-import { closeDatabase, db } from '../store/Database';
-import { openNodeDatabase } from '../../test/nodeDatabase';
+import { db } from '../store/Database';
 import { BatchStatus } from '../store/records';
 import { UserService } from '../store/UserService';
-import { advance, answer, renderApp } from '../../test/appTestKit';
+import { advance, answer, freshStoreEachTest, renderApp } from '../../test/appTestKit';
 import { pendingPaths, stack } from '../../test/appMocks';
 import { storeBatch } from '../../test/homeSeed';
 import { midnight, storeKlass } from '../../test/klasses';
-
-jest.mock('../server/ApiClient', () =>
-  jest.requireActual<typeof import('../../test/appMocks')>('../../test/appMocks').fakeApiClient(),
-);
-jest.mock('@react-navigation/native', () =>
-  jest.requireActual<typeof import('../../test/appMocks')>('../../test/appMocks').probedNavigation(),
-);
 
 const statuses = () =>
   db()
@@ -52,15 +44,10 @@ async function appState(next: AppStateStatus) {
   await advance(0);
 }
 
-beforeEach(async () => {
-  await openNodeDatabase();
+freshStoreEachTest();
+beforeEach(() => {
   UserService.setCurrentUser({ id: 5, name: 'Profa. Ana', email: 'ana@example.com', access_token: 'tok' });
   storeKlass();
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.useRealTimers();
-  closeDatabase();
 });
 
 describe('sending by itself', () => {

@@ -4,23 +4,9 @@ import { labels } from '../locale/labels';
 import { BatchService } from '../store/BatchService';
 import { db } from '../store/Database';
 import { Colors } from '../theme/colors';
-import { advance } from '../../test/appTestKit';
+import { advance, freshStoreEachTest } from '../../test/appTestKit';
 import { stack } from '../../test/appMocks';
-import {
-  dialogs,
-  evaluate,
-  freshStoreEachTest,
-  openClass,
-  openHome,
-  plainRate,
-  press,
-  rateOf,
-  seed,
-} from '../../test/evaluationTestKit';
-
-type Mocks = typeof import('../../test/appMocks');
-jest.mock('../server/ApiClient', () => jest.requireActual<Mocks>('../../test/appMocks').fakeApiClient());
-jest.mock('@react-navigation/native', () => jest.requireActual<Mocks>('../../test/appMocks').probedNavigation());
+import { dialogs, evaluate, openClass, openHome, plainRate, press, rateOf, seed } from '../../test/evaluationTestKit';
 
 const three = [
   { id: 11, name: 'Bruna Alves' },

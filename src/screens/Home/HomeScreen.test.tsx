@@ -1,21 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { labels } from '../../locale/labels';
-import { closeDatabase, db } from '../../store/Database';
-import { openNodeDatabase } from '../../../test/nodeDatabase';
+import { db } from '../../store/Database';
 import { UserService } from '../../store/UserService';
 import { sendBatch } from '../../server/sendBatch';
-import { advance, answer, renderApp } from '../../../test/appTestKit';
+import { advance, answer, freshStoreEachTest, renderApp } from '../../../test/appTestKit';
 import { stack, topRouteParams } from '../../../test/appMocks';
 import { storeBatch } from '../../../test/homeSeed';
 import { midnight, ratedToday as noonToday, storeKlass } from '../../../test/klasses';
-
-jest.mock('../../server/ApiClient', () =>
-  jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').fakeApiClient(),
-);
-jest.mock('@react-navigation/native', () =>
-  jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').probedNavigation(),
-);
 
 /** Through the start-up with the criteria download failing, so the stored classes stay. */
 async function openHome() {
@@ -25,15 +17,10 @@ async function openHome() {
   expect(stack()).toEqual(['Home']);
 }
 
-beforeEach(async () => {
-  await openNodeDatabase();
+freshStoreEachTest();
+beforeEach(() => {
   // Signed in before the fixtures: a first sign-in on the phone clears every batch.
   UserService.setCurrentUser({ id: 5, name: 'Profa. Ana', email: 'ana@example.com', access_token: 'tok' });
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.useRealTimers();
-  closeDatabase();
 });
 
 describe('class list', () => {

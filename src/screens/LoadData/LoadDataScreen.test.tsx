@@ -1,17 +1,9 @@
 import { screen } from '@testing-library/react-native';
 
-import { closeDatabase, db } from '../../store/Database';
-import { openNodeDatabase } from '../../../test/nodeDatabase';
+import { db } from '../../store/Database';
 import { UserService } from '../../store/UserService';
-import { advance, answer, renderApp } from '../../../test/appTestKit';
+import { advance, answer, freshStoreEachTest, renderApp } from '../../../test/appTestKit';
 import { pendingPaths, stack } from '../../../test/appMocks';
-
-jest.mock('../../server/ApiClient', () =>
-  jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').fakeApiClient(),
-);
-jest.mock('@react-navigation/native', () =>
-  jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').probedNavigation(),
-);
 
 const KLASSES = '/api/klasses';
 const CRITERIA = '/api/rates_types';
@@ -24,14 +16,7 @@ function storeOpenBatch() {
   db().write(() => db().create('Batch', { date: new Date(), klassId: 1, status: 0, done: false, rates: [] }));
 }
 
-beforeEach(async () => {
-  await openNodeDatabase();
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.useRealTimers();
-  closeDatabase();
-});
+freshStoreEachTest();
 
 describe('start-up', () => {
   it('goes straight to sign-in when nobody is signed in, sending nothing and keeping batches', async () => {

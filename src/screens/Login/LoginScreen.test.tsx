@@ -1,17 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { closeDatabase, db } from '../../store/Database';
-import { openNodeDatabase } from '../../../test/nodeDatabase';
+import { db } from '../../store/Database';
 import { UserService } from '../../store/UserService';
-import { advance, answer, renderApp } from '../../../test/appTestKit';
+import { advance, answer, freshStoreEachTest, renderApp } from '../../../test/appTestKit';
 import { apiCalls, stack } from '../../../test/appMocks';
-
-jest.mock('../../server/ApiClient', () =>
-  jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').fakeApiClient(),
-);
-jest.mock('@react-navigation/native', () =>
-  jest.requireActual<typeof import('../../../test/appMocks')>('../../../test/appMocks').probedNavigation(),
-);
 
 const SIGN_IN = '/api/me/sign_in';
 
@@ -31,14 +23,7 @@ function typeAndSend(email: string, password: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
 }
 
-beforeEach(async () => {
-  await openNodeDatabase();
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.useRealTimers();
-  closeDatabase();
-});
+freshStoreEachTest();
 
 describe('sign-in', () => {
   it('sends the texts exactly as typed, locks the form meanwhile, then stores the user and goes on to LoadData', async () => {

@@ -13,10 +13,6 @@ import { stack } from '../../../test/appMocks';
 import { withHeader } from '../../../test/sqliteDamage';
 import { storeKlass } from '../../../test/klasses';
 
-type Mocks = typeof import('../../../test/appMocks');
-jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../../../test/appMocks').fakeApiClient());
-jest.mock('@react-navigation/native', () => jest.requireActual<Mocks>('../../../test/appMocks').probedNavigation());
-
 const mockFile = join(mkdtempSync(join(tmpdir(), 'ventaluz-recovery-screen-')), 'app.db');
 // The start-up as the app makes it, on a file of this test instead of expo-sqlite's.
 jest.mock('../../store/openAppDatabase', () => ({

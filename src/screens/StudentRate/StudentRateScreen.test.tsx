@@ -5,21 +5,8 @@ import { db } from '../../store/Database';
 import { RateTypeService } from '../../store/RateTypeService';
 import { Colors } from '../../theme/colors';
 import { stack } from '../../../test/appMocks';
-import {
-  criteria,
-  freshStoreEachTest,
-  openClass,
-  openHome,
-  plainRate,
-  press,
-  pressText,
-  rateOf,
-  seed,
-} from '../../../test/evaluationTestKit';
-
-type Mocks = typeof import('../../../test/appMocks');
-jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../../../test/appMocks').fakeApiClient());
-jest.mock('@react-navigation/native', () => jest.requireActual<Mocks>('../../../test/appMocks').probedNavigation());
+import { criteria, openClass, openHome, plainRate, press, pressText, rateOf, seed } from '../../../test/evaluationTestKit';
+import { freshStoreEachTest } from '../../../test/appTestKit';
 
 const students = [
   { id: 11, name: 'Bruna Alves' },

@@ -4,11 +4,10 @@ import { labels } from '../../locale/labels';
 import { db } from '../../store/Database';
 import { BatchStatus } from '../../store/records';
 import { Colors } from '../../theme/colors';
-import { advance, answer } from '../../../test/appTestKit';
+import { advance, answer, freshStoreEachTest } from '../../../test/appTestKit';
 import { stack, topRouteParams } from '../../../test/appMocks';
 import {
   dialogs,
-  freshStoreEachTest,
   evaluate,
   hardwareBack,
   openClass,
@@ -20,10 +19,6 @@ import {
   seed,
   uploadRequests,
 } from '../../../test/evaluationTestKit';
-
-type Mocks = typeof import('../../../test/appMocks');
-jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../../../test/appMocks').fakeApiClient());
-jest.mock('@react-navigation/native', () => jest.requireActual<Mocks>('../../../test/appMocks').probedNavigation());
 
 const three = [
   { id: 11, name: 'Bruna Alves' },

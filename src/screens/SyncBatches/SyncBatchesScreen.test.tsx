@@ -4,23 +4,10 @@ import { labels } from '../../locale/labels';
 import { db } from '../../store/Database';
 import { DateHelper } from '../../store/DateHelper';
 import { BatchStatus, type Batch } from '../../store/records';
-import { advance } from '../../../test/appTestKit';
+import { advance, freshStoreEachTest } from '../../../test/appTestKit';
 import { stack } from '../../../test/appMocks';
-import {
-  dialogs,
-  freshStoreEachTest,
-  hardwareBack,
-  openHome,
-  press,
-  pressText,
-  seed,
-  uploadRequests,
-} from '../../../test/evaluationTestKit';
+import { dialogs, hardwareBack, openHome, press, pressText, seed, uploadRequests } from '../../../test/evaluationTestKit';
 import { storeKlass } from '../../../test/klasses';
-
-type Mocks = typeof import('../../../test/appMocks');
-jest.mock('../../server/ApiClient', () => jest.requireActual<Mocks>('../../../test/appMocks').fakeApiClient());
-jest.mock('@react-navigation/native', () => jest.requireActual<Mocks>('../../../test/appMocks').probedNavigation());
 
 const DAY = 24 * 60 * 60 * 1000;
 const today = () => DateHelper.removeTime(new Date());
