@@ -5,7 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { demoTeacher, expectCardStatus, klassCard, signIn } from './harness';
+import { demoTeacher, expectCardStatus, klassCard, robotics, signIn } from './harness';
 
 /**
  * Text colours on backgrounds that the fixed palette itself prescribes and that stay below
@@ -79,7 +79,7 @@ async function hold(page: Page, pattern: string): Promise<Release> {
   return release;
 }
 
-const robotics = { name: 'Robótica Criativa', first: 'Ana Beatriz Moreira' };
+const first = robotics.students[0]?.name ?? '';
 const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
 
 const desktop = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
@@ -117,7 +117,7 @@ for (const [screenName, options] of [
       await expect(page.getByText('Lista de Alunos')).toBeVisible();
       await check(page, 'the class');
 
-      await page.getByRole('button', { name: robotics.first }).click();
+      await page.getByRole('button', { name: first }).click();
       await expect(page.getByRole('checkbox', { name: 'Presença', checked: true })).toBeVisible();
       await page.getByRole('radio', { name: 'Participação: 3 estrelas' }).click();
       await expect(page.getByRole('radio', { name: 'Participação: 3 estrelas', checked: true })).toBeVisible();
@@ -223,13 +223,13 @@ test.describe('the keyboard on a desktop screen', () => {
     await expect(page.getByText('Classes Avaliadas')).toBeVisible();
 
     await klassCard(page, robotics.name).click();
-    await page.getByRole('button', { name: robotics.first }).click();
+    await page.getByRole('button', { name: first }).click();
     await expect(page.getByText('Avaliação do Aluno')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByText('Lista de Alunos')).toBeVisible();
-    await page.getByRole('button', { name: robotics.first }).click();
+    await page.getByRole('button', { name: first }).click();
     await button(page, 'Salvar avaliação').click();
-    await expect(page.getByRole('button', { name: `${robotics.first}, avaliado` })).toBeVisible();
+    await expect(page.getByRole('button', { name: `${first}, avaliado` })).toBeVisible();
 
     await page.keyboard.press('Escape');
     const question = page.getByRole('dialog', { name: 'Deseja realmenter sair da classe?' });

@@ -1,21 +1,21 @@
 import { expect, test } from './fixtures';
-import { klassCard } from './harness';
+import { klassCard, robotics } from './harness';
 
-const robotics = { name: 'Robótica Criativa', saved: 'Ana Beatriz Moreira', other: 'Caio Henrique Lacerda' };
+const [saved, other] = robotics.students.map((s) => s.name);
 
 test("today's draft survives a reload: the student saved before it is still evaluated", async ({ signedIn: page, server }) => {
   await klassCard(page, robotics.name).click();
   await expect(page.getByText('Lista de Alunos')).toBeVisible();
-  await page.getByRole('button', { name: robotics.saved }).click();
+  await page.getByRole('button', { name: saved }).click();
   await page.getByLabel('Participação: 4 estrelas', { exact: true }).click();
   await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
-  await expect(page.getByRole('button', { name: `${robotics.saved}, avaliado`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: `${saved}, avaliado`, exact: true })).toBeVisible();
 
   await page.reload();
   await expect(page.getByText('Classes Avaliadas')).toBeVisible();
   await klassCard(page, robotics.name).click();
   await expect(page.getByText('Lista de Alunos')).toBeVisible();
-  await expect(page.getByRole('button', { name: `${robotics.saved}, avaliado`, exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: `${robotics.other}, não avaliado`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: `${saved}, avaliado`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: `${other}, não avaliado`, exact: true })).toBeVisible();
   expect(server.evaluations()).toEqual([]);
 });

@@ -1,24 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { cutApi, demoTeacher, expectCardStatus, expectFigure, klassCard, shot, signIn } from './harness';
+import { cutApi, demoCriteria, demoTeacher, expectCardStatus, expectFigure, klassCard, robotics, shot, signIn } from './harness';
 
-// Class 101 of the demo data: running today, never evaluated, three students, four criteria.
-const robotics = {
-  id: 101,
-  name: 'Robótica Criativa',
-  students: [
-    { id: 1001, name: 'Ana Beatriz Moreira' },
-    { id: 1002, name: 'Caio Henrique Lacerda' },
-    { id: 1003, name: 'Lívia Santana Prado' },
-  ],
-};
-const criteria = [
-  { id: 1, name: 'Participação' },
-  { id: 2, name: 'Comportamento' },
-  { id: 3, name: 'Pontualidade' },
-  { id: 4, name: 'Trabalho em equipe' },
-];
+const criteria = demoCriteria;
 
 const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
 

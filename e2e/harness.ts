@@ -57,15 +57,27 @@ export async function shot(page: Page, name: string): Promise<void> {
 export const robotics = {
   id: 101,
   name: 'Robótica Criativa',
-  students: ['Ana Beatriz Moreira', 'Caio Henrique Lacerda', 'Lívia Santana Prado'],
+  students: [
+    { id: 1001, name: 'Ana Beatriz Moreira' },
+    { id: 1002, name: 'Caio Henrique Lacerda' },
+    { id: 1003, name: 'Lívia Santana Prado' },
+  ],
 };
+
+/** The demo data's criteria, in order. */
+export const demoCriteria = [
+  { id: 1, name: 'Participação' },
+  { id: 2, name: 'Comportamento' },
+  { id: 3, name: 'Pontualidade' },
+  { id: 4, name: 'Trabalho em equipe' },
+];
 
 /** With the API out of reach (cut, or the browser offline), evaluates every student and sends: the class waits. */
 export async function sendUnsettled(page: Page): Promise<void> {
   await klassCard(page, robotics.name).click();
   await expect(page.getByText('Lista de Alunos')).toBeVisible();
   for (const student of robotics.students) {
-    await page.getByRole('button', { name: student }).click();
+    await page.getByRole('button', { name: student.name }).click();
     await expect(page.getByText('Avaliação do Aluno')).toBeVisible();
     await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
     await expect(page.getByText('Lista de Alunos')).toBeVisible();

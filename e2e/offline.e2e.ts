@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { expectFigure, klassCard, shot } from './harness';
+import { expectFigure, klassCard, robotics, shot } from './harness';
 
 test.describe('the installed web app with the network gone', () => {
   test('reloads to Home with the stored classes, and a class evaluated offline waits to be sent', async ({ signedIn: page }) => {
@@ -14,12 +14,12 @@ test.describe('the installed web app with the network gone', () => {
     await page.context().setOffline(true);
     await page.reload();
     await expect(page.getByText('Classes Avaliadas')).toBeVisible();
-    await expect(klassCard(page, 'Robótica Criativa')).toBeVisible();
+    await expect(klassCard(page, robotics.name)).toBeVisible();
     await shot(page, 'home-offline');
 
-    await klassCard(page, 'Robótica Criativa').click();
+    await klassCard(page, robotics.name).click();
     await expect(page.getByText('Lista de Alunos')).toBeVisible();
-    await page.getByRole('button', { name: 'Ana Beatriz Moreira' }).click();
+    await page.getByRole('button', { name: robotics.students[0]?.name }).click();
     await expect(page.getByText('Avaliação do Aluno')).toBeVisible();
     await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
     await expect(page.getByText('Lista de Alunos')).toBeVisible();

@@ -1,9 +1,9 @@
 import { expect, test } from './fixtures';
-import { cutApi, demoTeacher, expectCardStatus, klassCard, shot, signIn } from './harness';
+import { cutApi, demoTeacher, expectCardStatus, klassCard, robotics, shot, signIn } from './harness';
 import { keptFiles, leaveApp, readStoredDatabase, writeStoredDatabase } from './storedDatabase';
 import { pagesOf, withHeader, zeroPages } from '../test/sqliteDamage';
 
-const robotics = { id: 101, name: 'Robótica Criativa', student: 'Ana Beatriz Moreira' };
+const student = robotics.students[0]?.name ?? '';
 
 // A page of the origin that does not run the app must reach the server, not the worker's copy of the app.
 test.use({ serviceWorkers: 'block' });
@@ -22,7 +22,7 @@ for (const { name, damage } of damages) {
     await expect(klassCard(page, robotics.name)).toBeVisible();
     const serverBack = await cutApi(page);
     await klassCard(page, robotics.name).click();
-    await page.getByRole('button', { name: robotics.student }).click();
+    await page.getByRole('button', { name: student }).click();
     await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
     await page.getByRole('button', { name: 'Enviar avaliação', exact: true }).click();
     await page.getByRole('button', { name: 'Enviar', exact: true }).click();

@@ -47,14 +47,11 @@ describe('text table', () => {
     expect(text).not.toContain('$qty');
   });
 
-  it('gives the Portuguese texts whatever the locale of the process', () => {
-    const saved = process.env.LANG;
-    process.env.LANG = 'en_US.UTF-8';
-    try {
-      expect(t('login.errors.invalidCredentials')).toBe('Dados Inválidos');
-    } finally {
-      process.env.LANG = saved;
-    }
+  it("gives each key's text exactly as the table holds it", () => {
+    const at = (key: string): unknown =>
+      key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], texts);
+    for (const key of keysOf(texts)) expect([key, t(key as TextKey)]).toEqual([key, at(key)]);
+    expect(t('login.errors.invalidCredentials')).toBe('Dados Inválidos');
   });
 });
 
