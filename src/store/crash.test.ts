@@ -183,7 +183,8 @@ function runAndKill(child: string, file: string, seed: number, delayMs: number):
     let out = '';
     let err = '';
     let timer: NodeJS.Timeout | undefined;
-    const guard = setTimeout(() => proc.kill('SIGKILL'), 10_000);
+    // Only a safety net for a child that hangs: a busy machine may take seconds to start one.
+    const guard = setTimeout(() => proc.kill('SIGKILL'), 60_000);
     proc.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       if (timer === undefined && out.includes('open\n')) timer = setTimeout(() => proc.kill('SIGKILL'), delayMs);
