@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { labels } from '../../locale/labels';
 import { db } from '../../store/Database';
 import { UserService } from '../../store/UserService';
-import { sendBatch } from '../../server/sendBatch';
+import { sendBatch } from '../../intents/sendBatch';
 import { advance, answer, freshStoreEachTest, renderApp } from '../../../test/appTestKit';
 import { stack, topRouteParams } from '../../../test/appMocks';
 import { storeBatch } from '../../../test/homeSeed';

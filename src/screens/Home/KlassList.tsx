@@ -5,7 +5,7 @@ import { useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { t } from '../../locale/t';
 import { onClassesReplaced } from '../../server/ReferenceDownload';
-import { onSendEnded } from '../../server/sendBatch';
+import { onSendEnded } from '../../intents/sendBatch';
 import { BatchService } from '../../store/BatchService';
 import { errorMessage } from '../../store/checks';
 import { debugLog } from '../../store/debugLog';

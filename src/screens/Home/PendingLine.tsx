@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { withQty } from '../../locale/t';
-import { onSendEnded } from '../../server/sendBatch';
+import { onSendEnded } from '../../intents/sendBatch';
 import { BatchService } from '../../store/BatchService';
 import { Colors } from '../../theme/colors';
 import { Icon } from '../../widgets/Icon';

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { replaceIfCurrent, useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { t, type TextKey } from '../../locale/t';
-import { signIn, type SignInOutcome } from '../../server/signIn';
+import { signIn, type SignInOutcome } from '../../intents/signIn';
 import { Colors } from '../../theme/colors';
 import { showToast } from '../../widgets/toast';
 import { useSingleTouch } from '../../widgets/useSingleTouch';

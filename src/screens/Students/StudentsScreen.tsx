@@ -5,7 +5,7 @@ import { useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { labels } from '../../locale/labels';
 import { t, withQty, type TextKey } from '../../locale/t';
-import { sendBatch, type SendOutcome } from '../../server/sendBatch';
+import { sendBatch, type SendOutcome } from '../../intents/sendBatch';
 import { BatchService } from '../../store/BatchService';
 import { Colors } from '../../theme/colors';
 import { BackPressGuard } from '../../widgets/BackPressGuard';

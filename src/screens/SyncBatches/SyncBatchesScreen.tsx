@@ -5,7 +5,7 @@ import { useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { labels } from '../../locale/labels';
 import { t, withQty } from '../../locale/t';
-import { sendBatch } from '../../server/sendBatch';
+import { sendBatch } from '../../intents/sendBatch';
 import { BatchService } from '../../store/BatchService';
 import { Colors } from '../../theme/colors';
 import { BackPressGuard } from '../../widgets/BackPressGuard';

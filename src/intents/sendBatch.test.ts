@@ -1,7 +1,7 @@
 import { BatchService } from '../store/BatchService';
 import { closeDatabase } from '../store/Database';
 import { BatchStatus, type Batch } from '../store/records';
-import { configureApi, resetApiConfig } from './ApiClient';
+import { configureApi, resetApiConfig } from '../server/ApiClient';
 import { startFakeServer, type Answer, type FakeServer } from '../../test/fakeServer';
 import { freshStore } from '../../test/testStore';
 import { sendBatch } from './sendBatch';

@@ -1,7 +1,7 @@
 import { errorMessage } from '../store/checks';
 import { debugLog } from '../store/debugLog';
 import { UserService } from '../store/UserService';
-import { isSuccess, requestSignIn } from './ApiClient';
+import { isSuccess, requestSignIn } from '../server/ApiClient';
 
 /** How a sign-in ended: the user is stored, the server refused the credentials (401), or anything else. */
 export type SignInOutcome = 'signed-in' | 'refused' | 'failed';

@@ -1,7 +1,7 @@
 import { debugLog } from '../store/debugLog';
 import type { Batch } from '../store/records';
-import { createSignal } from './signal';
-import { applyUploadResult, uploadBatch } from './upload';
+import { createSignal } from '../server/signal';
+import { applyUploadResult, uploadBatch } from '../server/upload';
 
 /**
  * What became of one send: the server accepted the evaluation (201), refused it because it holds

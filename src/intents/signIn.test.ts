@@ -1,6 +1,6 @@
 import { closeDatabase } from '../store/Database';
 import { UserService } from '../store/UserService';
-import { configureApi, resetApiConfig } from './ApiClient';
+import { configureApi, resetApiConfig } from '../server/ApiClient';
 import { json, startFakeServer, type Answer, type FakeServer } from '../../test/fakeServer';
 import { freshStore } from '../../test/testStore';
 import { signIn } from './signIn';

@@ -2,12 +2,12 @@ import { BatchService } from '../store/BatchService';
 import { closeDatabase, db } from '../store/Database';
 import { BatchStatus } from '../store/records';
 import { UserService } from '../store/UserService';
-import { configureApi, resetApiConfig } from './ApiClient';
+import { configureApi, resetApiConfig } from '../server/ApiClient';
 import { startFakeServer, type Answer, type FakeServer } from '../../test/fakeServer';
 import { freshStore } from '../../test/testStore';
-import type { RoundResult } from './autoSend';
+import type { RoundResult } from '../server/autoSend';
 import { sendBatch } from './sendBatch';
-import { sendWaitingBatches } from './sendWaitingBatches';
+import { sendWaitingBatches } from './sendPending';
 
 let server: FakeServer;
 /** The answer to an upload, by the class it names. */

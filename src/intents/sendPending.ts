@@ -3,7 +3,7 @@ import { errorMessage } from '../store/checks';
 import { debugLog } from '../store/debugLog';
 import { BatchStatus, type Batch } from '../store/records';
 import { UserService } from '../store/UserService';
-import type { RoundResult } from './autoSend';
+import type { RoundResult } from '../server/autoSend';
 import { sendBatchReport } from './sendBatch';
 
 function stillWaiting(batch: Batch): boolean {
