@@ -8,11 +8,11 @@ import {
 import { useContext, useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { withQty } from '../locale/t';
-import { createAutoSender } from '../server/autoSend';
-import { onDownloadSettled } from '../server/ReferenceDownload';
-import { onSendEnded } from '../intents/sendBatch';
+import { forgetRefusals, onSendEnded } from '../intents/sendBatch';
 import { sendWaitingBatches } from '../intents/sendPending';
+import { withQty } from '../locale/t';
+import { createAutoSender, type RoundResult } from '../server/autoSend';
+import { onClassesReplaced, onDownloadSettled } from '../server/ReferenceDownload';
 import { isAnyUploading } from '../server/upload';
 import { BatchService } from '../store/BatchService';
 import { showToast } from '../widgets/toast';
@@ -37,6 +37,28 @@ function classScreenOpen(root: Root): boolean {
   return root.getRootState()?.routes.some((route) => route.name === 'Students') ?? false;
 }
 
+type Tally = Pick<RoundResult, 'sent' | 'refused'>;
+
+/** What the rounds settled since their notice was last shown, as one notice. */
+function showRoundNotice({ sent, refused }: Tally): void {
+  const texts = [
+    ...(sent > 0 ? [withQty('syncBatches.autoSent', sent)] : []),
+    ...(refused > 0 ? [withQty('syncBatches.autoRefused', refused)] : []),
+  ];
+  showToast(texts.join('. '), refused > 0 ? 'error' : 'success');
+}
+
+/** Home is on top: the one screen where nothing of its own tells an outcome the notice could cover. */
+function homeOnTop(root: Root): boolean {
+  const state = root.getRootState();
+  return state?.routes[state.index]?.name === 'Home';
+}
+
+/** Signed out since: the notice is about the work of a session that has ended. */
+function signedOut(root: Root): boolean {
+  return root.getRootState()?.routes.some((route) => route.name === 'Login') ?? false;
+}
+
 /** The pending list reads the store when drawn: a new parameter draws it again. */
 function redrawPendingList(root: Root): void {
   const state = root.getRootState();
@@ -48,17 +70,30 @@ function redrawPendingList(root: Root): void {
 
 /**
  * Sends the finished waiting batches by itself when the start-up download has settled, when the
- * network comes back and when the app returns to the foreground, by the rule of autoSend; draws
- * nothing. Mounted once, inside the navigation container.
+ * network comes back and when the app returns to the foreground, by the rule of autoSend. Its only
+ * drawing is the notice of what a round settled, shown on Home: a round that ends over another
+ * screen (the student form, the pending list's dialog) keeps its notice until Home is on top
+ * again, adding to it what later rounds settle; a sign-out drops it. Mounted once, inside the
+ * navigation container.
  */
 export function AutoSend() {
   const root = useContext(NavigationContainerRefContext);
   useEffect(() => {
     if (root === undefined) return;
+    let held: Tally = { sent: 0, refused: 0 };
+    const showHeld = () => {
+      if (signedOut(root)) held = { sent: 0, refused: 0 };
+      if ((held.sent === 0 && held.refused === 0) || !homeOnTop(root)) return;
+      showRoundNotice(held);
+      held = { sent: 0, refused: 0 };
+    };
     const sender = createAutoSender({
       round: sendWaitingBatches,
       isBlocked: () => classScreenOpen(root) || isAnyUploading(),
-      onSent: (count) => showToast(withQty('syncBatches.autoSent', count), 'success'),
+      onSettled: ({ sent, refused }) => {
+        held = { sent: held.sent + sent, refused: held.refused + refused };
+        showHeld();
+      },
       clock: {
         now: () => Date.now(),
         setTimeout: (run, ms) => setTimeout(run, ms),
@@ -79,8 +114,13 @@ export function AutoSend() {
       appState = next;
     });
     const stopDownload = onDownloadSettled(sender.trigger);
-    // Leaving the class screen, or any send ending, may lift the block.
-    const stopNavigation = root.addListener('state', sender.recheck);
+    // Classes stored anew may make the server take what it refused; the download's end triggers.
+    const stopClasses = onClassesReplaced(forgetRefusals);
+    // Leaving the class screen, or any send ending, may lift the block; Home on top shows a held notice.
+    const stopNavigation = root.addListener('state', () => {
+      showHeld();
+      sender.recheck();
+    });
     const stopSend = onSendEnded(() => {
       redrawPendingList(root);
       sender.recheck();
@@ -90,6 +130,7 @@ export function AutoSend() {
       stopNetwork();
       foreground.remove();
       stopDownload();
+      stopClasses();
       stopNavigation();
       stopSend();
     };

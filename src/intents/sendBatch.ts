@@ -1,19 +1,45 @@
+import { errorMessage } from '../store/checks';
 import { debugLog } from '../store/debugLog';
 import type { Batch } from '../store/records';
 import { createSignal } from '../server/signal';
-import { applyUploadResult, uploadBatch } from '../server/upload';
+import { applyUploadResult, batchKey, uploadBatch } from '../server/upload';
 
 /**
- * What became of one send: the server accepted the evaluation (201), refused it because it holds
- * another one for the class and day (409), or nothing was settled (any other reply, no reply, or
- * a reply the store could not keep).
+ * What became of one send: the server accepted the evaluation (201); it holds another one for the
+ * class and day (409: the batch is Failed); it refused this document, which no retry can change
+ * (any other 4xx but 401, 408 and 429: the batch stays waiting); nothing was settled (no reply, a
+ * refused token, a busy server or any other answer: the batch stays waiting); or the reply could
+ * not be kept in the store.
  */
-export type SendOutcome = 'accepted' | 'refused' | 'unsettled';
+export type SendOutcome = 'sent' | 'conflict' | 'refused' | 'waiting' | 'store-failed';
 
 /** A send's outcome with the reply's status (500 when no reply came). */
 export type SendReport = { outcome: SendOutcome; status: number };
 
+/** Who asked for the send: the teacher, or the automatic round. */
+export type Sender = 'teacher' | 'automatic';
+
+/** A 4xx that says the document itself is refused: sending the same one again gets the same answer. */
+export function isContentRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 409 && status !== 429;
+}
+
 const ended = createSignal('send');
+
+// Batches whose last answer was a content refusal, by class and day: the automatic round leaves
+// them alone until the teacher sends one again or a new download may have changed the verdict.
+const refused = new Set<string>();
+
+/** True while the batch's last answer refused its content and nothing has changed since. */
+export function isRefused(batch: Batch): boolean {
+  const key = batchKey(batch);
+  return key !== undefined && refused.has(key);
+}
+
+/** Forgets every refusal: the classes were stored anew, so the server may now take them. */
+export function forgetRefusals(): void {
+  refused.clear();
+}
 
 /**
  * Calls the listener each time a send has ended, after its reply (whatever it was) has been applied
@@ -23,22 +49,34 @@ export function onSendEnded(listener: () => void): () => void {
   return ended.subscribe(listener);
 }
 
-function report(batch: Batch, result: { status: number }): SendReport {
+function outcomeOf(status: number): SendOutcome {
+  if (status === 201) return 'sent';
+  if (status === 409) return 'conflict';
+  if (isContentRefusal(status)) return 'refused';
+  return 'waiting';
+}
+
+function report(batch: Batch, key: string | undefined, result: { status: number }): SendReport {
   try {
     applyUploadResult(batch, result);
-  } catch {
-    // A batch deleted meanwhile is skipped without a throw: this is a store failure.
-    debugLog('upload result not stored');
-    return { outcome: 'unsettled', status: result.status };
+  } catch (error) {
+    debugLog(`upload result not stored: ${errorMessage(error)}`);
+    return { outcome: 'store-failed', status: result.status };
   }
-  if (result.status === 201) return { outcome: 'accepted', status: 201 };
-  if (result.status === 409) return { outcome: 'refused', status: 409 };
-  return { outcome: 'unsettled', status: result.status };
+  const outcome = outcomeOf(result.status);
+  if (key !== undefined) {
+    if (outcome === 'refused') refused.add(key);
+    else refused.delete(key);
+  }
+  return { outcome, status: result.status };
 }
 
 /** sendBatch with the reply's status, for callers whose next step depends on it. Never rejects. */
-export async function sendBatchReport(batch: Batch): Promise<SendReport> {
-  const sent = report(batch, await uploadBatch(batch));
+export async function sendBatchReport(batch: Batch, by: Sender = 'teacher'): Promise<SendReport> {
+  const key = batchKey(batch);
+  // Sent again by hand: whatever comes of it, the automatic round may try it once more.
+  if (by === 'teacher' && key !== undefined) refused.delete(key);
+  const sent = report(batch, key, await uploadBatch(batch));
   ended.emit();
   return sent;
 }

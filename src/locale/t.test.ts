@@ -9,18 +9,21 @@ function keysOf(node: object, prefix = ''): string[] {
 }
 
 describe('text table', () => {
-  // The texts of the app's own additions (the storage failure, the draft, the pending line, the
-  // recovery and error screens, the sign-out question, the automatic send) sit beside the ones of
-  // their screen; the rest keep their order.
+  // The texts of the app's own additions (the storage failures, the draft, the pending line, the
+  // recovery and error screens, the sign-out question, the automatic send, the server's refusal)
+  // sit beside the ones of their screen; the rest keep their order.
   const additions = [
     'home.klassList.batchStatus.draft',
     'home.pending',
     'start.storageFailed',
     'start.retry',
+    'storage.',
     'errorScreen.',
     'recovery.',
     'sidebar.logoutAlert.',
     'syncBatches.autoSent',
+    'syncBatches.refused',
+    'syncBatches.autoRefused',
   ];
   const isAddition = (key: string): boolean => additions.some((a) => (a.endsWith('.') ? key.startsWith(a) : key === a));
 

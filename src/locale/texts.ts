@@ -38,6 +38,9 @@ export const texts = {
     storageFailed: 'Não foi possível abrir os dados do aplicativo.',
     retry: 'Tentar novamente',
   },
+  storage: {
+    writeFailed: 'Não foi possível gravar neste aparelho. Tente novamente.',
+  },
   recovery: {
     title: 'Dados do Aplicativo',
     damaged: 'Os dados guardados neste aparelho estavam danificados.',
@@ -101,5 +104,7 @@ export const texts = {
     networkError: 'Verifique sua conexão',
     success: 'Envio concluído',
     autoSent: '$qty avaliação(ões) pendente(s) enviada(s)',
+    refused: 'O servidor recusou a avaliação',
+    autoRefused: 'O servidor recusou $qty avaliação(ões) pendente(s)',
   },
 } as const;

@@ -6,11 +6,15 @@ type Round = { keepGoing: () => boolean; end: (result: RoundResult) => void };
 function harness() {
   const rounds: Round[] = [];
   const sent: number[] = [];
+  const refused: number[] = [];
   let blocked = false;
   const sender: AutoSender = createAutoSender({
     round: (keepGoing) => new Promise<RoundResult>((end) => rounds.push({ keepGoing, end })),
     isBlocked: () => blocked,
-    onSent: (count) => sent.push(count),
+    onSettled: (result) => {
+      sent.push(result.sent);
+      refused.push(result.refused);
+    },
     clock: {
       now: () => Date.now(),
       setTimeout: (run, ms) => setTimeout(run, ms),
@@ -26,12 +30,13 @@ function harness() {
     sender,
     rounds,
     sent,
+    refused,
     setBlocked: (value: boolean) => {
       blocked = value;
     },
     /** Ends the latest round and lets the sender see it. */
-    async end(kind: RoundResult['kind'], count = 0) {
-      last().end({ kind, sent: count });
+    async end(kind: RoundResult['kind'], count = 0, refusedCount = 0) {
+      last().end({ kind, sent: count, refused: refusedCount });
       await Promise.resolve();
       await Promise.resolve();
     },
@@ -61,13 +66,24 @@ describe('one round at a time', () => {
     expect(h.rounds).toHaveLength(2);
   });
 
-  it('tells how many were sent only when some were', async () => {
+  it('tells what a round settled only when it sent or had refused some', async () => {
     const h = harness();
     h.sender.trigger();
     await h.end('done', 0);
     h.sender.trigger();
     await h.end('done', 3);
-    expect(h.sent).toEqual([3]);
+    h.sender.trigger();
+    await h.end('done', 0, 1);
+    expect(h.sent).toEqual([3, 0]);
+    expect(h.refused).toEqual([0, 1]);
+  });
+
+  it('does not retry by itself a round whose batches were all either sent or refused for their content', async () => {
+    const h = harness();
+    h.sender.trigger();
+    await h.end('done', 1, 2);
+    await later(60 * 60_000);
+    expect(h.rounds).toHaveLength(1);
   });
 
   it('starts nothing once stopped, not even for a round that was under way', async () => {
@@ -140,15 +156,15 @@ describe('after a failure', () => {
     expect(h.rounds).toHaveLength(3);
   });
 
-  it('after a refusal (401) does not try again by itself, and runs the next trigger after 30 s', async () => {
+  it('after a refused token (401) does not try again by itself, and runs the next trigger after 30 s', async () => {
     const h = harness();
     h.sender.trigger();
-    await h.end('refused');
+    await h.end('token-refused');
     await later(60 * 60_000);
     expect(h.rounds).toHaveLength(1);
     h.sender.trigger();
     expect(h.rounds).toHaveLength(2);
-    await h.end('refused');
+    await h.end('token-refused');
     h.sender.trigger();
     await later(MIN_GAP_MS - 1);
     expect(h.rounds).toHaveLength(2);

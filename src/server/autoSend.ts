@@ -1,15 +1,19 @@
 import { errorMessage } from '../store/checks';
 import { debugLog } from '../store/debugLog';
 
-/** How one automatic round ended, with how many batches the server accepted in it. */
+/**
+ * How one automatic round ended, with how many batches the server accepted in it and how many it
+ * refused for their content.
+ */
 export type RoundResult = {
   /**
    * done: nothing is left that the server could take now; failed: the server or the network
-   * failed, or a batch was not settled; refused: the token was refused (401); paused: the round
-   * stopped before a batch because sending had to wait.
+   * failed, or a batch was not settled; token-refused: the token was refused (401); paused: the
+   * round stopped before a batch because sending had to wait.
    */
-  kind: 'done' | 'failed' | 'refused' | 'paused';
+  kind: 'done' | 'failed' | 'token-refused' | 'paused';
   sent: number;
+  refused: number;
 };
 
 export type Clock = {
@@ -23,8 +27,8 @@ export type AutoSendDeps = {
   round(keepGoing: () => boolean): Promise<RoundResult>;
   /** True while no round may start (the class screen is sending, say). */
   isBlocked(): boolean;
-  /** After a round in which the server accepted `count` (at least one) batches. */
-  onSent(count: number): void;
+  /** After a round in which the server accepted or refused at least one batch. */
+  onSettled(result: RoundResult): void;
   clock: Clock;
 };
 
@@ -50,7 +54,8 @@ export function retryDelay(failures: number): number {
 /**
  * The rule of sending by itself: one round at a time, none while blocked, a trigger that cannot
  * run now waits (it is never dropped), and after a failure no round within MIN_GAP_MS. A failed
- * round is tried again by itself after retryDelay; a refused one (401) only at the next trigger.
+ * round is tried again by itself after retryDelay; one whose token was refused (401) only at the
+ * next trigger.
  */
 export function createAutoSender(deps: AutoSendDeps): AutoSender {
   const { clock } = deps;
@@ -104,11 +109,11 @@ export function createAutoSender(deps: AutoSendDeps): AutoSender {
       result = await deps.round(() => !stopped && !deps.isBlocked());
     } catch (error) {
       debugLog(`automatic send failed: ${errorMessage(error)}`);
-      result = { kind: 'failed', sent: 0 };
+      result = { kind: 'failed', sent: 0, refused: 0 };
     }
     running = false;
     if (stopped) return;
-    if (result.sent > 0) deps.onSent(result.sent);
+    if (result.sent > 0 || result.refused > 0) deps.onSettled(result);
     if (result.kind === 'done') {
       failures = 0;
       failedAt = undefined;

@@ -14,7 +14,11 @@ const NO_REPLY: UploadResult = { status: 500 };
 // Keyed by class and day: two records read separately for the same batch row must meet here.
 const inFlight = new Map<string, Promise<UploadResult>>();
 
-function batchKey(batch: Batch): string | undefined {
+/**
+ * What names one stored batch whichever record of it is held (its class and day); undefined once
+ * the batch is deleted.
+ */
+export function batchKey(batch: Batch): string | undefined {
   try {
     return `${batch.klassId}@${batch.date.getTime()}`;
   } catch {

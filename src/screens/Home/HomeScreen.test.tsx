@@ -242,7 +242,7 @@ describe('pending line', () => {
     if (batch === undefined) throw new Error('no batch');
     const sending = sendBatch(batch);
     await answer('/api/rates', 201);
-    await expect(sending).resolves.toBe('accepted');
+    await expect(sending).resolves.toBe('sent');
     expect(line()).toBeNull();
     expect(screen.getByText('Enviado')).toBeTruthy();
   });

@@ -4,11 +4,9 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { t } from '../../locale/t';
-import { onClassesReplaced } from '../../server/ReferenceDownload';
+import { openClass } from '../../intents/openClass';
 import { onSendEnded } from '../../intents/sendBatch';
-import { BatchService } from '../../store/BatchService';
-import { errorMessage } from '../../store/checks';
-import { debugLog } from '../../store/debugLog';
+import { onClassesReplaced } from '../../server/ReferenceDownload';
 import { KlassService } from '../../store/KlassService';
 import type { Collection, Klass } from '../../store/records';
 import { Colors } from '../../theme/colors';
@@ -37,31 +35,25 @@ export function KlassList({ navigation }: Props) {
   const open = async (klass: Klass) => {
     // A navigate to the route already on top would re-target it: a touch while the class screen
     // is opening would swap in this class's batch under the other class's students.
-    if (opening.taken || !navigation.isFocused()) return;
-    if (!KlassService.isStored(klass)) {
-      refresh();
-      return;
-    }
-    if (KlassService.hasRateToday(klass)) {
-      showToast(t('home.klassList.klassFinished'), 'info');
-      return;
-    }
-    opening.take();
+    if (!navigation.isFocused() || !opening.take()) return;
     try {
-      const batch = await BatchService.insertBatch(klass);
+      const outcome = await openClass(klass);
       if (!alive.current || !navigation.isFocused()) return;
-      if (!KlassService.isStored(klass) || !BatchService.isStored(batch)) {
-        refresh();
-        return;
+      switch (outcome.kind) {
+        case 'open':
+          navigation.navigate('Students', { batch: outcome.batch, students: outcome.students, subtitle: outcome.subtitle });
+          return;
+        case 'finished':
+          showToast(t('home.klassList.klassFinished'), 'info');
+          return;
+        case 'gone':
+          refresh();
+          return;
+        case 'store-failed':
+          showToast(t('storage.writeFailed'), 'error');
+          refresh();
+          return;
       }
-      if (batch.done) {
-        showToast(t('home.klassList.klassFinished'), 'info');
-        return;
-      }
-      navigation.navigate('Students', { batch, students: klass.students, subtitle: klass.courseLocal });
-    } catch (error) {
-      debugLog(`opening a class failed: ${errorMessage(error)}`);
-      refresh();
     } finally {
       opening.release();
     }

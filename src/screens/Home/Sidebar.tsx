@@ -6,11 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { replaceIfCurrent } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { t, withQty } from '../../locale/t';
-import { BatchService } from '../../store/BatchService';
+import { signOut } from '../../intents/signOut';
 import { UserService } from '../../store/UserService';
 import { Colors } from '../../theme/colors';
 import { Icon } from '../../widgets/Icon';
 import { ConfirmModal } from '../../widgets/ConfirmModal';
+import { showToast } from '../../widgets/toast';
 
 type Props = {
   /** Waiting batches counted when the menu button was touched; no value before that. */
@@ -35,21 +36,16 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
   const [waiting, setWaiting] = useState(0);
   const [asking, setAsking] = useState(false);
 
-  const leave = () => {
-    setAsking(false);
-    UserService.deleteAll();
-    replaceIfCurrent(homeEntry, 'Login');
-  };
-
-  // Another teacher's sign-in on this phone deletes every batch: say so while some wait.
-  const signOut = () => {
-    const count = BatchService.getBatchesToSend().count;
-    if (count === 0) {
-      leave();
+  const leave = (confirmed: boolean) => {
+    const outcome = signOut(confirmed);
+    if (outcome.kind === 'ask') {
+      setWaiting(outcome.waiting);
+      setAsking(true);
       return;
     }
-    setWaiting(count);
-    setAsking(true);
+    setAsking(false);
+    if (outcome.kind === 'signed-out') replaceIfCurrent(homeEntry, 'Login');
+    else showToast(t('storage.writeFailed'), 'error');
   };
 
   return (
@@ -75,7 +71,7 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
         </View>
       </Pressable>
       <Divider />
-      <Pressable style={styles.row} onPress={signOut} accessibilityRole="button">
+      <Pressable style={styles.row} onPress={() => leave(false)} accessibilityRole="button">
         <Icon name="exit-to-app" size={24} color={Colors.textSoft} />
         <Text style={styles.text}>{t('sidebar.logout')}</Text>
       </Pressable>
@@ -88,7 +84,7 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
         hideButton={() => setAsking(false)}
         confirmButtonText={t('sidebar.logoutAlert.confirm')}
         confirmButtonType="danger"
-        confirmButtonAction={leave}
+        confirmButtonAction={() => leave(true)}
       />
     </View>
   );

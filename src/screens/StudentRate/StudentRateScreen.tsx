@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { labels } from '../../locale/labels';
 import { t } from '../../locale/t';
-import { BatchService } from '../../store/BatchService';
+import { saveStudentRate } from '../../intents/saveStudentRate';
 import { Colors } from '../../theme/colors';
 import { DateStrip } from '../../widgets/DateStrip';
 import { HeaderBar } from '../../widgets/HeaderBar';
@@ -32,10 +32,13 @@ export function StudentRateScreen({ navigation, route }: ScreenProps<'StudentRat
 
   const save = () => {
     if (leaving.taken) return;
-    const target = rate.at(0);
     const values = form.current?.getValues();
-    if (target === undefined || values === undefined) return;
-    BatchService.saveRate(target, values);
+    if (values === undefined) return;
+    // Not stored: the form keeps what was set, to be saved again or left.
+    if (saveStudentRate(rate, values) !== 'saved') {
+      showToast(t('storage.writeFailed'), 'error');
+      return;
+    }
     update();
     showToast(t('studentRate.success'), 'success');
     leave();

@@ -5,6 +5,8 @@ import { useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { labels } from '../../locale/labels';
 import { t, withQty, type TextKey } from '../../locale/t';
+import { finishBatch } from '../../intents/finishBatch';
+import { leaveClass } from '../../intents/leaveClass';
 import { sendBatch, type SendOutcome } from '../../intents/sendBatch';
 import { BatchService } from '../../store/BatchService';
 import { Colors } from '../../theme/colors';
@@ -33,10 +35,13 @@ type Confirmation = {
 
 /** The notice after sending tells what became of the batch. */
 const sendNotice: Record<SendOutcome, { text: TextKey; kind: ToastKind }> = {
-  accepted: { text: 'home.success', kind: 'success' },
-  refused: { text: 'home.klassList.batchStatus.failed', kind: 'error' },
+  sent: { text: 'home.success', kind: 'success' },
+  conflict: { text: 'home.klassList.batchStatus.failed', kind: 'error' },
+  // Still waiting, but no network will change the answer: the teacher must know it is not the connection.
+  refused: { text: 'syncBatches.refused', kind: 'error' },
   // Not lost, but not sent either: the teacher has to act (find a network, send from the pending list).
-  unsettled: { text: 'syncBatches.networkError', kind: 'error' },
+  waiting: { text: 'syncBatches.networkError', kind: 'error' },
+  'store-failed': { text: 'storage.writeFailed', kind: 'error' },
 };
 
 /** Today's evaluation of one class: left (batch deleted) or sent (batch finished and uploaded). */
@@ -69,8 +74,17 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
     setConfirmVisible(false);
   };
 
+  // A write that failed changed nothing: the teacher is told and may try again or do otherwise.
+  const storeFailed = () => {
+    closing.release();
+    if (alive.current) showToast(t('storage.writeFailed'), 'error');
+  };
+
   const closeAfterLeave = () => {
-    BatchService.delete(batch);
+    if (leaveClass(batch, true) !== 'left') {
+      storeFailed();
+      return;
+    }
     if (alive.current) navigation.pop();
   };
 
@@ -82,7 +96,8 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
 
   const leave = () => {
     if (!idle()) return;
-    if (BatchService.hasRateDone(batch)) {
+    const outcome = leaveClass(batch);
+    if (outcome === 'ask') {
       ask({
         title: t('students.alert.exit.title'),
         text: t('students.alert.exit.text'),
@@ -92,8 +107,12 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
       });
       return;
     }
+    if (outcome === 'store-failed') {
+      storeFailed();
+      return;
+    }
     closing.take();
-    closeAfterLeave();
+    navigation.pop();
   };
 
   const upload = () => {
@@ -116,25 +135,31 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
   const confirmSend = () => {
     if (!closing.take()) return;
     hideConfirmation();
-    BatchService.setDone(batch, true);
+    if (finishBatch(batch, true).kind !== 'finished') {
+      storeFailed();
+      return;
+    }
     setTimeout(upload, SEND_DELAY_MS);
   };
 
   const send = () => {
     if (!idle()) return;
-    const notEvaluated = BatchService.getRatesNotDone(batch).count;
-    if (notEvaluated >= 1) {
+    const outcome = finishBatch(batch);
+    if (outcome.kind === 'ask') {
       ask({
         title: t('students.alert.sendBatch.title'),
-        text: withQty('students.alert.sendBatch.text', notEvaluated),
+        text: withQty('students.alert.sendBatch.text', outcome.notEvaluated),
         confirmText: t('students.alert.sendBatch.confirm'),
         confirmType: 'alert',
         action: confirmSend,
       });
       return;
     }
+    if (outcome.kind === 'store-failed') {
+      storeFailed();
+      return;
+    }
     closing.take();
-    BatchService.setDone(batch, true);
     upload();
   };
 

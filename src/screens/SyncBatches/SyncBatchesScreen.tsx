@@ -5,7 +5,7 @@ import { useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { labels } from '../../locale/labels';
 import { t, withQty } from '../../locale/t';
-import { sendBatch } from '../../intents/sendBatch';
+import { sendAllPending } from '../../intents/sendPending';
 import { BatchService } from '../../store/BatchService';
 import { Colors } from '../../theme/colors';
 import { BackPressGuard } from '../../widgets/BackPressGuard';
@@ -34,24 +34,32 @@ export function SyncBatchesScreen({ navigation }: ScreenProps<'SyncBatches'>) {
 
   const sendAll = () => {
     if (syncing.taken) return;
-    const batches = BatchService.getBatchesToSend().toArray();
-    if (batches.length === 0) {
+    const sending = sendAllPending();
+    if (sending.kind === 'empty') {
       showToast(t('syncBatches.emptyList'), 'info');
+      return;
+    }
+    if (sending.kind === 'store-failed') {
+      showToast(t('storage.writeFailed'), 'error');
       return;
     }
     syncing.take();
     setSyncVisible(true);
-    const last = batches.length - 1;
-    batches.forEach((batch, position) => {
-      // Each reply is applied whether or not the screen is still open.
-      void sendBatch(batch).then(() => {
-        // The dialog follows the last of the list, not the last reply to arrive.
-        if (position !== last) return;
-        setTimeout(() => {
-          syncing.release();
-          if (alive.current) setSyncVisible(false);
-        }, HIDE_DELAY_MS);
-      });
+    // The dialog follows the last of the list, not the last reply to arrive.
+    const hidden = sending.lastAnswered.then(
+      () =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            syncing.release();
+            if (alive.current) setSyncVisible(false);
+            resolve();
+          }, HIDE_DELAY_MS),
+        ),
+    );
+    // No notice tells the server's answers (the list shows them), but a reply the phone could not
+    // keep must be told, once the dialog is gone.
+    void Promise.all([hidden, sending.allAnswered]).then(([, outcomes]) => {
+      if (alive.current && outcomes.includes('store-failed')) showToast(t('storage.writeFailed'), 'error');
     });
   };
 

@@ -1,0 +1,43 @@
+import { BatchService } from '../store/BatchService';
+import { errorMessage } from '../store/checks';
+import { debugLog } from '../store/debugLog';
+import { KlassService } from '../store/KlassService';
+import type { Batch, Klass, List, Student } from '../store/records';
+
+/**
+ * How touching a class ended: today's batch is open for evaluation (made now, or the draft of
+ * today reopened); the class was already evaluated today (the server says so, or today's batch is
+ * finished, whatever its status); the class is no longer stored (a later download replaced it); or
+ * the store failed.
+ */
+export type OpenOutcome =
+  | { kind: 'open'; batch: Batch; students: List<Student>; subtitle: string }
+  | { kind: 'finished' }
+  | { kind: 'gone' }
+  | { kind: 'store-failed' };
+
+/** Today's evaluation of the class, made when it has none yet and never made twice. Never rejects. */
+export async function openClass(klass: Klass): Promise<OpenOutcome> {
+  try {
+    if (!KlassService.isStored(klass)) return { kind: 'gone' };
+    if (KlassService.hasRateToday(klass)) return { kind: 'finished' };
+    const batch = await BatchService.insertBatch(klass);
+    // A classes reply may have replaced the class while the batch was being made.
+    if (!KlassService.isStored(klass) || !BatchService.isStored(batch)) return { kind: 'gone' };
+    if (batch.done) return { kind: 'finished' };
+    return { kind: 'open', batch, students: klass.students, subtitle: klass.courseLocal };
+  } catch (error) {
+    // Replaced while its batch was being made: reading its students failed, not the store.
+    if (isGone(klass)) return { kind: 'gone' };
+    debugLog(`opening a class failed: ${errorMessage(error)}`);
+    return { kind: 'store-failed' };
+  }
+}
+
+function isGone(klass: Klass): boolean {
+  try {
+    return !KlassService.isStored(klass);
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,26 @@
+import { BatchService } from '../store/BatchService';
+import { errorMessage } from '../store/checks';
+import { debugLog } from '../store/debugLog';
+import { UserService } from '../store/UserService';
+
+/**
+ * How signing out ended: nobody is signed in now; the teacher must first confirm, since `waiting`
+ * finished evaluations still wait to be sent (another teacher's sign-in would delete them); or the
+ * store failed, and the teacher is still signed in.
+ */
+export type SignOutOutcome = { kind: 'signed-out' } | { kind: 'ask'; waiting: number } | { kind: 'store-failed' };
+
+/** Deletes the stored user and nothing else: the batches stay for the same teacher's next sign-in. Never throws. */
+export function signOut(confirmed = false): SignOutOutcome {
+  try {
+    if (!confirmed) {
+      const waiting = BatchService.getBatchesToSend().count;
+      if (waiting > 0) return { kind: 'ask', waiting };
+    }
+    UserService.deleteAll();
+    return { kind: 'signed-out' };
+  } catch (error) {
+    debugLog(`signing out failed: ${errorMessage(error)}`);
+    return { kind: 'store-failed' };
+  }
+}
