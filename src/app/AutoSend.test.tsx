@@ -2,7 +2,9 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { forgetRefusals } from '../intents/sendBatch';
 import { labels } from '../locale/labels';
+import { startReferenceDownload } from '../server/ReferenceDownload';
 import { db } from '../store/Database';
 import { BatchStatus } from '../store/records';
 import { UserService } from '../store/UserService';
@@ -48,6 +50,7 @@ freshStoreEachTest();
 beforeEach(() => {
   UserService.setCurrentUser({ id: 5, name: 'Profa. Ana', email: 'ana@example.com', access_token: 'tok' });
   storeKlass();
+  forgetRefusals();
 });
 
 describe('sending by itself', () => {
@@ -121,5 +124,110 @@ describe('sending by itself', () => {
     expect(pendingPaths()).toEqual(['/api/rates']);
     await answer('/api/rates', 201);
     expect(statuses()).toEqual([BatchStatus.Sent]);
+  });
+});
+
+describe('the notice of a round', () => {
+  const sentOne = '1 avaliação(ões) pendente(s) enviada(s)';
+  const press = async (label: string) => {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await advance(500);
+  };
+
+  it.each([
+    {
+      over: 'the pending list and its dialog',
+      goAway: async () => {
+        fireEvent.press(screen.getByTestId('home-pending'));
+        await advance(500);
+        // The list sends the batch the round is sending: one upload for both.
+        await press(labels.sendPending);
+      },
+      away: ['Home', 'SyncBatches'],
+      comeBack: () => press(labels.back),
+    },
+    {
+      over: 'the class and the student form',
+      goAway: async () => {
+        fireEvent.press(screen.getByText('Classe 8A'));
+        await advance(500);
+        fireEvent.press(screen.getByText('ALUNO'));
+        await advance(500);
+      },
+      away: ['Home', 'Students', 'StudentRate'],
+      comeBack: async () => {
+        await press(labels.back);
+        await press(labels.back);
+      },
+    },
+  ])('waits for Home when the round ends over $over', async ({ goAway, away, comeBack }) => {
+    // Of an earlier day, so that today's class can still be opened.
+    storeBatch(2, BatchStatus.Waiting, midnight(-1));
+    await openHome();
+    expect(pendingPaths()).toEqual(['/api/rates']);
+    await goAway();
+    expect(stack()).toEqual(away);
+    await answer('/api/rates', 201);
+    await advance(5000);
+    expect(stack()).toEqual(away);
+    expect(screen.queryByText(sentOne)).toBeNull();
+
+    await comeBack();
+    expect(stack()).toEqual(['Home']);
+    expect(screen.getByText(sentOne)).toBeTruthy();
+  });
+
+  it('is dropped when the teacher signed out meanwhile', async () => {
+    storeBatch(2, BatchStatus.Waiting, midnight(-1));
+    await openHome();
+    await press(labels.menu);
+    fireEvent.press(screen.getByText('Sair'));
+    await advance(500);
+    const [, confirm] = screen.getAllByRole('button', { name: 'Sair' });
+    if (confirm === undefined) throw new Error('no question');
+    fireEvent.press(confirm);
+    await advance(500);
+    expect(stack()).toEqual(['Login']);
+    await answer('/api/rates', 201);
+    expect(screen.queryByText(sentOne)).toBeNull();
+
+    // Another teacher signs in: nothing of the earlier session is told on the new Home.
+    await advance(1000);
+    fireEvent.changeText(screen.getByLabelText('E-mail'), 'bia@example.com');
+    fireEvent.changeText(screen.getByLabelText('Senha'), 'segredo');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    await answer('/api/me/sign_in', 200, { id: 6, name: 'Profa. Bia', email: 'bia@example.com', access_token: 'tok2' });
+    await advance(1500);
+    await answer('/api/rates_types', 500);
+    expect(stack()).toEqual(['Home']);
+    expect(screen.queryByText(sentOne)).toBeNull();
+  });
+
+  it('tells a refusal of the content, and the batch goes again only once the classes are stored anew', async () => {
+    storeBatch(1, BatchStatus.Waiting);
+    await openHome();
+    await answer('/api/rates', 422);
+    expect(screen.getByText('O servidor recusou 1 avaliação(ões) pendente(s)')).toBeTruthy();
+    expect(screen.getByText('Aguardando Envio')).toBeTruthy();
+
+    // Neither the clock nor the network brings it back.
+    await advance(60 * 60_000);
+    await network(false);
+    await network(true);
+    await appState('background');
+    await appState('active');
+    expect(pendingPaths()).toEqual([]);
+
+    const user = UserService.getCurrentUser();
+    if (user === undefined) throw new Error('nobody signed in');
+    act(() => {
+      startReferenceDownload(user);
+    });
+    await answer('/api/rates_types', 500);
+    await answer('/api/klasses', 200, []);
+    expect(pendingPaths()).toEqual(['/api/rates']);
+    await answer('/api/rates', 201);
+    expect(statuses()).toEqual([BatchStatus.Sent]);
+    expect(screen.getByText(sentOne)).toBeTruthy();
   });
 });

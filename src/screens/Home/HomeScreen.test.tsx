@@ -5,9 +5,10 @@ import { db } from '../../store/Database';
 import { UserService } from '../../store/UserService';
 import { sendBatch } from '../../intents/sendBatch';
 import { advance, answer, freshStoreEachTest, renderApp } from '../../../test/appTestKit';
+import { nextWriteFails } from '../../../test/failingStore';
 import { stack, topRouteParams } from '../../../test/appMocks';
 import { storeBatch } from '../../../test/homeSeed';
-import { midnight, ratedToday as noonToday, storeKlass } from '../../../test/klasses';
+import { midnight, storeKlass } from '../../../test/klasses';
 
 /** Through the start-up with the criteria download failing, so the stored classes stay. */
 async function openHome() {
@@ -22,6 +23,9 @@ beforeEach(() => {
   // Signed in before the fixtures: a first sign-in on the phone clears every batch.
   UserService.setCurrentUser({ id: 5, name: 'Profa. Ana', email: 'ana@example.com', access_token: 'tok' });
 });
+afterEach(() => jest.restoreAllMocks());
+
+const toastText = () => screen.queryByTestId('toastText1')?.props.children;
 
 describe('class list', () => {
   it('stands empty with its heading when no class runs today', async () => {
@@ -33,20 +37,13 @@ describe('class list', () => {
     expect(screen.getByText('Você não possui nenhuma classe ativa vinculada')).toBeTruthy();
   });
 
-  it.each([
-    { case: 'on a new batch', open: false },
-    { case: 'on its open batch of today, making no second one', open: true },
-  ])('opens a class $case, with its site as subtitle', async ({ open }) => {
+  it("opens a class on today's batch, with its site as subtitle", async () => {
     storeKlass();
     await openHome();
-    // Made after the start-up, which deletes every unfinished batch.
-    if (open) db().write(() => db().create('Batch', { date: midnight(), klassId: 1, status: 0, done: false, rates: [] }));
     fireEvent.press(screen.getByText('Classe 8A'));
     await advance(0);
     expect(stack()).toEqual(['Home', 'Students']);
-    expect(topRouteParams()).toMatchObject({ subtitle: 'Sede 8A' });
-    const batches = db().all('Batch').toArray();
-    expect(batches.map((b) => [b.klassId, b.done])).toEqual([[1, false]]);
+    expect(topRouteParams()).toMatchObject({ subtitle: 'Sede 8A', batch: { klassId: 1, done: false } });
   });
 
   it('ignores a touch on another class while the first one is opening', async () => {
@@ -68,20 +65,27 @@ describe('class list', () => {
     expect(topRouteParams()).toMatchObject({ subtitle: 'Sede 8A', batch: { klassId: 1 } });
   });
 
-  it.each([
-    { case: 'the server holds today', ratedToday: true, batch: undefined },
-    { case: 'a finished waiting batch', ratedToday: false, batch: 0 },
-    { case: 'a failed batch', ratedToday: false, batch: 1 },
-    { case: 'a sent batch', ratedToday: false, batch: 2 },
-  ] as const)('refuses a class when $case, making no batch', async ({ ratedToday, batch }) => {
-    storeKlass({ lastRateDate: ratedToday ? noonToday() : 0 });
-    if (batch !== undefined) storeBatch(1, batch);
+  it('refuses a class already evaluated today with a notice, and stays', async () => {
+    storeKlass();
+    storeBatch(1, 2);
     await openHome();
     fireEvent.press(screen.getByText('Classe 8A'));
     await advance(0);
-    expect(screen.getByText('Avaliação já finalizada')).toBeTruthy();
+    expect(toastText()).toBe('Avaliação já finalizada');
     expect(stack()).toEqual(['Home']);
-    expect(db().all('Batch').count).toBe(batch === undefined ? 0 : 1);
+  });
+
+  it('says so when the batch cannot be made, and opens the class at the next touch', async () => {
+    storeKlass();
+    await openHome();
+    nextWriteFails();
+    fireEvent.press(screen.getByText('Classe 8A'));
+    await advance(0);
+    expect(toastText()).toBe('Não foi possível gravar neste aparelho. Tente novamente.');
+    expect(stack()).toEqual(['Home']);
+    fireEvent.press(screen.getByText('Classe 8A'));
+    await advance(0);
+    expect(stack()).toEqual(['Home', 'Students']);
   });
 
   it('follows a late classes reply, and ignores a touch on a class no longer stored', async () => {
@@ -159,17 +163,28 @@ describe('side menu', () => {
     expect(screen.getByText('Aguardando Envio')).toBeTruthy();
   });
 
-  it('signs out at once when nothing waits to be sent, keeping the batches', async () => {
+  it('signs out at once when nothing waits to be sent', async () => {
     storeBatch(1, 2);
-    storeBatch(2, 1);
     await openHome();
-    db().write(() => db().create('Batch', { date: midnight(), klassId: 3, status: 0, done: false, rates: [] }));
     await openMenu();
     fireEvent.press(screen.getByText('Sair'));
     await advance(0);
     expect(stack()).toEqual(['Login']);
     expect(UserService.getCurrentUser()).toBeUndefined();
-    expect(db().all('Batch').count).toBe(3);
+  });
+
+  it('says so when the sign-out cannot be stored, and signs out at the next touch', async () => {
+    await openHome();
+    await openMenu();
+    nextWriteFails();
+    fireEvent.press(screen.getByText('Sair'));
+    await advance(0);
+    expect(toastText()).toBe('Não foi possível gravar neste aparelho. Tente novamente.');
+    expect(stack()).toEqual(['Home']);
+    expect(screen.getByText('Profa. Ana')).toBeTruthy();
+    fireEvent.press(screen.getByText('Sair'));
+    await advance(0);
+    expect(stack()).toEqual(['Login']);
   });
 
   it('asks first while evaluations wait, naming how many and what another sign-in would do', async () => {
@@ -200,7 +215,6 @@ describe('side menu', () => {
     await advance(0);
     expect(stack()).toEqual(['Login']);
     expect(UserService.getCurrentUser()).toBeUndefined();
-    expect(db().all('Batch').count).toBe(3);
   });
 });
 

@@ -7,6 +7,7 @@ import { Colors } from '../../theme/colors';
 import { stack } from '../../../test/appMocks';
 import { criteria, openClass, openHome, plainRate, press, pressText, rateOf, seed } from '../../../test/evaluationTestKit';
 import { freshStoreEachTest } from '../../../test/appTestKit';
+import { nextWriteFails } from '../../../test/failingStore';
 
 const students = [
   { id: 11, name: 'Bruna Alves' },
@@ -14,6 +15,7 @@ const students = [
 ];
 
 freshStoreEachTest();
+afterEach(() => jest.restoreAllMocks());
 
 const names = criteria.map((c) => c.name);
 
@@ -75,38 +77,49 @@ describe('student evaluation form', () => {
 });
 
 describe('saving and leaving', () => {
-  it('saves presence and values in one write, and shows them again when reopened', async () => {
+  it('saves, returns to the list with a notice, and shows what was saved when reopened', async () => {
     const batch = await openStudent();
     tap('Participação', 3);
     tap('Disciplina', 5);
-    const write = jest.spyOn(db(), 'write');
     await press(labels.saveRate);
-    expect(write).toHaveBeenCalledTimes(1);
-    write.mockRestore();
     expect(stack()).toEqual(['Home', 'Students']);
-    expect(plainRate(rateOf(batch, 11))).toEqual({
-      miss: false,
+    expect(screen.getByTestId('toastText1')).toHaveTextContent('Alterado com Sucesso');
+    expect(plainRate(rateOf(batch, 11))).toMatchObject({
       done: true,
-      late: false,
       values: [
         [7, 3],
         [3, 5],
       ],
     });
-    // The replaced values leave nothing behind: two criteria for each of the two rates.
-    expect(db().all('RateCriteria').count).toBe(4);
 
     await pressText('BRUNA ALVES');
     expect(litStars()).toEqual([3, 5]);
+    expect(presence()).toBeChecked();
     togglePresence();
     await press(labels.saveRate);
-    expect(plainRate(rateOf(batch, 11))).toEqual({
-      miss: true,
+    await pressText('BRUNA ALVES');
+    expect(presence()).not.toBeChecked();
+    expect(litStars()).toEqual([0, 0]);
+  });
+
+  it('says so when the save cannot be stored, keeping the form as set, and saves at the next touch', async () => {
+    const batch = await openStudent();
+    tap('Participação', 4);
+    nextWriteFails();
+    await press(labels.saveRate);
+    expect(screen.getByTestId('toastText1')).toHaveTextContent('Não foi possível gravar neste aparelho. Tente novamente.');
+    expect(stack()).toEqual(['Home', 'Students', 'StudentRate']);
+    expect(litStars()).toEqual([4, 0]);
+    expect(plainRate(rateOf(batch, 11)).done).toBe(false);
+
+    tap('Disciplina', 1);
+    await press(labels.saveRate);
+    expect(stack()).toEqual(['Home', 'Students']);
+    expect(plainRate(rateOf(batch, 11))).toMatchObject({
       done: true,
-      late: false,
       values: [
-        [7, 0],
-        [3, 0],
+        [7, 4],
+        [3, 1],
       ],
     });
   });

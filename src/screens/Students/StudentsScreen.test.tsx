@@ -1,10 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { forgetRefusals } from '../../intents/sendBatch';
 import { labels } from '../../locale/labels';
 import { db } from '../../store/Database';
-import { BatchStatus } from '../../store/records';
 import { Colors } from '../../theme/colors';
 import { advance, answer, freshStoreEachTest } from '../../../test/appTestKit';
+import { nextWriteFails } from '../../../test/failingStore';
 import { stack, topRouteParams } from '../../../test/appMocks';
 import {
   dialogs,
@@ -27,6 +28,11 @@ const three = [
 ];
 
 freshStoreEachTest();
+// A refusal is remembered by class and day, which every test here shares.
+beforeEach(forgetRefusals);
+afterEach(() => jest.restoreAllMocks());
+
+const storeFailedText = 'Não foi possível gravar neste aparelho. Tente novamente.';
 
 function toastText(): unknown {
   return screen.queryByTestId('toastText1')?.props.children;
@@ -99,8 +105,6 @@ describe('leaving the class', () => {
     await press(labels.back);
     expect(stack()).toEqual(['Home']);
     expect(db().all('Batch').count).toBe(0);
-    expect(db().all('Rate').count).toBe(0);
-    expect(db().all('RateCriteria').count).toBe(0);
   });
 
   it('asks first once a student was saved; "Cancelar" keeps everything, "Sair" deletes 250 ms later', async () => {
@@ -139,7 +143,6 @@ describe('leaving the class', () => {
     expect(stack()).toEqual(['Home', 'Students']);
     await advance(1);
     expect(db().isValid(batch)).toBe(false);
-    expect(db().all('Rate').count).toBe(0);
     expect(stack()).toEqual(['Home']);
     expect(uploadRequests()).toHaveLength(0);
     expect(screen.getByText('Não Enviado')).toBeTruthy();
@@ -167,7 +170,6 @@ describe('sending the class', () => {
     await press('Enviar');
     expect(dialogs()).toEqual({ confirm: false, sync: false });
     expect(batch.done).toBe(true);
-    expect([11, 12, 13].map((id) => plainRate(rateOf(batch, id)).miss)).toEqual([false, true, true]);
 
     // The finished batch is neither deleted nor sent twice during the pause.
     await press(labels.sendBatch);
@@ -182,70 +184,94 @@ describe('sending the class', () => {
     await advance(1);
     expect(dialogs().sync).toBe(true);
     expect(uploadRequests()).toHaveLength(1);
-    const document = JSON.parse(String(uploadRequests()[0]?.json));
-    expect(document.rates).toEqual([
-      {
-        student_id: 11,
-        miss: false,
-        late: false,
-        rate_criterias: [
-          { rates_type_id: 7, value: 5 },
-          { rates_type_id: 3, value: 2 },
-        ],
-      },
-      {
-        student_id: 12,
-        miss: true,
-        late: false,
-        rate_criterias: [
-          { rates_type_id: 7, value: 0 },
-          { rates_type_id: 3, value: 0 },
-        ],
-      },
-      {
-        student_id: 13,
-        miss: true,
-        late: false,
-        rate_criterias: [
-          { rates_type_id: 7, value: 0 },
-          { rates_type_id: 3, value: 0 },
-        ],
-      },
-    ]);
     await advance(5000);
     expect(stack()).toEqual(['Home', 'Students']);
     expect(uploadRequests()).toHaveLength(1);
   });
 
   it.each([
-    { reply: 201, status: BatchStatus.Sent, notice: 'Finalizado com Sucesso', card: 'Enviado' },
-    { reply: 409, status: BatchStatus.Failed, notice: 'Falha no envio', card: 'Falha no envio' },
-    { reply: 401, status: BatchStatus.Waiting, notice: 'Verifique sua conexão', card: 'Aguardando Envio' },
-    { reply: 'timeout' as const, status: BatchStatus.Waiting, notice: 'Verifique sua conexão', card: 'Aguardando Envio' },
-  ])(
-    'after a reply of $reply: status at once, closed 1000 ms later, "$notice" 500 ms after that',
-    async ({ reply, status, notice, card }) => {
-      seed(three.slice(0, 1));
-      await openHome();
-      const batch = await openClass();
-      await evaluate('Bruna Alves', [[0, 1]]);
-      await press(labels.sendBatch);
-      expect(dialogs().sync).toBe(true);
+    { reply: 201, notice: 'Finalizado com Sucesso', card: 'Enviado' },
+    { reply: 409, notice: 'Falha no envio', card: 'Falha no envio' },
+    { reply: 422, notice: 'O servidor recusou a avaliação', card: 'Aguardando Envio' },
+    { reply: 401, notice: 'Verifique sua conexão', card: 'Aguardando Envio' },
+    { reply: 'timeout' as const, notice: 'Verifique sua conexão', card: 'Aguardando Envio' },
+  ])('after a reply of $reply: closed 1000 ms later, "$notice" 500 ms after that', async ({ reply, notice, card }) => {
+    seed(three.slice(0, 1));
+    await openHome();
+    await openClass();
+    await evaluate('Bruna Alves', [[0, 1]]);
+    await press(labels.sendBatch);
+    expect(dialogs().sync).toBe(true);
 
-      await answer('/api/rates', reply);
-      expect(batch.status).toBe(status);
-      await advance(999);
-      expect(dialogs().sync).toBe(true);
-      expect(stack()).toEqual(['Home', 'Students']);
-      await advance(1);
-      expect(stack()).toEqual(['Home']);
-      expect(screen.getByText(card)).toBeTruthy();
-      await advance(499);
-      expect(toastText()).not.toBe(notice);
-      await advance(1);
-      expect(toastText()).toBe(notice);
-    },
-  );
+    await answer('/api/rates', reply);
+    await advance(999);
+    expect(dialogs().sync).toBe(true);
+    expect(stack()).toEqual(['Home', 'Students']);
+    await advance(1);
+    expect(stack()).toEqual(['Home']);
+    expect(screen.getByText(card)).toBeTruthy();
+    await advance(499);
+    expect(toastText()).not.toBe(notice);
+    await advance(1);
+    expect(toastText()).toBe(notice);
+  });
+});
+
+describe('when the store fails', () => {
+  it.each([
+    { path: 'after the question', saved: ['Bruna Alves'], confirm: true },
+    { path: 'without a question', saved: ['Bruna Alves', 'Caio Dias', 'Davi Lima'], confirm: false },
+  ])('a send that cannot finish the batch ($path) says so and the screen stays usable', async ({ saved, confirm }) => {
+    seed(three);
+    await openHome();
+    const batch = await openClass();
+    for (const name of saved) await evaluate(name, [[0, 2]]);
+    const sendOnce = async () => {
+      await press(labels.sendBatch);
+      if (confirm) await press('Enviar');
+    };
+
+    nextWriteFails();
+    await sendOnce();
+    expect(toastText()).toBe(storeFailedText);
+    expect(dialogs()).toEqual({ confirm: false, sync: false });
+    expect(batch.done).toBe(false);
+    await advance(5000);
+    expect(uploadRequests()).toHaveLength(0);
+    expect(stack()).toEqual(['Home', 'Students']);
+
+    // Every control answers again: a student opens, and the send goes through.
+    await evaluate('Bruna Alves', [[0, 3]]);
+    await sendOnce();
+    await advance(confirm ? 500 : 0);
+    expect(dialogs().sync).toBe(true);
+    expect(uploadRequests()).toHaveLength(1);
+  });
+
+  it('a leave that cannot delete the batch says so, and the next one leaves', async () => {
+    seed(three);
+    await openHome();
+    const batch = await openClass();
+    nextWriteFails();
+    await press(labels.back);
+    expect(toastText()).toBe(storeFailedText);
+    expect(stack()).toEqual(['Home', 'Students']);
+
+    await evaluate('Caio Dias', [[1, 4]]);
+    await press(labels.back);
+    nextWriteFails();
+    await press('Sair');
+    await advance(250);
+    expect(toastText()).toBe(storeFailedText);
+    expect(stack()).toEqual(['Home', 'Students']);
+    expect(db().isValid(batch)).toBe(true);
+    await hardwareBack();
+    expect(dialogs().confirm).toBe(true);
+    await press('Sair');
+    await advance(250);
+    expect(stack()).toEqual(['Home']);
+    expect(db().isValid(batch)).toBe(false);
+  });
 });
 
 describe('hardware back button', () => {

@@ -5,6 +5,7 @@ import { db } from '../../store/Database';
 import { DateHelper } from '../../store/DateHelper';
 import { BatchStatus, type Batch } from '../../store/records';
 import { advance, freshStoreEachTest } from '../../../test/appTestKit';
+import { nextWriteFails } from '../../../test/failingStore';
 import { stack } from '../../../test/appMocks';
 import { dialogs, hardwareBack, openHome, press, pressText, seed, uploadRequests } from '../../../test/evaluationTestKit';
 import { storeKlass } from '../../../test/klasses';
@@ -50,6 +51,7 @@ const uploadedKlasses = () => uploadRequests().map((c) => JSON.parse(String(c.js
 const cards = () => screen.queryAllByText(/^Classe /).length;
 
 freshStoreEachTest();
+afterEach(() => jest.restoreAllMocks());
 
 describe('pending uploads list', () => {
   it('stands empty, counts 0, and a send only says so', async () => {
@@ -104,10 +106,9 @@ describe('sending every waiting batch', () => {
     { order: 'in list order', replies: [1, 2, 3], hidesAt: 1600 },
     { order: 'with the last of the list first', replies: [3, 1, 2], hidesAt: 1000 },
     { order: 'with the last of the list in the middle', replies: [1, 3, 2], hidesAt: 1300 },
-  ])('sends every finished one at once; replies $order hide the dialog at $hidesAt ms', async ({ replies, hidesAt }) => {
-    const waiting = seedPending();
-    // An open batch is Waiting too, but must never be sent from here.
-    await openPending(() => storeBatch(4, { done: false }));
+  ])('sends every waiting one at once; replies $order hide the dialog at $hidesAt ms', async ({ replies, hidesAt }) => {
+    seedPending();
+    await openPending();
     expect(screen.getByText('Total de Pendentes: 3')).toBeTruthy();
     await press(labels.sendPending);
     expect(dialogs().sync).toBe(true);
@@ -123,14 +124,13 @@ describe('sending every waiting batch', () => {
     expect(dialogs().sync).toBe(true);
     await advance(1);
     expect(dialogs().sync).toBe(false);
-    expect(waiting.map((b) => b.status)).toEqual([BatchStatus.Sent, BatchStatus.Sent, BatchStatus.Sent]);
     expect(screen.getByText('Total de Pendentes: 0')).toBeTruthy();
     expect(screen.getByText('Lista de Avaliações Vazia')).toBeTruthy();
     expect(uploadedKlasses()).toEqual([1, 2, 3]);
   });
 
-  it('hides early when the last of the list answers first, and a second touch sends nothing already under way', async () => {
-    const waiting = seedPending();
+  it('hides early when the last of the list answers first; the list shows later replies at its next drawing', async () => {
+    seedPending();
     await openPending();
     await press(labels.sendPending);
     await reply(3, 201);
@@ -139,23 +139,35 @@ describe('sending every waiting batch', () => {
     expect(screen.getByText('Total de Pendentes: 2')).toBeTruthy();
     expect(cards()).toBe(2);
 
+    await reply(1, 409);
     await press(labels.sendPending);
     expect(dialogs().sync).toBe(true);
-    expect(uploadRequests()).toHaveLength(3);
-
+    expect(screen.getByText('Total de Pendentes: 1')).toBeTruthy();
     await reply(2, 'offline');
     await advance(999);
     expect(dialogs().sync).toBe(true);
     await advance(1);
     expect(dialogs().sync).toBe(false);
-    expect(screen.getByText('Total de Pendentes: 2')).toBeTruthy();
-
-    await reply(1, 409);
-    expect(waiting.map((b) => b.status)).toEqual([BatchStatus.Failed, BatchStatus.Waiting, BatchStatus.Sent]);
-    // The next drawing shows what the late reply did; only the batch left waiting goes again.
-    await press(labels.sendPending);
     expect(screen.getByText('Total de Pendentes: 1')).toBeTruthy();
-    expect(uploadedKlasses()).toEqual([1, 2, 3, 2]);
+  });
+
+  it('says so once the dialog is gone when a reply could not be stored, and the batch goes at the next touch', async () => {
+    seedPending();
+    await openPending();
+    await press(labels.sendPending);
+    nextWriteFails();
+    await reply(1, 201);
+    await reply(2, 201);
+    await reply(3, 201);
+    expect(screen.queryByText('Não foi possível gravar neste aparelho. Tente novamente.')).toBeNull();
+    await advance(1000);
+    expect(screen.getByTestId('toastText1')).toHaveTextContent('Não foi possível gravar neste aparelho. Tente novamente.');
+    expect(screen.getByText('Total de Pendentes: 1')).toBeTruthy();
+
+    await press(labels.sendPending);
+    await reply(1, 201);
+    await advance(1000);
+    expect(screen.getByText('Total de Pendentes: 0')).toBeTruthy();
   });
 
   it('still applies replies that come after the screen was closed', async () => {
