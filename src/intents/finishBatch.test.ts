@@ -1,8 +1,7 @@
 import { BatchService } from '../store/BatchService';
-import { closeDatabase } from '../store/Database';
+import { closeDatabase, db } from '../store/Database';
 import { RateTypeService } from '../store/RateTypeService';
 import type { Batch } from '../store/records';
-import { nextWriteFails } from '../../test/failingStore';
 import { storeKlass } from '../../test/klasses';
 import { freshStore } from '../../test/testStore';
 import { finishBatch } from './finishBatch';
@@ -84,11 +83,15 @@ describe('finishBatch', () => {
     expect(batch.done).toBe(true);
   });
 
-  it('answers store-failed with the batch still open when the store fails, and finishes at the next touch', async () => {
+  it('answers store-failed with the batch as it was when the store fails, and finishes at the next touch', async () => {
     const batch = await openBatch([11, 12]);
     save(batch, 11, [3, 3]);
-    nextWriteFails();
+    // The batch's own flag is the last thing written: the absent marks before it must not stay.
+    const update = jest.spyOn(db(), 'update').mockImplementationOnce(() => {
+      throw new Error('database or disk is full');
+    });
     expect(finishBatch(batch, true)).toEqual({ kind: 'store-failed' });
+    update.mockRestore();
     expect(batch.done).toBe(false);
     expect(batch.rates.toArray().map((r) => r.miss)).toEqual([false, false]);
     expect(finishBatch(batch, true)).toEqual({ kind: 'finished' });

@@ -144,11 +144,17 @@ export const BatchService = {
     return batch.rates.where({ done: false });
   },
 
-  /** setAllRateDone, then a second write that sets the batch's `done`. */
+  /**
+   * What setAllRateDone does and the batch's `done`, in one write: a failure never leaves the
+   * students not evaluated marked absent in a batch that is still open.
+   */
   setDone(batch: Batch, done: boolean): void {
-    BatchService.setAllRateDone(batch);
+    const notDone = BatchService.getRatesNotDone(batch);
     const store = db();
-    store.write(() => store.update(batch, { done }));
+    store.write(() => {
+      store.updateAll(notDone, { miss: true });
+      store.update(batch, { done });
+    });
   },
 
   /**
