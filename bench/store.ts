@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 
 import { BatchService } from '../src/store/BatchService';
 import { closeDatabase, db, openDatabase } from '../src/store/Database';
-import { DateHelper } from '../src/store/DateHelper';
+import { DateHelper, localDay } from '../src/store/DateHelper';
 import { nodeDriver } from '../src/store/driver/node';
 import { testDatabaseKey } from '../test/nodeDatabase';
 import { checkWholeFile, prepareSchema } from '../src/store/engine/prepareSchema';
@@ -123,25 +123,32 @@ async function benchInsertBatch(dir: string): Promise<BenchLine[]> {
   };
   const ours = await timeMedian((klass: Klass) => BatchService.insertBatch(klass), { setup: dropBatches, reps: 15, warmup: 3 });
 
-  const today = raw.prepare('SELECT row_id FROM batch WHERE date = ? AND klass_id = ?');
+  const today = raw.prepare('SELECT row_id FROM batch WHERE day = ? AND klass_id = ?');
   const klassRow = raw.prepare('SELECT row_id, id FROM klass WHERE id = ?');
   const students = raw.prepare('SELECT id FROM student WHERE owner_row = ? ORDER BY pos');
   const rateTypes = raw.prepare('SELECT id FROM rate_type ORDER BY row_id');
-  const insertBatch = raw.prepare('INSERT INTO batch (date, klass_id, status, done) VALUES (?, ?, 0, 0)');
+  const insertBatch = raw.prepare('INSERT INTO batch (date, day, klass_id, status, done) VALUES (?, ?, ?, 0, 0)');
   const insertRate = raw.prepare('INSERT INTO rate (owner_row, pos, student_id, miss, late, done) VALUES (?, ?, ?, 0, 0, 0)');
   const insertValue = raw.prepare('INSERT INTO rate_criteria (owner_row, pos, rate_type_id, value) VALUES (?, ?, ?, 0)');
-  const create = raw.transaction((date: number, klassId: number, ss: { id: number }[], ts: { id: number }[]) => {
-    const batchRow = insertBatch.run(date, klassId).lastInsertRowid;
+  const create = raw.transaction((date: number, day: string, klassId: number, ss: { id: number }[], ts: { id: number }[]) => {
+    const batchRow = insertBatch.run(date, day, klassId).lastInsertRowid;
     ss.forEach((s, i) => {
       const rateRow = insertRate.run(batchRow, i, s.id).lastInsertRowid;
       ts.forEach((t, j) => insertValue.run(rateRow, j, t.id));
     });
   });
   const rawInsert = () => {
-    const date = DateHelper.removeTime(new Date()).getTime();
+    const midnight = DateHelper.removeTime(new Date());
+    const day = localDay(midnight);
     const klass = klassRow.get(1) as { row_id: number; id: number };
-    if (today.get(date, klass.id) !== undefined) return;
-    create(date, klass.id, students.all(klass.row_id) as { id: number }[], rateTypes.all() as { id: number }[]);
+    if (today.get(day, klass.id) !== undefined) return;
+    create(
+      midnight.getTime(),
+      day,
+      klass.id,
+      students.all(klass.row_id) as { id: number }[],
+      rateTypes.all() as { id: number }[],
+    );
   };
   const clearRaw = () => raw.transaction(() => ['batch', 'rate', 'rate_criteria'].forEach((t) => raw.exec(`DELETE FROM ${t}`)))();
   const theirs = await timeMedian(rawInsert, { setup: clearRaw, reps: 15, warmup: 3 });
@@ -330,9 +337,23 @@ async function timePending(dir: string, sent: number): Promise<number> {
   const day = (i: number) => new Date(Date.now() - (i + 1) * DAY);
   db().write(() => {
     for (let i = 0; i < sent; i += 1)
-      db().create('Batch', { date: day(i), klassId: i % 50, status: BatchStatus.Sent, rates: [], done: true });
+      db().create('Batch', {
+        date: day(i),
+        day: localDay(day(i)),
+        klassId: i % 50,
+        status: BatchStatus.Sent,
+        rates: [],
+        done: true,
+      });
     for (let i = 0; i < 5; i += 1)
-      db().create('Batch', { date: day(i), klassId: 100 + i, status: BatchStatus.Waiting, rates: [], done: true });
+      db().create('Batch', {
+        date: day(i),
+        day: localDay(day(i)),
+        klassId: 100 + i,
+        status: BatchStatus.Waiting,
+        rates: [],
+        done: true,
+      });
   });
   let seen = 0;
   // Each count follows a write to the batches, as after a send: nothing is in memory.
@@ -370,7 +391,7 @@ async function benchIntegrityCheck(dir: string): Promise<BenchLine[]> {
       'INSERT INTO klass (id, name, course_local, shift, starts_at, ends_at, last_rate_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     const student = raw.prepare('INSERT INTO student (owner_row, pos, id, name) VALUES (?, ?, ?, ?)');
-    const batch = raw.prepare('INSERT INTO batch (date, klass_id, status, done) VALUES (?, ?, ?, 1)');
+    const batch = raw.prepare('INSERT INTO batch (date, day, klass_id, status, done) VALUES (?, ?, ?, ?, 1)');
     const rate = raw.prepare('INSERT INTO rate (owner_row, pos, student_id, miss, late, done) VALUES (?, ?, ?, 0, 0, 1)');
     const value = raw.prepare('INSERT INTO rate_criteria (owner_row, pos, rate_type_id, value) VALUES (?, ?, ?, ?)');
     for (let c = 1; c <= 5; c += 1) raw.prepare('INSERT INTO rate_type (id, name) VALUES (?, ?)').run(c, `Critério ${c}`);
@@ -382,7 +403,8 @@ async function benchIntegrityCheck(dir: string): Promise<BenchLine[]> {
       for (let k = 1; k <= 20; k += 1) {
         // The last day's are still waiting to be sent.
         const status = d === 199 ? BatchStatus.Waiting : BatchStatus.Sent;
-        const owner = Number(batch.run(day + Math.floor((d * 7) / 5) * DAY, k, status).lastInsertRowid);
+        const date = day + Math.floor((d * 7) / 5) * DAY;
+        const owner = Number(batch.run(date, localDay(new Date(date)), k, status).lastInsertRowid);
         for (let s = 0; s < 40; s += 1) {
           const rateRow = Number(rate.run(owner, s, k * 100 + s).lastInsertRowid);
           for (let c = 0; c < 5; c += 1) value.run(rateRow, c, c + 1, (d + s + c) % 6);

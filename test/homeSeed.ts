@@ -2,8 +2,9 @@
 import { db } from '../src/store/Database';
 import type { BatchStatus } from '../src/store/records';
 import { midnight } from './klasses';
+import { localDay } from '../src/store/DateHelper';
 
 /** A finished batch without rates, of that status and day. */
 export function storeBatch(klassId: number, status: BatchStatus, day = midnight()): void {
-  db().write(() => db().create('Batch', { date: day, klassId, status, done: true, rates: [] }));
+  db().write(() => db().create('Batch', { date: day, day: localDay(day), klassId, status, done: true, rates: [] }));
 }

@@ -7,6 +7,7 @@ import { BatchStatus, type User } from '../src/store/records';
 import { StudentService } from '../src/store/StudentService';
 import { UserService } from '../src/store/UserService';
 import { storeKlass, students } from './klasses';
+import { localDay } from '../src/store/DateHelper';
 
 export const TOKEN = 'tok-3f9a';
 
@@ -41,7 +42,14 @@ export async function seedEarlierDownload(): Promise<void> {
   yesterday.setHours(0, 0, 0, 0);
   yesterday.setDate(yesterday.getDate() - 1);
   db().write(() =>
-    db().create('Batch', { date: yesterday, klassId: first.id, status: BatchStatus.Waiting, done: false, rates: [] }),
+    db().create('Batch', {
+      date: yesterday,
+      day: localDay(yesterday),
+      klassId: first.id,
+      status: BatchStatus.Waiting,
+      done: false,
+      rates: [],
+    }),
   );
 }
 

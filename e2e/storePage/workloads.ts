@@ -4,7 +4,7 @@ import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { BatchService } from '../../src/store/BatchService';
 import { closeDatabase, openDatabase } from '../../src/store/Database';
-import { DateHelper } from '../../src/store/DateHelper';
+import { DateHelper, localDay } from '../../src/store/DateHelper';
 import type { Driver } from '../../src/store/driver/Driver';
 import { expoDriver } from '../../src/store/driver/expo';
 import { OPENING_PRAGMAS } from '../../src/store/driver/openingPragmas';
@@ -213,14 +213,19 @@ export async function measureStore(): Promise<WebFigures> {
   };
   let klass = todays();
   const rawInsertBatch = () => {
-    const date = DateHelper.removeTime(new Date()).getTime();
+    const midnight = DateHelper.removeTime(new Date());
+    const date = midnight.getTime();
+    const day = localDay(midnight);
     const row = raw.all<{ row_id: number; id: number }>('SELECT row_id, id FROM klass WHERE id = ?', [1])[0];
-    if (row === undefined || raw.all('SELECT row_id FROM batch WHERE date = ? AND klass_id = ?', [date, row.id]).length > 0)
-      return;
+    if (row === undefined || raw.all('SELECT row_id FROM batch WHERE day = ? AND klass_id = ?', [day, row.id]).length > 0) return;
     const students = raw.all<{ id: number }>('SELECT id FROM student WHERE owner_row = ? ORDER BY pos', [row.row_id]);
     const types = raw.all<{ id: number }>('SELECT id FROM rate_type ORDER BY row_id');
     raw.write(() => {
-      const batchRow = raw.run('INSERT INTO batch (date, klass_id, status, done) VALUES (?, ?, 0, 0)', [date, row.id]).lastId;
+      const batchRow = raw.run('INSERT INTO batch (date, day, klass_id, status, done) VALUES (?, ?, ?, 0, 0)', [
+        date,
+        day,
+        row.id,
+      ]).lastId;
       const rates = students.map((s, i) => [batchRow, i, s.id]);
       const last = raw.run(
         'INSERT INTO rate (owner_row, pos, student_id, miss, late, done) SELECT value ->> 0, value ->> 1, value ->> 2, 0, 0, 0 FROM json_each(?) ORDER BY key',

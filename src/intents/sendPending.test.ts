@@ -8,6 +8,7 @@ import { startFakeServer, type Answer, type FakeServer } from '../../test/fakeSe
 import { freshStore } from '../../test/testStore';
 import { forgetRefusals, isRefused, sendBatch } from './sendBatch';
 import { sendAllPending, sendWaitingBatches, type PendingSend } from './sendPending';
+import { localDay } from '../store/DateHelper';
 
 let server: FakeServer;
 /** The answer to an upload, by the class it names. */
@@ -26,7 +27,7 @@ function day(offset: number): Date {
 }
 
 function batch(klassId: number, { status = BatchStatus.Waiting as BatchStatus, done = true, date = day(0) } = {}) {
-  return db().write(() => db().create('Batch', { date, klassId, status, done, rates: [] }));
+  return db().write(() => db().create('Batch', { date, day: localDay(date), klassId, status, done, rates: [] }));
 }
 
 /** Replies that wait until the test lets each of them go, by class. */

@@ -6,6 +6,7 @@ import { storeBatch } from '../../test/homeSeed';
 import { midnight } from '../../test/klasses';
 import { freshStore } from '../../test/testStore';
 import { signOut } from './signOut';
+import { localDay } from '../store/DateHelper';
 
 beforeEach(() => freshStore());
 afterEach(() => {
@@ -15,7 +16,16 @@ afterEach(() => {
 
 const signedIn = () => UserService.getCurrentUser() !== undefined;
 const draft = () =>
-  db().write(() => db().create('Batch', { date: midnight(), klassId: 9, status: BatchStatus.Waiting, done: false, rates: [] }));
+  db().write(() =>
+    db().create('Batch', {
+      date: midnight(),
+      day: localDay(midnight()),
+      klassId: 9,
+      status: BatchStatus.Waiting,
+      done: false,
+      rates: [],
+    }),
+  );
 
 describe('signOut', () => {
   it('signs out at once when nothing finished waits, keeping every batch', () => {

@@ -1,5 +1,5 @@
 // @timezones: also run under each zone of test/timeZones.test.ts.
-import { localDay } from '../store/BatchService';
+import { localDay } from '../store/DateHelper';
 import { KlassService } from '../store/KlassService';
 import { configureApi, resetApiConfig } from './ApiClient';
 import { json, startFakeServer, type FakeServer } from '../../test/fakeServer';

@@ -6,6 +6,7 @@ import { KlassService } from './KlassService';
 import { RateTypeService } from './RateTypeService';
 import type { Batch, Klass, Plain } from './records';
 import { klassToStore, storeKlass, students } from '../../test/klasses';
+import { moveBack, moveTo } from '../../test/zone';
 
 const NOW = new Date(2020, 2, 10, 15, 30);
 
@@ -90,16 +91,6 @@ describe('insertBatch', () => {
         .map((b) => b.date.getDate()),
     ).toEqual([10, 11]);
   });
-
-  it("makes another batch when the stored date is no longer today's local midnight (the zone changed)", async () => {
-    const klass = klassOf(1, 1);
-    // Midnight of the old zone, three hours off the new zone's midnight of the same day.
-    const oldMidnight = new Date(2020, 2, 10, 3);
-    db().write(() => db().create('Batch', { date: oldMidnight, klassId: 1, status: 0, done: false, rates: [] }));
-    expect(BatchService.getBatchesTodayByKlass(1).count).toBe(0);
-    const batch = await BatchService.insertBatch(klass);
-    expect([BatchService.getBatches().count, batch.date.getHours()]).toEqual([2, 0]);
-  });
 });
 
 describe('finishing and status', () => {
@@ -146,10 +137,10 @@ describe('finishing and status', () => {
   it('finds Waiting batches of any day, open and finished alike; only the finished ones are to send', async () => {
     const day = (d: number) => new Date(2020, 2, d);
     const rows: Omit<Plain<Batch>, 'rates'>[] = [
-      { klassId: 1, date: day(10), status: 0, done: false },
-      { klassId: 2, date: day(7), status: 0, done: true },
-      { klassId: 3, date: day(10), status: 1, done: true },
-      { klassId: 4, date: day(10), status: 2, done: true },
+      { klassId: 1, date: day(10), day: '2020-03-10', status: 0, done: false },
+      { klassId: 2, date: day(7), day: '2020-03-07', status: 0, done: true },
+      { klassId: 3, date: day(10), day: '2020-03-10', status: 1, done: true },
+      { klassId: 4, date: day(10), day: '2020-03-10', status: 2, done: true },
     ];
     db().write(() => rows.forEach((b) => db().create('Batch', { ...b, rates: [] })));
     expect(
@@ -249,17 +240,46 @@ describe('formatJson', () => {
     const batch = await BatchService.insertBatch(klassOf(1, 0));
     expect(BatchService.formatJson(batch)).toBe('{"date":"2020-03-10","klass_id":1,"rates":[]}');
   });
+});
 
-  // A batch keeps the instant of its day's midnight; after a move one hour west that instant reads
-  // 23:00 of the day before, one hour east 01:00 of the day itself.
+describe('the day of a batch when the phone moves', () => {
+  afterEach(moveBack);
+
+  // Finished at 18:00 local on 24 December, sent `flight` hours later where the phone landed.
   it.each([
-    ['west', new Date(2020, 2, 9, 23)],
-    ['east', new Date(2020, 2, 10, 1)],
-  ])('keeps the evaluation day after the phone moved an hour %s', async (_, stored) => {
-    jest.setSystemTime(new Date(2020, 2, 10, 8));
+    { from: 'America/Sao_Paulo', to: 'Asia/Tokyo', flight: 14, sameDay: false },
+    { from: 'America/Sao_Paulo', to: 'Pacific/Auckland', flight: 14, sameDay: false },
+    { from: 'America/Sao_Paulo', to: 'Europe/Lisbon', flight: 2, sameDay: true },
+    { from: 'America/Sao_Paulo', to: 'Pacific/Honolulu', flight: 2, sameDay: true },
+    { from: 'Asia/Tokyo', to: 'America/Sao_Paulo', flight: 14, sameDay: true },
+    { from: 'Pacific/Honolulu', to: 'Pacific/Kiritimati', flight: 3, sameDay: false },
+    { from: 'Asia/Tokyo', to: 'Asia/Tokyo', flight: 7, sameDay: false },
+  ])('made in $from, sent $flight h later in $to: the 24th', async ({ from, to, flight, sameDay }) => {
+    moveTo(from);
+    const made = new Date(2026, 11, 24, 18);
+    jest.setSystemTime(made);
+    const klass = klassOf(1, 0);
+    const batch = await BatchService.insertBatch(klass);
+    BatchService.setDone(batch, true);
+
+    moveTo(to);
+    jest.setSystemTime(made.getTime() + flight * 3_600_000);
+    expect(JSON.parse(BatchService.formatJson(batch))).toMatchObject({ date: '2026-12-24' });
+    // Still the 24th where it landed: the class was evaluated today, and is not made again.
+    expect(BatchService.getTodayBatch(1) !== undefined).toBe(sameDay);
+    const again = await BatchService.insertBatch(klass);
+    expect([again.done, BatchService.getBatches().count]).toEqual(sameDay ? [true, 1] : [false, 2]);
+  });
+
+  it('keeps the day through a clock set back and a change to summer time', async () => {
+    moveTo('Europe/Lisbon');
+    jest.setSystemTime(new Date(2026, 2, 28, 23, 30));
     const batch = await BatchService.insertBatch(klassOf(1, 0));
-    db().write(() => db().update(batch, { date: stored }));
-    expect(JSON.parse(BatchService.formatJson(batch))).toMatchObject({ date: '2020-03-10' });
+    BatchService.setDone(batch, true);
+    jest.setSystemTime(new Date(2026, 2, 29, 12));
+    expect(JSON.parse(BatchService.formatJson(batch))).toMatchObject({ date: '2026-03-28' });
+    jest.setSystemTime(new Date(2026, 2, 27, 9));
+    expect(JSON.parse(BatchService.formatJson(batch))).toMatchObject({ date: '2026-03-28' });
   });
 });
 

@@ -1,6 +1,6 @@
 import { errorMessage } from './checks';
 import { db } from './Database';
-import { DateHelper } from './DateHelper';
+import { DateHelper, localDay } from './DateHelper';
 import { debugLog } from './debugLog';
 import { RateTypeService } from './RateTypeService';
 import {
@@ -14,23 +14,19 @@ import {
   type RateCriteria,
 } from './records';
 
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
-
-/** The local calendar date of an instant as YYYY-MM-DD: the evaluation day, wherever the phone is. */
-export function localDay(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 export const BatchService = {
   getBatches(): Collection<Batch> {
     return db().all('Batch');
   },
 
-  /** Batches of the local day of `date`; sets `date` itself to that day's midnight. */
+  /**
+   * Batches made on the local day of `date` (the day each keeps, whatever zone it was made in);
+   * sets `date` itself to that day's midnight.
+   */
   getBatchesByDate(date: Date): Collection<Batch> {
     return db()
       .all('Batch')
-      .where({ date: DateHelper.removeTime(date) });
+      .where({ day: localDay(DateHelper.removeTime(date)) });
   },
 
   /** Today's batches of the class: one or none. */
@@ -67,10 +63,11 @@ export const BatchService = {
    */
   async insertBatch(klass: Klass): Promise<Batch> {
     const today = DateHelper.removeTime(new Date());
+    const day = localDay(today);
     const klassId = klass.id;
     await Promise.resolve();
     // Decided after the deferral, in the same step as the creation, so two quick touches never make two.
-    const existing = db().all('Batch').where({ date: today, klassId }).at(0);
+    const existing = db().all('Batch').where({ day, klassId }).at(0);
     if (existing !== undefined) return existing;
     const criteria = RateTypeService.getRateTypes()
       .toArray()
@@ -83,7 +80,9 @@ export const BatchService = {
       done: false,
     }));
     const store = db();
-    return store.write(() => store.create('Batch', { date: today, klassId, status: BatchStatus.Waiting, rates, done: false }));
+    return store.write(() =>
+      store.create('Batch', { date: today, day, klassId, status: BatchStatus.Waiting, rates, done: false }),
+    );
   },
 
   /**
@@ -164,12 +163,15 @@ export const BatchService = {
    */
   deleteBatchesNotFinished(): Promise<void> {
     return Promise.resolve().then(() => {
-      const beforeToday = new Date(DateHelper.removeTime(new Date()).getTime() - 1);
+      const today = localDay(new Date());
+      // Days are YYYY-MM-DD, so they compare as text; a draft of a day ahead (made east of here) stays.
       const stale = db()
         .all('Batch')
-        .where({ done: false, date: { lte: beforeToday } });
+        .where({ done: false })
+        .toArray()
+        .filter((batch) => batch.day < today);
       // One batch that cannot be deleted must not keep the others.
-      for (const batch of stale.toArray()) {
+      for (const batch of stale) {
         try {
           BatchService.delete(batch);
         } catch (error) {
@@ -195,8 +197,8 @@ export const BatchService = {
   formatJson(batch: Batch): string {
     const plain = db().toPlain(batch);
     return JSON.stringify({
-      // Midday of the stored day: a phone that changed zone since still names the evaluation day.
-      date: localDay(new Date(plain.date.getTime() + 12 * 3_600_000)),
+      // The day it was made, which no later zone or clock renames.
+      date: plain.day,
       klass_id: plain.klassId,
       rates: plain.rates.map((rate) => ({
         student_id: rate.studentId,

@@ -26,7 +26,7 @@ function plainKlass(id: number, students: number[] = [1, 2]) {
 }
 
 function plainBatch(klassId: number, over: Partial<Plain<Batch>> = {}): Plain<Batch> {
-  return { date: new Date(2020, 2, 10), klassId, status: 0, done: false, rates: [], ...over };
+  return { date: new Date(2020, 2, 10), day: '2020-03-10', klassId, status: 0, done: false, rates: [], ...over };
 }
 
 function plainRate(studentId: number, values: number[]): Plain<Rate> {
@@ -59,7 +59,7 @@ describe('opening', () => {
     expect(() => db()).toThrow('database not open');
   });
 
-  it('keeps the data of a version 2 file and refuses a file of another version, leaving it as it was', async () => {
+  it('keeps the data of a file of the current version and refuses one of an unknown version, leaving it as it was', async () => {
     const file = join(dir, 'app.db');
     await openDatabase({ driver: nodeDriver(file), key: testDatabaseKey });
     write((s) => s.create('RateType', { id: 1, name: 'Atenção' }));

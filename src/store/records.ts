@@ -73,6 +73,8 @@ export type Rate = {
 
 export type Batch = {
   readonly date: Date;
+  /** The local calendar day (YYYY-MM-DD) on which the batch was made; a later zone or clock never changes it. */
+  readonly day: string;
   readonly klassId: number;
   readonly status: BatchStatus;
   readonly rates: List<Rate>;

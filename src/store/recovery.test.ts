@@ -13,6 +13,7 @@ import { openRecovering } from './recovery';
 import { RecoveryService } from './RecoveryService';
 import { UserService } from './UserService';
 import { storeKlass, students } from '../../test/klasses';
+import { localDay } from './DateHelper';
 
 const dir = mkdtempSync(join(tmpdir(), 'ventaluz-recovery-'));
 const template = join(dir, 'template.db');
@@ -39,6 +40,7 @@ beforeAll(async () => {
   }
   const batch = (i: number, done: boolean): Plain<Batch> => ({
     date: new Date(2026, 0, 1 + i),
+    day: localDay(new Date(2026, 0, 1 + i)),
     klassId: (i % 2) + 1,
     status: [BatchStatus.Waiting, BatchStatus.Failed, BatchStatus.Sent][i % 3] ?? BatchStatus.Waiting,
     done,
@@ -53,7 +55,7 @@ beforeAll(async () => {
   db().write(() => {
     for (let i = 0; i < 600; i += 1) db().create('Batch', batch(i, true));
     db().create('Batch', batch(600, false));
-    db().create('Batch', { ...batch(601, false), date: new Date(new Date().setHours(0, 0, 0, 0)) });
+    db().create('Batch', { ...batch(601, false), date: new Date(new Date().setHours(0, 0, 0, 0)), day: localDay(new Date()) });
   });
   originals = finished().filter((b) => b.done);
   closeDatabase();

@@ -1,3 +1,4 @@
+import { dayOfMidnight } from './DateHelper';
 import type { Driver, Row } from './driver/Driver';
 import { decodeRow } from './engine/encoding';
 import type { Batch, Plain, Rate } from './records';
@@ -93,6 +94,12 @@ function readMeta(driver: Driver): [string, string][] {
   return pairs;
 }
 
+/** A batch row of a file from before batches kept their day: the day its date reads as now. */
+function withDay(row: Row): Row {
+  if ('day' in row || typeof row.date !== 'number') return row;
+  return { ...row, day: dayOfMidnight(new Date(row.date)) };
+}
+
 type RateEntry = Element & { batch: number; plain: Plain<Rate> };
 
 type Read = {
@@ -144,7 +151,7 @@ export function salvage(driver: Driver): Salvage {
   const broken = new Set<number>();
   readTable(driver, TYPES.Batch, (row, rowId) => {
     try {
-      const batch = decodeRow(TYPES.Batch, row, NO_KEY) as Plain<Batch>;
+      const batch = decodeRow(TYPES.Batch, withDay(row), NO_KEY) as Plain<Batch>;
       if (batch.done) batches.set(rowId, batch);
     } catch {
       // A batch with a value of the wrong shape cannot be sent as it was made.

@@ -1,7 +1,10 @@
 import type { RecordName } from './records';
 
-/** Stored in PRAGMA user_version; a file under any other version is set aside and its finished batches carried over. */
-export const SCHEMA_VERSION = 2;
+/**
+ * Stored in PRAGMA user_version. A file of an earlier version that migrations.ts knows is brought
+ * up to this one; under any other version it is set aside and its finished batches carried over.
+ */
+export const SCHEMA_VERSION = 3;
 
 /** How a field is kept: dates as integer ms, booleans as 0/1, `secret` as sealed text. */
 export type ScalarKind = 'integer' | 'text' | 'date' | 'boolean' | 'float' | 'secret';
@@ -59,6 +62,7 @@ export const TYPES: { readonly [N in RecordName]: TypeDef } = {
   RateType: define('RateType', 'rate_type', true, [scalar('id', 'integer', 'id'), scalar('name', 'text', 'name')]),
   Batch: define('Batch', 'batch', false, [
     scalar('date', 'date', 'date'),
+    scalar('day', 'text', 'day'),
     scalar('klassId', 'integer', 'klass_id'),
     scalar('status', 'integer', 'status'),
     list('rates', 'Rate'),
@@ -113,7 +117,8 @@ export const SCHEMA_SQL = [
   ...Object.values(TYPES).map(createTable),
   // Classes running now: the ended ones, which pile up over the years, are never scanned.
   'CREATE INDEX IF NOT EXISTS klass_running ON klass (ends_at, starts_at);',
-  'CREATE INDEX IF NOT EXISTS batch_day ON batch (date, klass_id);',
+  // Today's batch of a class, and the drafts of earlier days, are found by the day they were made.
+  'CREATE INDEX IF NOT EXISTS batch_day ON batch (day, klass_id);',
   'CREATE INDEX IF NOT EXISTS batch_status ON batch (status);',
   'CREATE INDEX IF NOT EXISTS batch_done ON batch (done);',
   // The batches to send (finished, still Waiting) without visiting the sent ones, which pile up

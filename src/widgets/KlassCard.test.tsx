@@ -8,6 +8,7 @@ import type { BatchStatus, Klass } from '../store/records';
 import { Colors } from '../theme/colors';
 import { KlassCard, klassStatus } from './KlassCard';
 import { midnight, ratedToday, storeKlass, students } from '../../test/klasses';
+import { localDay } from '../store/DateHelper';
 
 function storeCardKlass({ rated = false, count = 2 } = {}): Klass {
   return storeKlass({
@@ -21,7 +22,9 @@ function storeCardKlass({ rated = false, count = 2 } = {}): Klass {
 
 /** A batch of the class; `status` may be any integer, as a stored row may hold one that is no status. */
 function storeBatch(status: number, day = midnight(), done = true) {
-  db().write(() => db().create('Batch', { date: day, klassId: 7, status: status as BatchStatus, done, rates: [] }));
+  db().write(() =>
+    db().create('Batch', { date: day, day: localDay(day), klassId: 7, status: status as BatchStatus, done, rates: [] }),
+  );
 }
 
 /** Renders, then lets the icon font's late state update land. */

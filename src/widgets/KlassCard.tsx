@@ -20,7 +20,7 @@ export function klassStatus(klass: Klass): StatusLook {
 
 function evaluationDate(klass: Klass): string {
   const batch = BatchService.getTodayBatch(klass.id);
-  return batch === undefined ? '-' : formatDay(batch.date);
+  return batch === undefined ? '-' : formatDay(batch.day);
 }
 
 type Props = { klass: Klass; renderDate?: boolean };

@@ -18,7 +18,7 @@ describe('batchStatusLook', () => {
   ])('labels stored status %s as "%s"', (status, label) => {
     // Written as the store would keep it; 7 stands for a row that holds no status.
     const batch = db().write(() =>
-      db().create('Batch', { date: new Date(2020, 2, 10), klassId: 1, status: 0, done: true, rates: [] }),
+      db().create('Batch', { date: new Date(2020, 2, 10), day: '2020-03-10', klassId: 1, status: 0, done: true, rates: [] }),
     );
     BatchService.setStatus(batch, status as BatchStatus);
     expect(batchStatusLook(batch.status).label).toBe(label);

@@ -9,6 +9,7 @@ import { nextWriteFails } from '../../../test/failingStore';
 import { stack, topRouteParams } from '../../../test/appMocks';
 import { storeBatch } from '../../../test/homeSeed';
 import { midnight, storeKlass } from '../../../test/klasses';
+import { localDay } from '../../store/DateHelper';
 
 /** Through the start-up with the criteria download failing, so the stored classes stay. */
 async function openHome() {
@@ -131,7 +132,9 @@ describe('side menu', () => {
     storeBatch(4, 2);
     await openHome();
     // An open batch that outlived the start-up is Waiting too, but the pending screen never sends it.
-    db().write(() => db().create('Batch', { date: midnight(), klassId: 6, status: 0, done: false, rates: [] }));
+    db().write(() =>
+      db().create('Batch', { date: midnight(), day: localDay(midnight()), klassId: 6, status: 0, done: false, rates: [] }),
+    );
     await openMenu();
     expect(screen.getByText('Profa. Ana')).toBeTruthy();
     expect(within(screen.getByTestId('sidebar-badge')).getByText('2')).toBeTruthy();
@@ -228,7 +231,9 @@ describe('pending line', () => {
     storeBatch(3, 1);
     storeBatch(4, 2);
     await openHome();
-    db().write(() => db().create('Batch', { date: midnight(), klassId: 6, status: 0, done: false, rates: [] }));
+    db().write(() =>
+      db().create('Batch', { date: midnight(), day: localDay(midnight()), klassId: 6, status: 0, done: false, rates: [] }),
+    );
     expect(within(screen.getByTestId('home-pending')).getByText('2 avaliação(ões) aguardando envio')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('home-pending'));

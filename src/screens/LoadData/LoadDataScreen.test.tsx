@@ -4,6 +4,7 @@ import { db } from '../../store/Database';
 import { UserService } from '../../store/UserService';
 import { advance, answer, freshStoreEachTest, renderApp } from '../../../test/appTestKit';
 import { pendingPaths, stack } from '../../../test/appMocks';
+import { localDay } from '../../store/DateHelper';
 
 const KLASSES = '/api/klasses';
 const CRITERIA = '/api/rates_types';
@@ -13,7 +14,9 @@ function signInAs(id = 5) {
 }
 
 function storeOpenBatch() {
-  db().write(() => db().create('Batch', { date: new Date(), klassId: 1, status: 0, done: false, rates: [] }));
+  db().write(() =>
+    db().create('Batch', { date: new Date(), day: localDay(new Date()), klassId: 1, status: 0, done: false, rates: [] }),
+  );
 }
 
 freshStoreEachTest();

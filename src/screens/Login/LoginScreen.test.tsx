@@ -4,11 +4,14 @@ import { db } from '../../store/Database';
 import { UserService } from '../../store/UserService';
 import { advance, answer, freshStoreEachTest, renderApp } from '../../../test/appTestKit';
 import { apiCalls, stack } from '../../../test/appMocks';
+import { localDay } from '../../store/DateHelper';
 
 const SIGN_IN = '/api/me/sign_in';
 
 function storeWaitingBatch() {
-  db().write(() => db().create('Batch', { date: new Date(), klassId: 1, status: 0, done: true, rates: [] }));
+  db().write(() =>
+    db().create('Batch', { date: new Date(), day: localDay(new Date()), klassId: 1, status: 0, done: true, rates: [] }),
+  );
 }
 
 async function openSignIn() {

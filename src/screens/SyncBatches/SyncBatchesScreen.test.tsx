@@ -9,12 +9,13 @@ import { nextWriteFails } from '../../../test/failingStore';
 import { stack } from '../../../test/appMocks';
 import { dialogs, hardwareBack, openHome, press, pressText, seed, uploadRequests } from '../../../test/evaluationTestKit';
 import { storeKlass } from '../../../test/klasses';
+import { localDay } from '../../store/DateHelper';
 
 const DAY = 24 * 60 * 60 * 1000;
 const today = () => DateHelper.removeTime(new Date());
 
 function storeBatch(klassId: number, { status = BatchStatus.Waiting as BatchStatus, done = true, date = today() } = {}): Batch {
-  return db().write(() => db().create('Batch', { date, klassId, status, done, rates: [] }));
+  return db().write(() => db().create('Batch', { date, day: localDay(date), klassId, status, done, rates: [] }));
 }
 
 /** Classes 1–3 with a finished waiting batch each, besides a failed and a sent one. */

@@ -107,6 +107,7 @@ describe('records', () => {
       TYPES.Batch,
       {
         date: new Date(5),
+        day: '1970-01-01',
         klassId: 3,
         status: 1,
         done: true,
@@ -118,7 +119,7 @@ describe('records', () => {
       sealing,
     );
     expect(encoded).toEqual({
-      values: [5, 3, 1, 1],
+      values: [5, '1970-01-01', 3, 1, 1],
       lists: [
         [
           { values: [7, 1, 0, 0], lists: [[{ values: [1, 4], lists: [] }]] },
@@ -129,7 +130,7 @@ describe('records', () => {
   });
 
   const rate = { studentId: 1, miss: false, late: false, done: false, rateCriterias: [] };
-  const batch = { date: new Date(0), klassId: 1, status: 0, done: false };
+  const batch = { date: new Date(0), day: '1970-01-01', klassId: 1, status: 0, done: false };
   it.each<[string, unknown, string]>([
     ['no object', [batch], 'Batch: expected plain values'],
     ['a missing list', batch, 'Batch.rates: missing value'],

@@ -3,6 +3,7 @@ import type { Driver } from '../driver/Driver';
 import { OPENING_PRAGMAS } from '../driver/openingPragmas';
 import { BatchStatus } from '../records';
 import { SCHEMA_SQL, SCHEMA_VERSION, TYPES } from '../schema';
+import { canMigrate, migrate } from './migrations';
 
 /** Why a stored file is not used as it is: its pages are damaged, or it holds another schema version. */
 export type Damage = 'damaged' | 'otherVersion';
@@ -74,9 +75,10 @@ export function checkWholeFile(driver: Driver): void {
 }
 
 /**
- * Brings the file to schema version 2: a fresh file is set up, one already at version 2 is healed
- * of missing tables. Throws StoreDamagedError, changing nothing, for a file that fails the integrity
- * check, that SQLite reports damaged, or that holds tables under another version.
+ * Brings the file to SCHEMA_VERSION: a fresh file is set up, one of an earlier version migrations.ts
+ * knows is migrated in the same transaction, one already there is healed of missing tables. Throws
+ * StoreDamagedError, changing nothing, for a file that fails the integrity check, that SQLite
+ * reports damaged, or that holds tables under a version no migration leads from.
  */
 export function prepareSchema(driver: Driver, { integrityCheck = true }: SchemaOptions = {}): void {
   try {
@@ -87,14 +89,18 @@ export function prepareSchema(driver: Driver, { integrityCheck = true }: SchemaO
         .map((row) => row.name)
         .filter((name): name is string => typeof name === 'string'),
     );
+    const migrating = tables.size > 0 && version !== SCHEMA_VERSION;
     if (tables.size > 0) {
-      if (version !== SCHEMA_VERSION) throw new StoreDamagedError('otherVersion', `found version ${String(version)}`);
+      if (migrating && !canMigrate(version, SCHEMA_VERSION)) {
+        throw new StoreDamagedError('otherVersion', `found version ${String(version)}`);
+      }
       // A zeroed page shows here, not later under a screen.
       if (integrityCheck) checkAtStart(driver, tables);
     }
     // The platform's journal settings (WAL + FULL on phones and in Node; see openingPragmas.web.ts).
     for (const pragma of OPENING_PRAGMAS) driver.exec(pragma);
     driver.transaction(() => {
+      if (migrating && canMigrate(version, SCHEMA_VERSION)) migrate(driver, version, SCHEMA_VERSION, tables);
       driver.exec(SCHEMA_SQL);
       driver.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     });
