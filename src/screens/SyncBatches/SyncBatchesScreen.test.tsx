@@ -2,14 +2,13 @@ import { screen } from '@testing-library/react-native';
 
 import { labels } from '../../locale/labels';
 import { db } from '../../store/Database';
-import { DateHelper } from '../../store/DateHelper';
+import { DateHelper, localDay } from '../../store/DateHelper';
 import { BatchStatus, type Batch } from '../../store/records';
 import { advance, freshStoreEachTest } from '../../../test/appTestKit';
 import { nextWriteFails } from '../../../test/failingStore';
 import { stack } from '../../../test/appMocks';
 import { dialogs, hardwareBack, openHome, press, pressText, seed, uploadRequests } from '../../../test/evaluationTestKit';
 import { storeKlass } from '../../../test/klasses';
-import { localDay } from '../../store/DateHelper';
 
 const DAY = 24 * 60 * 60 * 1000;
 const today = () => DateHelper.removeTime(new Date());
