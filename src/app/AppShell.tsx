@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ToastHost } from '../widgets/ToastHost';
 import { AppNavigator } from './AppNavigator';
 import { AutoSend } from './AutoSend';
+import { Freshness } from './Freshness';
 import { quietNavigationWarnings } from './quietWarnings';
 
 quietNavigationWarnings();
@@ -17,6 +18,7 @@ export function AppShell() {
     <SafeAreaProvider>
       <NavigationContainer documentTitle={documentTitle}>
         <AppNavigator />
+        <Freshness />
         <AutoSend />
       </NavigationContainer>
       <ToastHost />

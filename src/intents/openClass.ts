@@ -7,7 +7,7 @@ import type { Batch, Klass, List, Student } from '../store/records';
 /**
  * How touching a class ended: today's batch is open for evaluation (made now, or the draft of
  * today reopened); the class was already evaluated today (the server says so, or today's batch is
- * finished, whatever its status); the class is no longer stored (a later download replaced it); or
+ * finished, whatever its status); the class is no longer stored (a later download replaced it) or no longer runs; or
  * the store failed.
  */
 export type OpenOutcome =
@@ -19,7 +19,8 @@ export type OpenOutcome =
 /** Today's evaluation of the class, made when it has none yet and never made twice. Never rejects. */
 export async function openClass(klass: Klass): Promise<OpenOutcome> {
   try {
-    if (!KlassService.isStored(klass)) return { kind: 'gone' };
+    // A class whose last day has just ended (the list not yet drawn again) is no longer offered.
+    if (!KlassService.isStored(klass) || !KlassService.runsNow(klass)) return { kind: 'gone' };
     if (KlassService.hasRateToday(klass)) return { kind: 'finished' };
     const batch = await BatchService.insertBatch(klass);
     // A classes reply may have replaced the class while the batch was being made.

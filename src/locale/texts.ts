@@ -33,6 +33,12 @@ export const texts = {
       },
     },
     pending: '$qty avaliação(ões) aguardando envio',
+    refresh: {
+      running: 'Atualizando as classes…',
+      failed: 'Não foi possível atualizar as classes. As já guardadas continuam disponíveis.',
+      busy: 'Aguarde o envio em andamento para atualizar as classes.',
+      signedOut: 'Sua sessão expirou. Entre novamente.',
+    },
   },
   start: {
     storageFailed: 'Não foi possível abrir os dados do aplicativo.',

@@ -61,6 +61,12 @@ export const KlassService = {
       .where({ startsAt: { lte: now }, endsAt: { gte: new Date() } });
   },
 
+  /** True while the class's validity holds the present instant, as getKlassesToday asks. */
+  runsNow(klass: Klass): boolean {
+    const now = Date.now();
+    return klass.startsAt.getTime() <= now && now <= klass.endsAt.getTime();
+  },
+
   /**
    * Stores one class with its students in one write. Never throws: a class that cannot be stored
    * (a field missing or of the wrong kind, an id already stored) leaves nothing behind and one

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
+import { useToday } from '../../app/useToday';
 import { labels } from '../../locale/labels';
 import { t } from '../../locale/t';
 import { BatchService } from '../../store/BatchService';
@@ -12,6 +13,7 @@ import { IconButton } from '../../widgets/IconButton';
 import { Drawer } from './Drawer';
 import { KlassList } from './KlassList';
 import { PendingLine } from './PendingLine';
+import { RefreshLine } from './RefreshLine';
 import { Sidebar } from './Sidebar';
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
@@ -19,6 +21,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // Taken at the menu touch only; the badge does not follow later changes while the drawer is open.
   const [batchesNotSent, setBatchesNotSent] = useState<number | undefined>(undefined);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  // Drawn again at local midnight and on each return to the foreground: the strip and every card.
+  const { turn } = useToday();
 
   const openMenu = () => {
     setBatchesNotSent(BatchService.getBatchesToSend().count);
@@ -33,9 +37,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         subtitle={t('home.subtitle')}
       />
       <DateStrip title={t('home.ratesToday')} subtitle={new Date()} isDate />
+      <RefreshLine />
       <PendingLine navigation={navigation} />
       <View style={styles.list}>
-        <KlassList navigation={navigation} />
+        <KlassList navigation={navigation} turn={turn} />
       </View>
       <Drawer
         open={drawerOpen}

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { useAlive } from '../../app/navigation';
+import { tellRefreshOutcome } from '../../app/Freshness';
+import { replaceIfCurrent, useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { t } from '../../locale/t';
 import { openClass } from '../../intents/openClass';
+import { isRefreshing, onRefreshChanged, refreshReferenceData } from '../../intents/refreshReferenceData';
 import { onSendEnded } from '../../intents/sendBatch';
 import { onClassesReplaced } from '../../server/ReferenceDownload';
 import { KlassService } from '../../store/KlassService';
@@ -15,15 +17,33 @@ import { KlassCard } from '../../widgets/KlassCard';
 import { showToast } from '../../widgets/toast';
 import { useSingleTouch } from '../../widgets/useSingleTouch';
 
-type Props = { navigation: ScreenProps<'Home'>['navigation'] };
+type Props = {
+  navigation: ScreenProps<'Home'>['navigation'];
+  /** Moves at local midnight and on each return to the foreground: today's classes are read again. */
+  turn: number;
+};
 
-/** Today's classes; touching one opens (or refuses) its evaluation of the day. */
-export function KlassList({ navigation }: Props) {
+/** Today's classes; touching one opens (or refuses) its evaluation of the day; pulling downloads them again. */
+export function KlassList({ navigation, turn }: Props) {
   const alive = useAlive();
   const [klasses, setKlasses] = useState<Collection<Klass>>(() => KlassService.getKlassesToday());
   const refresh = useCallback(() => setKlasses(KlassService.getKlassesToday()), []);
+  const [downloading, setDownloading] = useState(isRefreshing);
   // One touch at a time: a second tap while a batch is being made would open the class twice.
   const opening = useSingleTouch();
+
+  // A new turn reads today's classes again while drawing (React's way to follow a changed prop).
+  const [seenTurn, setSeenTurn] = useState(turn);
+  if (seenTurn !== turn) {
+    setSeenTurn(turn);
+    setKlasses(KlassService.getKlassesToday());
+  }
+  useEffect(() => onRefreshChanged(() => setDownloading(isRefreshing())), []);
+  const pull = () => {
+    void refreshReferenceData().then((outcome) => {
+      if (alive.current) tellRefreshOutcome(outcome, () => replaceIfCurrent(navigation, 'Login'));
+    });
+  };
 
   // A fresh query each time Home comes back on top, so the cards show what was done above it.
   useEffect(() => navigation.addListener('focus', refresh), [navigation, refresh]);
@@ -35,7 +55,8 @@ export function KlassList({ navigation }: Props) {
   const open = async (klass: Klass) => {
     // A navigate to the route already on top would re-target it: a touch while the class screen
     // is opening would swap in this class's batch under the other class's students.
-    if (!navigation.isFocused() || !opening.take()) return;
+    // While the classes are downloaded again the touched one may be replaced under the class screen.
+    if (!navigation.isFocused() || isRefreshing() || !opening.take()) return;
     try {
       const outcome = await openClass(klass);
       if (!alive.current || !navigation.isFocused()) return;
@@ -61,15 +82,15 @@ export function KlassList({ navigation }: Props) {
 
   // Only records still stored are drawn: reading a field of a deleted one throws.
   const items = klasses.toArray().filter((klass) => KlassService.isStored(klass));
-  if (items.length === 0) {
-    return <EmptyState title={t('home.klassList.emptyList')} subtitle={t('home.klassList.emptyListText')} />;
-  }
   return (
     <FlatList
       data={items}
       keyExtractor={(klass) => String(klass.id)}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={items.length === 0 ? styles.empty : styles.content}
       ItemSeparatorComponent={Separator}
+      // An empty list is pulled too: a class added on the server comes in this way.
+      ListEmptyComponent={<EmptyState title={t('home.klassList.emptyList')} subtitle={t('home.klassList.emptyListText')} />}
+      refreshControl={<RefreshControl refreshing={downloading} onRefresh={pull} />}
       renderItem={({ item }) => (
         <Pressable
           style={({ pressed }) => [styles.item, pressed && styles.pressed]}
@@ -89,6 +110,7 @@ function Separator() {
 
 const styles = StyleSheet.create({
   content: { paddingVertical: 8 },
+  empty: { flexGrow: 1 },
   item: { backgroundColor: Colors.white, marginHorizontal: 8, borderRadius: 4 },
   pressed: { opacity: 0.7 },
   separator: { height: 8 },

@@ -57,6 +57,8 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
     action: () => undefined,
   });
   const [syncVisible, setSyncVisible] = useState(false);
+  // The evaluation is of the day the screen opened on, also once midnight has passed under it.
+  const [openedOn] = useState(() => new Date());
   // Taken while a dialog is up.
   const dialog = useSingleTouch();
   // Taken for good once a send or a leave has started: nothing on this screen acts again, so a
@@ -188,7 +190,7 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
         subtitle={subtitle}
         right={<IconButton icon="cloud-upload" onPress={send} accessibilityLabel={labels.sendBatch} />}
       />
-      <DateStrip title={t('home.ratesToday')} subtitle={new Date()} isDate />
+      <DateStrip title={t('home.ratesToday')} subtitle={openedOn} isDate />
       {/* Between the deletion and the closing the batch can no longer be read. */}
       {BatchService.isStored(batch) ? (
         <StudentList students={students} rates={batch.rates} navigation={navigation} canOpen={idle} />
