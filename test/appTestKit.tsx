@@ -1,6 +1,7 @@
 /* Helpers for the screen tests, on top of the module factories of appMocks.ts, which
    test/setupApp.js puts in place of the server exchange and the navigation container. */
 import { act, render } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import { AppShell } from '../src/app/AppShell';
 import type { NoReply, Reply } from '../src/server/ApiClient';
@@ -63,4 +64,16 @@ export function freshStoreEachTest(): void {
     jest.useRealTimers();
     closeDatabase();
   });
+}
+
+/** The app leaves for the background and comes back, as the phone's app state tells every listener still subscribed. */
+export async function leaveAndReturn(): Promise<void> {
+  const subscriptions = jest.mocked(AppState.addEventListener).mock;
+  const live = subscriptions.calls
+    .map(([type, listener], i) => ({ type, listener, removed: subscriptions.results[i]?.value?.remove }))
+    .filter(({ type, removed }) => type === 'change' && jest.mocked(removed)?.mock.calls.length === 0);
+  for (const next of ['background', 'active'] as const) {
+    await act(async () => live.forEach(({ listener }) => listener(next)));
+  }
+  await settle();
 }
