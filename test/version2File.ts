@@ -69,3 +69,19 @@ export function writeVersion2File(path: string, batches: readonly Version2Batch[
   })();
   raw.close();
 }
+
+/**
+ * The same store as version 2 held it: the batches without their day, the index of today's batches
+ * on the date, user_version 2. Made on the bytes of a file the app wrote (kept in write-ahead mode).
+ */
+export function asVersion2(bytes: Uint8Array): Uint8Array {
+  // In memory there is no write-ahead log: the copy says it keeps a rollback journal.
+  const copy = new BetterSqlite3(Buffer.from(bytes.slice().fill(1, 18, 20)));
+  try {
+    copy.exec(`DROP INDEX batch_day; ALTER TABLE batch DROP COLUMN day;
+      CREATE INDEX batch_day ON batch (date, klass_id); PRAGMA user_version = 2;`);
+    return new Uint8Array(copy.serialize()).fill(2, 18, 20);
+  } finally {
+    copy.close();
+  }
+}
