@@ -54,8 +54,8 @@ export function KlassList({ navigation, turn }: Props) {
 
   const open = async (klass: Klass) => {
     // A navigate to the route already on top would re-target it: a touch while the class screen
-    // is opening would swap in this class's batch under the other class's students.
-    // While the classes are downloaded again the touched one may be replaced under the class screen.
+    // is opening would swap in this class's batch under the other class's students. While the
+    // classes are downloaded again, the touched one may be replaced under the class screen.
     if (!navigation.isFocused() || isRefreshing() || !opening.take()) return;
     try {
       const outcome = await openClass(klass);
