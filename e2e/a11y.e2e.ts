@@ -34,12 +34,13 @@ async function atRest(page: Page): Promise<void> {
   await page.waitForTimeout(900);
 }
 
-/** No critical or serious axe violation on what is shown now, but the palette's own pairs. */
+/** No critical, serious or landmark axe violation on what is shown now, but the palette's own contrast pairs. */
 async function expectAccessible(page: Page, what: string): Promise<void> {
   await atRest(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found = violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    // Every region finding too: all content stands in a landmark.
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'region')
     .flatMap((v) =>
       v.nodes
         .filter((n) => v.id !== 'color-contrast' || !imposedByPalette(n.any[0]?.data as ContrastData | undefined))
@@ -84,6 +85,99 @@ const button = (page: Page, name: string): Locator => page.getByRole('button', {
 
 const desktop = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
 
+type Check = (page: Page, what: string) => Promise<void>;
+
+/** Goes through every screen and dialog as a teacher would, running `check` on each. */
+async function visitEveryScreen(page: Page, check: Check): Promise<void> {
+  await expect(button(page, 'Entrar')).toBeVisible();
+  await check(page, 'sign-in');
+
+  // The start-up's download is held so that its screen stays up.
+  const classesHeld = await hold(page, '**/api/klasses');
+  await signIn(page, demoTeacher.email, demoTeacher.password);
+  await expect(page.getByText('Por favor aguarde')).toBeVisible();
+  await check(page, 'start-up');
+  classesHeld();
+  await expect(klassCard(page, robotics.name)).toBeVisible();
+  await check(page, 'home');
+
+  await button(page, 'Menu').click();
+  const menu = page.getByRole('dialog', { name: 'Menu' });
+  await expect(menu).toBeVisible();
+  // The glyph beside it is no part of the name.
+  await expect(menu.getByRole('button', { name: 'Sair', exact: true })).toBeVisible();
+  await check(page, 'the side menu');
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+
+  await klassCard(page, robotics.name).click();
+  await expect(page.getByText('Lista de Alunos')).toBeVisible();
+  await check(page, 'the class');
+
+  await page.getByRole('button', { name: first }).click();
+  await expect(page.getByRole('checkbox', { name: 'Presença', checked: true })).toBeVisible();
+  await page.getByRole('radio', { name: 'Participação: 3 estrelas' }).click();
+  await expect(page.getByRole('radio', { name: 'Participação: 3 estrelas', checked: true })).toBeVisible();
+  await check(page, 'the student');
+  await page.getByRole('checkbox', { name: 'Presença' }).click();
+  await expect(page.getByRole('radio', { name: 'Participação: 3 estrelas', disabled: true })).toBeVisible();
+  await check(page, 'an absent student');
+  await button(page, 'Salvar avaliação').click();
+  await expect(page.getByRole('status').filter({ hasText: 'Alterado com Sucesso' })).toBeVisible();
+  await check(page, 'the class with a success toast');
+
+  await button(page, 'Voltar').click();
+  await expect(page.getByRole('dialog', { name: 'Deseja realmenter sair da classe?' })).toBeVisible();
+  await check(page, 'the leave question');
+  await button(page, 'Cancelar').click();
+
+  await button(page, 'Enviar avaliação').click();
+  await expect(page.getByRole('dialog', { name: 'Deseja realmenter enviar as avaliações desta classe?' })).toBeVisible();
+  await check(page, 'the send question');
+  const uploadHeld = await hold(page, '**/api/rates');
+  await button(page, 'Enviar').click();
+  const sync = page.getByRole('dialog', { name: 'Sincronizando Informações' });
+  await expect(sync).toHaveAttribute('aria-busy', 'true');
+  await check(page, 'the sync dialog');
+
+  // No reply: the batch waits, and the failure toast is an alert that says what happens next.
+  uploadHeld('no reply');
+  const failure = page.getByRole('alert').filter({ hasText: 'Verifique sua conexão' });
+  await expect(failure).toContainText('serão enviadas sozinhas quando a conexão voltar');
+  await expectCardStatus(page, robotics.name, 'Aguardando Envio');
+  await check(page, 'home with a failure toast and a class waiting');
+  // The notice goes by itself; a check while it fades would see its colours half blended.
+  await expect.poll(() => page.getByTestId('toastAnimatedContainer').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+
+  await button(page, 'Menu').click();
+  await page.getByRole('button', { name: 'Sair', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Deseja realmente sair?' })).toContainText('1 avaliação ainda aguarda envio');
+  await check(page, 'the sign-out question');
+  await button(page, 'Cancelar').click();
+  await page.getByText('Enviar Atualizações').click();
+  await expect(page.getByText('Total de Pendentes: 1')).toBeVisible();
+  await check(page, 'the pending uploads');
+  const resendHeld = await hold(page, '**/api/rates');
+  await button(page, 'Enviar pendentes').click();
+  await expect(page.getByRole('dialog', { name: 'Sincronizando Informações' })).toBeVisible();
+  await check(page, 'the sync dialog of the pending uploads');
+  resendHeld();
+  await expect(page.getByText('Lista de Avaliações Vazia')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Sincronizando Informações' })).toHaveCount(0);
+  await check(page, 'the empty pending uploads');
+  await button(page, 'Voltar').click();
+  await expectCardStatus(page, robotics.name, 'Enviado');
+  await check(page, 'home with a class sent');
+}
+
+/** With more contrast asked, not one text or mark falls short: axe's contrast rule, nothing excluded. */
+async function expectContrast(page: Page, what: string): Promise<void> {
+  await atRest(page);
+  const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  const found = violations.flatMap((v) => v.nodes.map((n) => `${n.failureSummary ?? ''} — ${n.html.slice(0, 160)}`));
+  expect(found, `contrast on ${what}`).toEqual([]);
+}
+
 for (const [screenName, options] of [
   ['phone', {}],
   ['desktop', desktop],
@@ -92,72 +186,12 @@ for (const [screenName, options] of [
     test.use(options);
 
     test('has no serious axe violation and no touch target under 48 points', async ({ page }) => {
-      await expect(button(page, 'Entrar')).toBeVisible();
-      await check(page, 'sign-in');
+      await visitEveryScreen(page, check);
+    });
 
-      // The start-up's download is held so that its screen stays up.
-      const classesHeld = await hold(page, '**/api/klasses');
-      await signIn(page, demoTeacher.email, demoTeacher.password);
-      await expect(page.getByText('Por favor aguarde')).toBeVisible();
-      await check(page, 'start-up');
-      classesHeld();
-      await expect(klassCard(page, robotics.name)).toBeVisible();
-      await check(page, 'home');
-
-      await button(page, 'Menu').click();
-      const menu = page.getByRole('dialog', { name: 'Menu' });
-      await expect(menu).toBeVisible();
-      // The glyph beside it is no part of the name.
-      await expect(menu.getByRole('button', { name: 'Sair', exact: true })).toBeVisible();
-      await check(page, 'the side menu');
-      await page.keyboard.press('Escape');
-      await expect(menu).toHaveCount(0);
-
-      await klassCard(page, robotics.name).click();
-      await expect(page.getByText('Lista de Alunos')).toBeVisible();
-      await check(page, 'the class');
-
-      await page.getByRole('button', { name: first }).click();
-      await expect(page.getByRole('checkbox', { name: 'Presença', checked: true })).toBeVisible();
-      await page.getByRole('radio', { name: 'Participação: 3 estrelas' }).click();
-      await expect(page.getByRole('radio', { name: 'Participação: 3 estrelas', checked: true })).toBeVisible();
-      await check(page, 'the student');
-      await button(page, 'Salvar avaliação').click();
-      await expect(page.getByRole('status').filter({ hasText: 'Alterado com Sucesso' })).toBeVisible();
-      await check(page, 'the class with a success toast');
-
-      await button(page, 'Voltar').click();
-      await expect(page.getByRole('dialog', { name: 'Deseja realmenter sair da classe?' })).toBeVisible();
-      await check(page, 'the leave question');
-      await button(page, 'Cancelar').click();
-
-      await button(page, 'Enviar avaliação').click();
-      await expect(page.getByRole('dialog', { name: 'Deseja realmenter enviar as avaliações desta classe?' })).toBeVisible();
-      await check(page, 'the send question');
-      const uploadHeld = await hold(page, '**/api/rates');
-      await button(page, 'Enviar').click();
-      const sync = page.getByRole('dialog', { name: 'Sincronizando Informações' });
-      await expect(sync).toHaveAttribute('aria-busy', 'true');
-      await check(page, 'the sync dialog');
-
-      // No reply: the batch waits, and the failure toast is an alert.
-      uploadHeld('no reply');
-      await expect(page.getByRole('alert').filter({ hasText: 'Verifique sua conexão' })).toBeVisible();
-      await check(page, 'home with a failure toast');
-
-      await button(page, 'Menu').click();
-      await page.getByText('Enviar Atualizações').click();
-      await expect(page.getByText('Total de Pendentes: 1')).toBeVisible();
-      await check(page, 'the pending uploads');
-      const resendHeld = await hold(page, '**/api/rates');
-      await button(page, 'Enviar pendentes').click();
-      await expect(page.getByRole('dialog', { name: 'Sincronizando Informações' })).toBeVisible();
-      await check(page, 'the sync dialog of the pending uploads');
-      resendHeld();
-      await expect(page.getByText('Lista de Avaliações Vazia')).toBeVisible();
-      await button(page, 'Voltar').click();
-      await expectCardStatus(page, robotics.name, 'Enviado');
-      await check(page, 'home with a class sent');
+    test('holds WCAG AA contrast everywhere when the system asks for more contrast', async ({ page }) => {
+      await page.emulateMedia({ contrast: 'more' });
+      await visitEveryScreen(page, expectContrast);
     });
   });
 }
@@ -193,8 +227,11 @@ test.describe('the keyboard on a desktop screen', () => {
     await expect(klassCard(page, robotics.name)).toBeVisible();
     await atRest(page);
 
+    // Focus lands on the new screen's title; the menu button stands before it.
+    await expect(page.getByRole('heading', { name: 'Ventaluz' })).toBeFocused();
     const menuButton = button(page, 'Menu');
-    await expectTabStops(page, [menuButton]);
+    await page.keyboard.press('Shift+Tab');
+    await expect(menuButton).toBeFocused();
     await page.keyboard.press('Enter');
     const menu = page.getByRole('dialog', { name: 'Menu' });
     await expect(menu).toBeVisible();
@@ -248,5 +285,106 @@ test.describe('the keyboard on a desktop screen', () => {
     await page.keyboard.press('Enter');
     await expect(question).toHaveCount(0);
     await expect(page.getByText('Lista de Alunos')).toBeVisible();
+  });
+});
+
+test.describe('keys and focus on a desktop screen', () => {
+  test.use(desktop);
+
+  test('Space and Enter toggle presence and press a star; each star row is one Tab stop whose arrows move the choice', async ({
+    signedIn: page,
+  }) => {
+    await klassCard(page, robotics.name).click();
+    await page.getByRole('button', { name: first }).click();
+    await expect(page.getByRole('heading', { name: 'Avaliação do Aluno' })).toBeFocused();
+    const presence = page.getByRole('checkbox', { name: 'Presença' });
+    const star = (criterion: string, k: number) =>
+      page.getByRole('radio', { name: `${criterion}: ${k} estrela${k === 1 ? '' : 's'}`, exact: true });
+    await expectTabStops(page, [button(page, 'Salvar avaliação'), presence]);
+    await page.keyboard.press(' ');
+    await expect(presence).not.toBeChecked();
+    await page.keyboard.press(' ');
+    await expect(presence).toBeChecked();
+    await page.keyboard.press('Enter');
+    await expect(presence).not.toBeChecked();
+    await page.keyboard.press('Enter');
+    await expect(presence).toBeChecked();
+
+    // With no star chosen the row's stop is its first star; Space chooses it.
+    await expectTabStops(page, [star('Participação', 1)]);
+    await page.keyboard.press(' ');
+    await expect(star('Participação', 1)).toBeChecked();
+    for (const [key, k] of [
+      ['ArrowRight', 2],
+      ['ArrowDown', 3],
+      ['ArrowRight', 4],
+      ['ArrowRight', 5],
+      ['ArrowRight', 1],
+      ['ArrowLeft', 5],
+      ['ArrowUp', 4],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(star('Participação', k)).toBeFocused();
+      await expect(star('Participação', k)).toBeChecked();
+    }
+    // The page does not scroll under the keys, and the row has one choice.
+    await expect(page.getByRole('radio', { checked: true })).toHaveCount(1);
+
+    // On to the next rows, one stop each, and back to the chosen star of the first.
+    await expectTabStops(page, [star('Comportamento', 1), star('Pontualidade', 1), star('Trabalho em equipe', 1)]);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+    await expect(star('Participação', 4)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(star('Participação', 4)).toBeChecked();
+
+    // Absent: every star says it is disabled, and none is chosen.
+    await presence.focus();
+    await page.keyboard.press(' ');
+    await expect(page.getByRole('radio', { disabled: true })).toHaveCount(20);
+    await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
+    await button(page, 'Salvar avaliação').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: `${first}, avaliado` })).toBeVisible();
+  });
+
+  test('focus lands on each new screen’s title, and goes back to where it was when a screen or a dialog closes', async ({
+    signedIn: page,
+  }) => {
+    const title = (name: string) => page.getByRole('heading', { name, exact: true });
+    await expect(title('Ventaluz')).toBeFocused();
+    const card = klassCard(page, robotics.name);
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await expect(title('Lista de Alunos')).toBeFocused();
+
+    const student = page.getByRole('button', { name: new RegExp(`^${first}`) });
+    await student.focus();
+    await page.keyboard.press('Enter');
+    await expect(title('Avaliação do Aluno')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(student).toBeFocused();
+
+    await student.press('Enter');
+    await expect(title('Avaliação do Aluno')).toBeFocused();
+    await button(page, 'Salvar avaliação').press('Enter');
+    await expect(page.getByRole('button', { name: `${first}, avaliado` })).toBeFocused();
+
+    // A question gives focus back to what opened it.
+    const back = button(page, 'Voltar');
+    await back.press('Enter');
+    const question = page.getByRole('dialog', { name: 'Deseja realmenter sair da classe?' });
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: 'Cancelar' }).press('Enter');
+    await expect(question).toHaveCount(0);
+    await expect(back).toBeFocused();
+    await back.press('Enter');
+    await question.getByRole('button', { name: 'Sair' }).press('Enter');
+    await expect(card).toBeFocused();
+
+    await button(page, 'Menu').press('Enter');
+    await page.getByRole('button', { name: /^Enviar Atualizações/ }).press('Enter');
+    await expect(title('Avaliações Pendentes')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(button(page, 'Menu')).toBeFocused();
   });
 });

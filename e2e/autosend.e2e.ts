@@ -14,7 +14,7 @@ test.describe('sending by itself', () => {
     // No touch from here on.
     await page.context().setOffline(false);
     await expectCardStatus(page, robotics.name, 'Enviado');
-    await expect(page.getByText('1 avaliação(ões) pendente(s) enviada(s)')).toBeVisible();
+    await expect(page.getByText('1 avaliação pendente enviada')).toBeVisible();
     await expect(page.getByTestId('home-pending')).toHaveCount(0);
     await shot(page, 'sent-by-itself');
     expect(server.evaluations().filter((e) => e.klassId === robotics.id)).toHaveLength(1);

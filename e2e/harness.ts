@@ -41,9 +41,12 @@ export async function expectCardStatus(page: Page, name: string, status: string)
   await expect(klassCard(page, name)).toContainText(row, { useInnerText: true });
 }
 
-/** Waits until a badge shows this figure (badges hold an icon glyph beside it). */
+/**
+ * Waits until a badge shows this figure first (badges hold an icon glyph beside it, and a class's
+ * badge the figure again with its word, for screen readers).
+ */
 export async function expectFigure(badge: Locator, figure: number): Promise<void> {
-  await expect(badge).toHaveText(new RegExp(`^\\D*${figure}\\D*$`), { useInnerText: true });
+  await expect(badge).toHaveText(new RegExp(`^\\D*${figure}(\\D|$)`), { useInnerText: true });
 }
 
 /** Saves a screenshot as e2e/screenshots/<test file>-<name>.png, for people to look at. */

@@ -15,7 +15,7 @@ test.describe('pending work in sight', () => {
   test('the home names how many evaluations wait, and a touch there opens the pending list', async ({ signedIn: page }) => {
     await expect(page.getByTestId('home-pending')).toHaveCount(0);
     await leaveOneWaiting(page);
-    const line = page.getByRole('button', { name: '1 avaliação(ões) aguardando envio' });
+    const line = page.getByRole('button', { name: '1 avaliação aguardando envio' });
     await expect(line).toBeVisible();
     await shot(page, 'home-line');
     await line.click();
@@ -33,8 +33,8 @@ test.describe('pending work in sight', () => {
     await page.getByRole('button', { name: 'Sair', exact: true }).click();
     const question = page.getByRole('dialog', { name: 'Deseja realmente sair?' });
     await expect(question).toBeVisible();
-    await expect(question).toContainText('1 avaliação(ões) ainda aguardam envio');
-    await expect(question).toContainText('serão apagadas se outro professor entrar nele');
+    await expect(question).toContainText('1 avaliação ainda aguarda envio');
+    await expect(question).toContainText('será apagada se outro professor entrar nele');
     await shot(page, 'sign-out-question');
 
     await question.getByRole('button', { name: 'Cancelar', exact: true }).click();

@@ -67,7 +67,7 @@ describe('sending by itself', () => {
     // What is on screen follows, without a touch.
     expect(screen.getByText('Enviado')).toBeTruthy();
     expect(screen.queryByTestId('home-pending')).toBeNull();
-    expect(screen.getByText('2 avaliação(ões) pendente(s) enviada(s)')).toBeTruthy();
+    expect(screen.getByText('2 avaliações pendentes enviadas')).toBeTruthy();
     // The library's reachability check (a public address on a phone) is off, set before listening.
     const settings = jest.mocked(NetInfo.configure).mock.calls.at(0)?.[0];
     expect(settings?.reachabilityShouldRun?.()).toBe(false);
@@ -128,7 +128,7 @@ describe('sending by itself', () => {
 });
 
 describe('the notice of a round', () => {
-  const sentOne = '1 avaliação(ões) pendente(s) enviada(s)';
+  const sentOne = '1 avaliação pendente enviada';
   const press = async (label: string) => {
     fireEvent.press(screen.getByRole('button', { name: label }));
     await advance(500);
@@ -207,7 +207,7 @@ describe('the notice of a round', () => {
     storeBatch(1, BatchStatus.Waiting);
     await openHome();
     await answer('/api/rates', 422);
-    expect(screen.getByText('O servidor recusou 1 avaliação(ões) pendente(s)')).toBeTruthy();
+    expect(screen.getByText('O servidor recusou 1 avaliação pendente')).toBeTruthy();
     expect(screen.getByText('Aguardando Envio')).toBeTruthy();
 
     // Neither the clock nor the network brings it back.

@@ -10,7 +10,7 @@ import { AppState } from 'react-native';
 
 import { forgetRefusals, onSendEnded } from '../intents/sendBatch';
 import { sendWaitingBatches } from '../intents/sendPending';
-import { withQty } from '../locale/t';
+import { plural } from '../locale/t';
 import { createAutoSender, type RoundResult } from '../server/autoSend';
 import { onClassesReplaced, onDownloadSettled } from '../server/ReferenceDownload';
 import { isAnyUploading } from '../server/upload';
@@ -42,8 +42,8 @@ type Tally = Pick<RoundResult, 'sent' | 'refused'>;
 /** What the rounds settled since their notice was last shown, as one notice. */
 function showRoundNotice({ sent, refused }: Tally): void {
   const texts = [
-    ...(sent > 0 ? [withQty('syncBatches.autoSent', sent)] : []),
-    ...(refused > 0 ? [withQty('syncBatches.autoRefused', refused)] : []),
+    ...(sent > 0 ? [plural('syncBatches.autoSent', sent)] : []),
+    ...(refused > 0 ? [plural('syncBatches.autoRefused', refused)] : []),
   ];
   showToast(texts.join('. '), refused > 0 ? 'error' : 'success');
 }

@@ -12,6 +12,11 @@ export const labels = {
     return criterion === '' ? stars : `${criterion}: ${stars}`;
   },
   closeMenu: 'Fechar menu',
+  /** The number of a class's students, said where the card shows the figure beside an icon. */
+  students: (count: number) => `${count} aluno${count === 1 ? '' : 's'}`,
+  /** What a swipe up or down on a star does, for a screen reader's list of actions. */
+  moreStars: 'Mais uma estrela',
+  fewerStars: 'Menos uma estrela',
   /** Said after a student's name on the class screen, where the mark beside it shows it. */
   evaluated: 'avaliado',
   notEvaluated: 'não avaliado',

@@ -1,5 +1,5 @@
 import { texts } from './texts';
-import { t, withQty, type TextKey } from './t';
+import { plural, t, withQty, type TextKey } from './t';
 import { Colors } from '../theme/colors';
 
 function keysOf(node: object, prefix = ''): string[] {
@@ -14,7 +14,7 @@ describe('text table', () => {
   // the refresh of the classes) sit beside the ones of their screen; the rest keep their order.
   const additions = [
     'home.klassList.batchStatus.draft',
-    'home.pending',
+    'home.pending.',
     'home.refresh.',
     'start.storageFailed',
     'start.retry',
@@ -22,9 +22,10 @@ describe('text table', () => {
     'errorScreen.',
     'recovery.',
     'sidebar.logoutAlert.',
-    'syncBatches.autoSent',
+    'syncBatches.autoSent.',
+    'syncBatches.sentLater',
     'syncBatches.refused',
-    'syncBatches.autoRefused',
+    'syncBatches.autoRefused.',
   ];
   const isAddition = (key: string): boolean => additions.some((a) => (a.endsWith('.') ? key.startsWith(a) : key === a));
 
@@ -42,6 +43,19 @@ describe('text table', () => {
     ['syncBatches.subtitle', 12, 'Total de Pendentes: 12'],
   ] as const)('fills %s with %d', (key, qty, expected) => {
     expect(withQty(key, qty)).toBe(expected);
+  });
+
+  it.each([
+    ['home.pending', 1, '1 avaliação aguardando envio'],
+    ['home.pending', 2, '2 avaliações aguardando envio'],
+    ['sidebar.logoutAlert.text', 1, '1 avaliação ainda aguarda envio. Ela fica guardada'],
+    ['sidebar.logoutAlert.text', 3, '3 avaliações ainda aguardam envio. Elas ficam guardadas'],
+    ['syncBatches.autoSent', 1, '1 avaliação pendente enviada'],
+    ['syncBatches.autoSent', 12, '12 avaliações pendentes enviadas'],
+    ['syncBatches.autoRefused', 1, 'O servidor recusou 1 avaliação pendente'],
+    ['syncBatches.autoRefused', 2, 'O servidor recusou 2 avaliações pendentes'],
+  ] as const)('writes %s for %d in its own form', (key, qty, start) => {
+    expect(plural(key, qty).startsWith(start)).toBe(true);
   });
 
   it('fills only the first "$qty" and keeps the rest of the text', () => {

@@ -25,3 +25,14 @@ export function t(key: TextKey): string {
 export function withQty(key: TextKey, qty: number): string {
   return t(key).replace('$qty', () => String(Math.trunc(qty)));
 }
+
+/** A key whose group holds a text for one (`one`) and a text for more, or none (`other`). */
+export type PluralKey = {
+  [K in TextKey]: K extends `${infer Group}.one` ? (`${Group}.other` extends TextKey ? Group : never) : never;
+}[TextKey];
+
+/** The text of a count in its Portuguese form, "1 avaliação" or "2 avaliações", with the count filled in. */
+export function plural(key: PluralKey, qty: number): string {
+  const form: TextKey = Math.trunc(qty) === 1 ? `${key}.one` : `${key}.other`;
+  return withQty(form, qty);
+}

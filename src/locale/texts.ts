@@ -32,7 +32,10 @@ export const texts = {
         draft: 'Em andamento',
       },
     },
-    pending: '$qty avaliação(ões) aguardando envio',
+    pending: {
+      one: '$qty avaliação aguardando envio',
+      other: '$qty avaliações aguardando envio',
+    },
     refresh: {
       running: 'Atualizando as classes…',
       failed: 'Não foi possível atualizar as classes. As já guardadas continuam disponíveis.',
@@ -96,7 +99,11 @@ export const texts = {
     sendUpdates: 'Enviar Atualizações',
     logoutAlert: {
       title: 'Deseja realmente sair?',
-      text: '$qty avaliação(ões) ainda aguardam envio. Elas ficam guardadas neste aparelho, mas serão apagadas se outro professor entrar nele.',
+      text: {
+        one: '$qty avaliação ainda aguarda envio. Ela fica guardada neste aparelho, mas será apagada se outro professor entrar nele.',
+        other:
+          '$qty avaliações ainda aguardam envio. Elas ficam guardadas neste aparelho, mas serão apagadas se outro professor entrar nele.',
+      },
       confirm: 'Sair',
       cancel: 'Cancelar',
     },
@@ -109,8 +116,15 @@ export const texts = {
     sync: 'Sincronizando Informações',
     networkError: 'Verifique sua conexão',
     success: 'Envio concluído',
-    autoSent: '$qty avaliação(ões) pendente(s) enviada(s)',
+    autoSent: {
+      one: '$qty avaliação pendente enviada',
+      other: '$qty avaliações pendentes enviadas',
+    },
+    sentLater: 'As avaliações desta classe serão enviadas sozinhas quando a conexão voltar.',
     refused: 'O servidor recusou a avaliação',
-    autoRefused: 'O servidor recusou $qty avaliação(ões) pendente(s)',
+    autoRefused: {
+      one: 'O servidor recusou $qty avaliação pendente',
+      other: 'O servidor recusou $qty avaliações pendentes',
+    },
   },
 } as const;

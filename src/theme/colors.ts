@@ -23,3 +23,41 @@ export const Colors = {
   inputBorder: '#ddd',
   divider: '#ccc',
 } as const;
+
+/** A palette with the keys of `Colors`. */
+export type Palette = { readonly [Key in keyof typeof Colors]: string };
+
+/**
+ * What the system's request for more contrast paints with: darker variants of the same hues, so
+ * that every text holds 4.5:1 and every mark 3:1 on what it stands on (white, or `backgroundColor`
+ * on the forms). The other colours already do.
+ */
+export const MoreContrastColors: Palette = {
+  ...Colors,
+  // White text on it: 5.58:1.
+  header: '#2b7550',
+  // White text on it: 5.21:1.
+  dateLine: '#b84a1c',
+  alert: '#b84a1c',
+  // White caption on it: 5.02:1.
+  loginButton: '#3a7d3d',
+  loginButtonUnderlay: '#3a7d3d',
+  // The absent mark on the form's grey: 3.33:1.
+  miss: '#858585',
+  // The present mark on the form's grey: 4.70:1.
+  present: '#2e7a53',
+  // A lit star on the form's grey: 3.50:1.
+  star: '#9c7e10',
+  // Text on white, and white on it: 5.10:1.
+  default: '#6e6e6e',
+  // 5.19:1.
+  warning: '#946300',
+  // 5.62:1.
+  danger: '#c62828',
+  // 5.22:1.
+  done: '#2e7a53',
+  // A hint in a field: 4.61:1.
+  placeholder: '#757575',
+  // The edge of a field on white: 3.36:1.
+  inputBorder: '#8c8c8c',
+};

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../theme/colors';
+import { usePalette } from '../theme/palette';
 
 /** A date-time as its local calendar date, the way every card and strip shows dates. */
 export function formatDay(date: Date | string): string {
@@ -11,20 +11,21 @@ export function formatDay(date: Date | string): string {
 type Props = { label: string; value: string; color?: string };
 
 /** One labelled row of a card: the label on a small patch at the left, the value bold at the right. */
-export function CardRow({ label, value, color = Colors.textSoft }: Props) {
+export function CardRow({ label, value, color }: Props) {
+  const colors = usePalette();
   return (
     <View style={styles.row}>
-      <View style={styles.labelPatch}>
-        <Text style={styles.label}>{`${label}:`}</Text>
+      <View style={[styles.labelPatch, { backgroundColor: colors.backgroundColor }]}>
+        <Text style={[styles.label, { color: colors.textSoft }]}>{`${label}:`}</Text>
       </View>
-      <Text style={[styles.value, { color }]}>{value}</Text>
+      <Text style={[styles.value, { color: color ?? colors.textSoft }]}>{value}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  labelPatch: { backgroundColor: Colors.backgroundColor, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
-  label: { fontSize: 14, color: Colors.textSoft, textTransform: 'uppercase' },
+  labelPatch: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
+  label: { fontSize: 14, textTransform: 'uppercase' },
   value: { flexShrink: 1, marginLeft: 8, fontSize: 14, fontWeight: 'bold', textAlign: 'right', textTransform: 'uppercase' },
 });

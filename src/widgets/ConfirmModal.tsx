@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../theme/colors';
+import { usePalette } from '../theme/palette';
 import { HeldModal } from './HeldModal';
 import { Icon } from './Icon';
 import { ModalButton, type ButtonType } from './ModalButton';
@@ -24,9 +25,10 @@ type Props = {
 export function ConfirmModal(props: Props) {
   const { visible, title, text, cancelButtonText, cancelButtonType, hideButton } = props;
   const { confirmButtonText, confirmButtonType, confirmButtonAction } = props;
+  const colors = usePalette();
   return (
     <HeldModal visible={visible} label={title} animationIn="wobble" animationOut="zoomOut" boxStyle={styles.box}>
-      <Icon name="error-outline" size={72} color={Colors.warning} style={styles.icon} />
+      <Icon name="error-outline" size={72} color={colors.warning} style={styles.icon} />
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
@@ -51,6 +53,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   text: { color: Colors.textSoft, fontSize: 14, marginBottom: 20 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
-  button: { marginHorizontal: 6 },
+  // Two equal buttons with the same margin on either side, on a narrow phone as on a wide screen.
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: -6 },
+  button: { flex: 1, marginHorizontal: 6, paddingHorizontal: 8 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../theme/colors';
+import { usePalette } from '../theme/palette';
 import { formatDay } from './CardRow';
 
 type Props = {
@@ -15,11 +15,12 @@ function dateStripValue(subtitle: string | Date, isDate: boolean): string {
   return formatDay(subtitle);
 }
 
-/** A thin strip with one centred line: label, colon, and the value in bold. */
+/** A thin strip with one centred line: label, colon, and the value in bold; a long name wraps. */
 export function DateStrip({ title, subtitle, isDate = false }: Props) {
+  const colors = usePalette();
   return (
-    <View style={styles.strip}>
-      <Text style={styles.line} numberOfLines={1}>
+    <View style={[styles.strip, { backgroundColor: colors.dateLine }]}>
+      <Text style={styles.line}>
         {`${title}: `}
         <Text style={styles.value}>{dateStripValue(subtitle, isDate)}</Text>
       </Text>
@@ -28,7 +29,7 @@ export function DateStrip({ title, subtitle, isDate = false }: Props) {
 }
 
 const styles = StyleSheet.create({
-  strip: { backgroundColor: Colors.dateLine, paddingVertical: 6, paddingHorizontal: 12, alignItems: 'center' },
+  strip: { paddingVertical: 6, paddingHorizontal: 12, alignItems: 'center' },
   line: { color: 'white', fontSize: 14, textTransform: 'uppercase', textAlign: 'center' },
   value: { fontWeight: 'bold' },
 });

@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors } from '../theme/colors';
+import { usePalette } from '../theme/palette';
+import { useLandingFocus } from './landingFocus';
 
 type Props = {
   left?: ReactNode;
@@ -12,42 +13,45 @@ type Props = {
   right?: ReactNode;
 };
 
-/** A screen's top bar; while it is shown the status bar above it is dark green with light content. */
+/**
+ * A screen's top bar; while it is shown the status bar above it is dark green with light content.
+ * The title stands on the line of the slots' icons; the subtitle has the bar's whole width under
+ * them. Both wrap rather than lose words (a site's name can be long). Focus lands on the title
+ * when the screen comes on top.
+ */
 export function HeaderBar({ left, title, subtitle, right }: Props) {
   const insets = useSafeAreaInsets();
+  const colors = usePalette();
+  const landOn = useLandingFocus();
   return (
-    <View>
+    <View style={{ backgroundColor: colors.header }}>
       <StatusBar style="light" />
       {/* Phones draw edge to edge: the status bar's colour is painted beneath it by us. */}
-      <View style={[styles.statusBar, { height: insets.top }]} />
-      <View style={styles.bar}>
+      <View style={{ height: insets.top, backgroundColor: colors.androidStatusBar }} />
+      <View style={styles.line}>
         <View style={styles.slot}>{left}</View>
-        <View style={styles.middle}>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-            {title}
-          </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {subtitle ?? ''}
-          </Text>
-        </View>
+        <Text ref={landOn} style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
         <View style={styles.slot}>{right}</View>
       </View>
+      <Text style={styles.subtitle}>{subtitle ?? ''}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  statusBar: { backgroundColor: Colors.androidStatusBar },
-  bar: {
-    backgroundColor: Colors.header,
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 60,
-    paddingHorizontal: 4,
-  },
+  line: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 4 },
   slot: { width: 52, alignItems: 'center', justifyContent: 'center' },
-  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // White on the header green holds 3:1, enough for large text only: bold from 18.66 px (14 pt).
-  title: { color: 'white', fontSize: 19, fontWeight: 'bold', textTransform: 'uppercase' },
-  subtitle: { color: 'white', fontSize: 14, minHeight: 18, textTransform: 'uppercase' },
+  title: { flex: 1, color: 'white', fontSize: 19, fontWeight: 'bold', textAlign: 'center', textTransform: 'uppercase' },
+  subtitle: {
+    color: 'white',
+    fontSize: 14,
+    minHeight: 18,
+    paddingHorizontal: 12,
+    paddingBottom: 6,
+    textAlign: 'center',
+    textTransform: 'uppercase',
+  },
 });

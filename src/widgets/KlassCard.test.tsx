@@ -1,11 +1,12 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { t } from '../locale/t';
 import { closeDatabase, db } from '../store/Database';
 import { openNodeDatabase } from '../../test/nodeDatabase';
 import type { BatchStatus, Klass } from '../store/records';
-import { Colors } from '../theme/colors';
+import { Colors, MoreContrastColors } from '../theme/colors';
 import { KlassCard, klassStatus } from './KlassCard';
 import { midnight, ratedToday, storeKlass, students } from '../../test/klasses';
 import { localDay } from '../store/DateHelper';
@@ -41,21 +42,21 @@ afterEach(() => closeDatabase());
 
 describe('status of a class', () => {
   it.each([
-    { case: 'server holds today, batch failed', ratedToday: true, batch: 1, color: Colors.done, label: 'sent' },
-    { case: 'server holds today, draft', ratedToday: true, batch: 0, draft: true, color: Colors.done, label: 'sent' },
-    { case: 'draft of today', ratedToday: false, batch: 0, draft: true, color: Colors.alert, label: 'draft' },
-    { case: 'server holds today, batch waiting', ratedToday: true, batch: 0, color: Colors.done, label: 'sent' },
-    { case: 'server holds today, no batch', ratedToday: true, batch: undefined, color: Colors.done, label: 'sent' },
-    { case: 'batch waiting', ratedToday: false, batch: 0, color: Colors.warning, label: 'waiting' },
-    { case: 'batch failed', ratedToday: false, batch: 1, color: Colors.danger, label: 'failed' },
-    { case: 'batch sent', ratedToday: false, batch: 2, color: Colors.done, label: 'sent' },
-    { case: 'batch with an unknown status', ratedToday: false, batch: 7, color: Colors.default, label: 'notSent' },
-    { case: 'no batch', ratedToday: false, batch: undefined, color: Colors.default, label: 'notSent' },
+    { case: 'server holds today, batch failed', ratedToday: true, batch: 1, tone: 'done', label: 'sent' },
+    { case: 'server holds today, draft', ratedToday: true, batch: 0, draft: true, tone: 'done', label: 'sent' },
+    { case: 'draft of today', ratedToday: false, batch: 0, draft: true, tone: 'alert', label: 'draft' },
+    { case: 'server holds today, batch waiting', ratedToday: true, batch: 0, tone: 'done', label: 'sent' },
+    { case: 'server holds today, no batch', ratedToday: true, batch: undefined, tone: 'done', label: 'sent' },
+    { case: 'batch waiting', ratedToday: false, batch: 0, tone: 'warning', label: 'waiting' },
+    { case: 'batch failed', ratedToday: false, batch: 1, tone: 'danger', label: 'failed' },
+    { case: 'batch sent', ratedToday: false, batch: 2, tone: 'done', label: 'sent' },
+    { case: 'batch with an unknown status', ratedToday: false, batch: 7, tone: 'default', label: 'notSent' },
+    { case: 'no batch', ratedToday: false, batch: undefined, tone: 'default', label: 'notSent' },
   ] as const)('$case → $label', (row) => {
-    const { ratedToday, batch, color, label } = row;
+    const { ratedToday, batch, tone, label } = row;
     const klass = storeCardKlass({ rated: ratedToday });
     if (batch !== undefined) storeBatch(batch, midnight(), !('draft' in row));
-    expect(klassStatus(klass)).toEqual({ color, label: t(`home.klassList.batchStatus.${label}`) });
+    expect(klassStatus(klass)).toEqual({ tone, label: t(`home.klassList.batchStatus.${label}`) });
   });
 
   it('shows a draft as under way, never as waiting to be sent, and waiting once it is finished', async () => {
@@ -74,7 +75,7 @@ describe('status of a class', () => {
   it('ignores a batch of an earlier day', () => {
     const klass = storeCardKlass();
     storeBatch(1, midnight(-1));
-    expect(klassStatus(klass)).toEqual({ color: Colors.default, label: t('home.klassList.batchStatus.notSent') });
+    expect(klassStatus(klass)).toEqual({ tone: 'default', label: t('home.klassList.batchStatus.notSent') });
   });
 
   it('paints the badge and the status label in the status colour, and follows the store on redraw', async () => {
@@ -83,7 +84,9 @@ describe('status of a class', () => {
     const { rerender } = await draw(<KlassCard klass={klass} />);
     expect(screen.getByText('Falha no envio')).toHaveStyle({ color: Colors.danger });
     expect(screen.getByTestId('klass-badge')).toHaveStyle({ backgroundColor: Colors.danger });
-    expect(within(screen.getByTestId('klass-badge')).getByText('0')).toBeTruthy();
+    // The eye sees the figure; a screen reader hears it with its word.
+    expect(within(screen.getByTestId('klass-badge')).getByText('0', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(screen.getByTestId('klass-badge')).getByText('0 alunos')).toBeTruthy();
 
     db().write(() => db().delete(db().all('Batch')));
     rerender(<KlassCard klass={klass} />);
@@ -101,7 +104,7 @@ describe('rows of the card', () => {
     expect(screen.getByText('Turno:')).toBeTruthy();
     expect(screen.getByText('Manhã')).toBeTruthy();
     expect(screen.getByText('Status do Envio:')).toBeTruthy();
-    expect(within(screen.getByTestId('klass-badge')).getByText('2')).toBeTruthy();
+    expect(within(screen.getByTestId('klass-badge')).getByText('2 alunos')).toBeTruthy();
     expect(screen.queryByText('Data da Avaliação:')).toBeNull();
   });
 
@@ -120,5 +123,24 @@ describe('rows of the card', () => {
     const today = midnight();
     const pad = (n: number) => String(n).padStart(2, '0');
     expect(screen.getByText(`${pad(today.getDate())}/${pad(today.getMonth() + 1)}/${today.getFullYear()}`)).toBeTruthy();
+  });
+});
+
+describe('more contrast', () => {
+  it('paints with the darker variants while the system asks for high-contrast text, and back when it stops', async () => {
+    const asked = jest.spyOn(AccessibilityInfo, 'isHighTextContrastEnabled').mockResolvedValue(true);
+    const watch = jest.spyOn(AccessibilityInfo, 'addEventListener');
+    const klass = storeCardKlass();
+    storeBatch(0);
+    await draw(<KlassCard klass={klass} />);
+    expect(screen.getByText('Aguardando Envio')).toHaveStyle({ color: MoreContrastColors.warning });
+    expect(screen.getByTestId('klass-badge')).toHaveStyle({ backgroundColor: MoreContrastColors.warning });
+
+    const call = watch.mock.calls.find(([event]) => (event as string) === 'highTextContrastChanged');
+    const changed = call?.[1] as ((more: boolean) => void) | undefined;
+    act(() => changed?.(false));
+    expect(screen.getByText('Aguardando Envio')).toHaveStyle({ color: Colors.warning });
+    asked.mockRestore();
+    watch.mockRestore();
   });
 });

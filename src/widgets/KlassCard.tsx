@@ -4,7 +4,9 @@ import { t } from '../locale/t';
 import { BatchService } from '../store/BatchService';
 import { KlassService } from '../store/KlassService';
 import { BatchStatus, type Klass } from '../store/records';
+import { labels } from '../locale/labels';
 import { Colors } from '../theme/colors';
+import { usePalette } from '../theme/palette';
 import { batchStatusLook, draftLook, notSentLook, type StatusLook } from './batchStatus';
 import { CardRow, formatDay } from './CardRow';
 import { Icon } from './Icon';
@@ -25,22 +27,31 @@ function evaluationDate(klass: Klass): string {
 
 type Props = { klass: Klass; renderDate?: boolean };
 
-/** One class with the state of its evaluation of today; takes no touches itself. */
+/**
+ * One class with the state of its evaluation of today; takes no touches itself. A screen reader
+ * hears the figure of the badge with its word ("3 alunos"), where the eye sees the people icon.
+ */
 export function KlassCard({ klass, renderDate = false }: Props) {
   const status = klassStatus(klass);
+  const colors = usePalette();
+  const color = colors[status.tone];
+  const count = klass.students.count;
   return (
     <View style={styles.card}>
       <View style={styles.titleRow}>
         <Text style={styles.title}>{`${t('home.klassList.klass')} ${klass.name}`}</Text>
-        <View style={[styles.badge, { backgroundColor: status.color }]} testID="klass-badge">
+        <View style={[styles.badge, { backgroundColor: color }]} testID="klass-badge">
           <Icon name="people" size={16} color={Colors.white} />
-          <Text style={styles.badgeText}>{klass.students.count}</Text>
+          <Text style={styles.badgeText} aria-hidden importantForAccessibility="no" accessibilityElementsHidden>
+            {count}
+          </Text>
+          <Text style={styles.unseen}>{labels.students(count)}</Text>
         </View>
       </View>
       <CardRow label={t('home.klassList.courseLocal')} value={klass.courseLocal} />
       <CardRow label={t('home.klassList.shift')} value={klass.shift} />
       {renderDate ? <CardRow label={t('home.klassList.date')} value={evaluationDate(klass)} /> : null}
-      <CardRow label={t('home.klassList.status')} value={status.label} color={status.color} />
+      <CardRow label={t('home.klassList.status')} value={status.label} color={color} />
     </View>
   );
 }
@@ -58,4 +69,6 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   badgeText: { color: Colors.white, fontWeight: 'bold', marginLeft: 4 },
+  // Read out, not drawn: a one-point box that clips its text.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -6,8 +6,8 @@ describe('ModalButton', () => {
   it.each<{ type: ButtonType | undefined; background: string; label: string }>([
     { type: undefined, background: '#ededee', label: '#666' },
     { type: 'default', background: '#ededee', label: '#666' },
-    { type: 'danger', background: '#f44336', label: 'white' },
-    { type: 'alert', background: '#ea6c3b', label: 'white' },
+    { type: 'danger', background: '#f44336', label: '#fff' },
+    { type: 'alert', background: '#ea6c3b', label: '#fff' },
   ])('type $type: background $background, label $label', ({ type, background, label }) => {
     render(<ModalButton title="Sair" type={type} onPress={() => {}} />);
     expect(screen.getByRole('button')).toHaveStyle({ backgroundColor: background });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors } from '../theme/colors';
+import type { Palette } from '../theme/colors';
+import { usePalette } from '../theme/palette';
 
 export type ButtonType = 'default' | 'danger' | 'alert';
 
@@ -11,22 +12,23 @@ type Props = {
   style?: StyleProp<ViewStyle>;
 };
 
-const looks: Record<ButtonType, { background: string; label: string }> = {
-  default: { background: Colors.buttonDefault, label: Colors.textSoft },
-  danger: { background: Colors.danger, label: 'white' },
-  alert: { background: Colors.alert, label: 'white' },
+const looks: Record<ButtonType, { background: keyof Palette; label: keyof Palette }> = {
+  default: { background: 'buttonDefault', label: 'textSoft' },
+  danger: { background: 'danger', label: 'white' },
+  alert: { background: 'alert', label: 'white' },
 };
 
 /** A dialog button; a button given no type looks like the "default" one. */
 export function ModalButton({ title, type = 'default', onPress, style }: Props) {
   const look = looks[type];
+  const colors = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: look.background }, pressed && styles.pressed, style]}
+      style={({ pressed }) => [styles.button, { backgroundColor: colors[look.background] }, pressed && styles.pressed, style]}
     >
-      <Text style={[styles.label, { color: look.label }]}>{title}</Text>
+      <Text style={[styles.label, { color: colors[look.label] }]}>{title}</Text>
     </Pressable>
   );
 }

@@ -1,38 +1,47 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfigParams } from 'react-native-toast-message';
 
-import { Colors } from '../theme/colors';
+import { Colors, type Palette } from '../theme/colors';
+import { usePalette } from '../theme/palette';
 import { Icon, type IconName } from './Icon';
 import type { ToastExtra, ToastKind } from './toast';
 import { toastVoice } from './toastVoice';
 
-type Look = { accent: string; icon: IconName };
+type Look = { accent: keyof Palette; icon: IconName };
 
 // Accents hold 3:1 against the white box; the text is the ordinary grey, which holds 4.5:1.
 const looks: Record<ToastKind, Look> = {
-  success: { accent: Colors.done, icon: 'check-circle' },
-  error: { accent: Colors.danger, icon: 'error' },
-  info: { accent: Colors.textSoft, icon: 'info' },
+  success: { accent: 'done', icon: 'check-circle' },
+  error: { accent: 'danger', icon: 'error' },
+  info: { accent: 'textSoft', icon: 'info' },
 };
 
-type BoxProps = { kind: ToastKind; text: string; seq: number };
+type BoxProps = { kind: ToastKind; text: string; detail: string | undefined; seq: number };
 
 /**
  * One box for every kind, so that its two live regions stay on the page between notices: a reader
  * hears text written into a region that is already there. The text is drawn anew for each notice
  * (keyed by its number), so the same words twice are read twice.
  */
-function ToastBox({ kind, text, seq }: BoxProps) {
+function ToastBox({ kind, text, detail, seq }: BoxProps) {
   const look = looks[kind];
+  const accent = usePalette()[look.accent];
   const urgent = kind === 'error';
   const line = (
-    <Text key={seq} style={styles.text} testID="toastText1">
-      {text}
-    </Text>
+    <View key={seq}>
+      <Text style={styles.text} testID="toastText1">
+        {text}
+      </Text>
+      {detail === undefined ? null : (
+        <Text style={styles.detail} testID="toastText2">
+          {detail}
+        </Text>
+      )}
+    </View>
   );
   return (
-    <View style={[styles.box, { borderLeftColor: look.accent }]} testID="toastBox">
-      <Icon name={look.icon} size={24} color={look.accent} />
+    <View style={[styles.box, { borderLeftColor: accent }]} testID="toastBox">
+      <Icon name={look.icon} size={24} color={accent} />
       <View style={styles.texts}>
         <View {...toastVoice.liveRegion('polite')}>{urgent ? null : line}</View>
         <View {...toastVoice.liveRegion('assertive')}>{urgent ? line : null}</View>
@@ -42,8 +51,8 @@ function ToastBox({ kind, text, seq }: BoxProps) {
 }
 
 const box = (kind: ToastKind) =>
-  function ToastOfKind({ text1, props }: ToastConfigParams<ToastExtra | undefined>) {
-    return <ToastBox kind={kind} text={text1 ?? ''} seq={props?.seq ?? 0} />;
+  function ToastOfKind({ text1, text2, props }: ToastConfigParams<ToastExtra | undefined>) {
+    return <ToastBox kind={kind} text={text1 ?? ''} detail={text2} seq={props?.seq ?? 0} />;
   };
 
 const config = { success: box('success'), error: box('error'), info: box('info') };
@@ -73,4 +82,5 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, marginLeft: 12 },
   text: { color: Colors.textSoft, fontSize: 15 },
+  detail: { color: Colors.textSoft, fontSize: 14, marginTop: 2 },
 });

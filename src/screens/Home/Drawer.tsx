@@ -98,6 +98,7 @@ export function Drawer({ open, onClose, content }: Props) {
       pointerEvents={open ? 'auto' : 'none'}
       role="dialog"
       aria-modal={open}
+      aria-hidden={!open}
       aria-label={labels.menu}
       {...pan.panHandlers}
     >

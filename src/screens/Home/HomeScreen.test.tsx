@@ -143,7 +143,9 @@ describe('side menu', () => {
     storeBatch(5, 0);
     fireEvent.press(screen.getByRole('button', { name: labels.closeMenu }));
     await advance(100);
-    expect(within(screen.getByTestId('sidebar-badge')).getByText('2')).toBeTruthy();
+    // Hidden from readers while it slides shut, but still drawn.
+    const badge = screen.getByTestId('sidebar-badge', { includeHiddenElements: true });
+    expect(within(badge).getByText('2', { includeHiddenElements: true })).toBeTruthy();
     await advance(150);
     expect(screen.queryByText('Profa. Ana')).toBeNull();
     await openMenu();
@@ -198,7 +200,7 @@ describe('side menu', () => {
     fireEvent.press(screen.getByText('Sair'));
     await advance(500);
     expect(screen.getByText('Deseja realmente sair?')).toBeTruthy();
-    expect(screen.getByText(/^2 avaliação\(ões\) ainda aguardam envio\..*apagadas se outro professor entrar/)).toBeTruthy();
+    expect(screen.getByText(/^2 avaliações ainda aguardam envio\..*apagadas se outro professor entrar/)).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     await advance(500);
@@ -210,7 +212,7 @@ describe('side menu', () => {
     storeBatch(3, 0);
     fireEvent.press(screen.getByText('Sair'));
     await advance(500);
-    expect(screen.getByText(/^3 avaliação\(ões\)/)).toBeTruthy();
+    expect(screen.getByText(/^3 avaliações ainda aguardam envio/)).toBeTruthy();
     // The menu's own "Sair" comes first; the dialog's button is drawn after it.
     const buttons = screen.getAllByRole('button', { name: 'Sair' });
     expect(buttons).toHaveLength(2);
@@ -234,7 +236,7 @@ describe('pending line', () => {
     db().write(() =>
       db().create('Batch', { date: midnight(), day: localDay(midnight()), klassId: 6, status: 0, done: false, rates: [] }),
     );
-    expect(within(screen.getByTestId('home-pending')).getByText('2 avaliação(ões) aguardando envio')).toBeTruthy();
+    expect(within(screen.getByTestId('home-pending')).getByText('2 avaliações aguardando envio')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('home-pending'));
     await advance(250);
@@ -254,7 +256,7 @@ describe('pending line', () => {
     storeBatch(1, 0);
     fireEvent.press(screen.getByRole('button', { name: labels.back }));
     await advance(0);
-    expect(within(screen.getByTestId('home-pending')).getByText('1 avaliação(ões) aguardando envio')).toBeTruthy();
+    expect(within(screen.getByTestId('home-pending')).getByText('1 avaliação aguardando envio')).toBeTruthy();
 
     // Settled without a touch on Home: the line and the card follow.
     const batch = db().all('Batch').at(0);

@@ -30,7 +30,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <HeaderBar
         left={<IconButton icon="menu" onPress={openMenu} accessibilityLabel={labels.menu} />}
         title={t('home.title')}

@@ -14,7 +14,7 @@ import type { Collection, Klass } from '../../store/records';
 import { Colors } from '../../theme/colors';
 import { EmptyState } from '../../widgets/EmptyState';
 import { KlassCard } from '../../widgets/KlassCard';
-import { showToast } from '../../widgets/toast';
+import { showToast, TOAST_ROOM } from '../../widgets/toast';
 import { useSingleTouch } from '../../widgets/useSingleTouch';
 
 type Props = {
@@ -109,7 +109,8 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingVertical: 8 },
+  // Room under the last card for a toast, which would otherwise cover its status.
+  content: { paddingTop: 8, paddingBottom: TOAST_ROOM },
   empty: { flexGrow: 1 },
   item: { backgroundColor: Colors.white, marginHorizontal: 8, borderRadius: 4 },
   pressed: { opacity: 0.7 },

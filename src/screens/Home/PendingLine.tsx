@@ -2,10 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
-import { withQty } from '../../locale/t';
+import { plural } from '../../locale/t';
 import { onSendEnded } from '../../intents/sendBatch';
 import { BatchService } from '../../store/BatchService';
 import { Colors } from '../../theme/colors';
+import { usePalette } from '../../theme/palette';
 import { Icon } from '../../widgets/Icon';
 
 type Props = { navigation: ScreenProps<'Home'>['navigation'] };
@@ -20,6 +21,7 @@ export function PendingLine({ navigation }: Props) {
   useEffect(() => navigation.addListener('focus', refresh), [navigation, refresh]);
   useEffect(() => onSendEnded(refresh), [refresh]);
 
+  const colors = usePalette();
   if (count === 0) return null;
   const open = () => {
     // A second touch while the list slides in would re-target the route on top.
@@ -27,13 +29,13 @@ export function PendingLine({ navigation }: Props) {
   };
   return (
     <Pressable
-      style={({ pressed }) => [styles.line, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.line, { borderLeftColor: colors.warning }, pressed && styles.pressed]}
       onPress={open}
       accessibilityRole="button"
       testID="home-pending"
     >
-      <Icon name="cloud-upload" size={24} color={Colors.warning} />
-      <Text style={styles.text}>{withQty('home.pending', count)}</Text>
+      <Icon name="cloud-upload" size={24} color={colors.warning} />
+      <Text style={styles.text}>{plural('home.pending', count)}</Text>
       <Icon name="chevron-right" size={24} color={Colors.textSoft} />
     </Pressable>
   );
@@ -49,7 +51,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 4,
     borderLeftWidth: 4,
-    borderLeftColor: Colors.warning,
     backgroundColor: Colors.white,
   },
   pressed: { opacity: 0.7 },

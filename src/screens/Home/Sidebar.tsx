@@ -5,10 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { replaceIfCurrent } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
-import { t, withQty } from '../../locale/t';
+import { plural, t } from '../../locale/t';
 import { signOut } from '../../intents/signOut';
 import { UserService } from '../../store/UserService';
 import { Colors } from '../../theme/colors';
+import { usePalette } from '../../theme/palette';
 import { Icon } from '../../widgets/Icon';
 import { ConfirmModal } from '../../widgets/ConfirmModal';
 import { showToast } from '../../widgets/toast';
@@ -26,6 +27,7 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
   // The Home entry's own handle, found through the context rather than handed down.
   const homeEntry = useNavigation();
   const name = UserService.getCurrentUser()?.name ?? '';
+  const colors = usePalette();
 
   const sendUpdates = () => {
     closeDrawer();
@@ -49,7 +51,7 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
   };
 
   return (
-    <View style={[styles.panel, { paddingTop: insets.top + 16 }]}>
+    <View style={[styles.panel, { paddingTop: insets.top + 16 }]} role="navigation">
       <Image
         source={require('../../images/logo.png')}
         style={styles.logo}
@@ -58,15 +60,13 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
       />
       <View style={styles.row}>
         <Icon name="person" size={24} color={Colors.textSoft} />
-        <Text style={styles.text} numberOfLines={1}>
-          {name}
-        </Text>
+        <Text style={styles.text}>{name}</Text>
       </View>
       <Divider />
       <Pressable style={styles.row} onPress={sendUpdates} accessibilityRole="button">
         <Icon name="cloud-upload" size={24} color={Colors.textSoft} />
         <Text style={styles.text}>{t('sidebar.sendUpdates')}</Text>
-        <View style={styles.badge} testID="sidebar-badge">
+        <View style={[styles.badge, { backgroundColor: colors.danger }]} testID="sidebar-badge">
           <Text style={styles.badgeText}>{batchesNotSent ?? ''}</Text>
         </View>
       </Pressable>
@@ -79,7 +79,7 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
       <ConfirmModal
         visible={asking}
         title={t('sidebar.logoutAlert.title')}
-        text={withQty('sidebar.logoutAlert.text', waiting)}
+        text={plural('sidebar.logoutAlert.text', waiting)}
         cancelButtonText={t('sidebar.logoutAlert.cancel')}
         hideButton={() => setAsking(false)}
         confirmButtonText={t('sidebar.logoutAlert.confirm')}
@@ -106,7 +106,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Colors.danger,
   },
   badgeText: { color: Colors.white, fontWeight: 'bold', fontSize: 14 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.divider },

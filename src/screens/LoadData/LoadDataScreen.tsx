@@ -12,12 +12,14 @@ import { debugLog } from '../../store/debugLog';
 import { RecoveryService } from '../../store/RecoveryService';
 import { UserService } from '../../store/UserService';
 import { Colors } from '../../theme/colors';
+import { useLandingFocus } from '../../widgets/landingFocus';
 import { LottieAnimation } from '../../widgets/lottieRenderer';
 
 /** How long the sync view shows before the download starts. */
 const SYNC_DELAY_MS = 1500;
 
 export function LoadDataScreen({ navigation }: ScreenProps<'LoadData'>) {
+  const landOn = useLandingFocus();
   const alive = useAlive();
   // Read once when the screen first shows; the sync view stands for as long as someone is signed in.
   const [user] = useState(() => UserService.getCurrentUser());
@@ -63,12 +65,14 @@ export function LoadDataScreen({ navigation }: ScreenProps<'LoadData'>) {
     return () => clearTimeout(timer);
   }, [navigation, alive, user, recovered]);
 
-  if (user === undefined || recovered) return <View style={styles.blank} />;
+  if (user === undefined || recovered) return <View style={styles.blank} role="main" />;
   return (
-    <View style={styles.sync}>
+    <View style={styles.sync} role="main">
       <StatusBar style="dark" />
       <LottieAnimation source={animation} autoPlay loop style={animationSize} webStyle={animationSize} />
-      <Text style={styles.heading}>{t('loadData.syncData')}</Text>
+      <Text ref={landOn} style={styles.heading} accessibilityRole="header">
+        {t('loadData.syncData')}
+      </Text>
       <Text style={styles.line}>{t('loadData.pleaseWait')}</Text>
     </View>
   );

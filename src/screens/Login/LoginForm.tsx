@@ -2,6 +2,7 @@ import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 
 import { t } from '../../locale/t';
 import { Colors } from '../../theme/colors';
+import { usePalette } from '../../theme/palette';
 import { emailKeyboard } from './emailKeyboard';
 
 type Props = {
@@ -14,13 +15,15 @@ type Props = {
 
 /** E-mail and password; the texts typed stay in the inputs after a failed sign-in. */
 export function LoginForm({ login, setUsername, setPassword, loading }: Props) {
+  const colors = usePalette();
+  const edge = { borderColor: colors.inputBorder };
   return (
     <View>
       <TextInput
-        style={styles.input}
+        style={[styles.input, edge]}
         placeholder={t('login.username')}
         accessibilityLabel={t('login.username')}
-        placeholderTextColor={Colors.placeholder}
+        placeholderTextColor={colors.placeholder}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
@@ -31,10 +34,10 @@ export function LoginForm({ login, setUsername, setPassword, loading }: Props) {
         editable={!loading}
       />
       <TextInput
-        style={[styles.input, styles.second]}
+        style={[styles.input, edge, styles.second]}
         placeholder={t('login.password')}
         accessibilityLabel={t('login.password')}
-        placeholderTextColor={Colors.placeholder}
+        placeholderTextColor={colors.placeholder}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
@@ -52,7 +55,6 @@ const styles = StyleSheet.create({
   input: {
     height: 48,
     borderWidth: 1,
-    borderColor: Colors.inputBorder,
     borderRadius: 6,
     paddingHorizontal: 12,
     fontSize: 16,

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { db } from '../../store/Database';
 import { UserService } from '../../store/UserService';
@@ -74,6 +75,24 @@ describe('sign-in', () => {
     expect(screen.getByLabelText('E-mail')).toHaveDisplayValue('ana@example.com');
     expect(screen.getByLabelText('E-mail')).toHaveProp('editable', true);
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
+  it('a sign-in that succeeds takes the notice of an earlier refusal away', async () => {
+    await openSignIn();
+    typeAndSend('ana@example.com', 'errada');
+    await answer(SIGN_IN, 401, undefined);
+    await advance(600);
+    // The notice's opacity as drawn (its spring may overshoot a little).
+    const shown = () => Number(StyleSheet.flatten(screen.getByTestId('toastAnimatedContainer').props.style).opacity);
+    expect(shown()).toBeCloseTo(1);
+    expect(screen.getByText('Dados Inválidos')).toBeTruthy();
+
+    typeAndSend('ana@example.com', 'certa');
+    await answer(SIGN_IN, 200, { id: 5, name: 'Profa. Ana', email: 'ana@example.com', access_token: 'tok' });
+    // Well before the notice would have gone by itself.
+    await advance(600);
+    expect(stack()).toEqual(['LoadData']);
+    expect(shown()).toBeCloseTo(0);
   });
 
   it('the return key of the password field signs in too, and a second start while one runs sends nothing', async () => {

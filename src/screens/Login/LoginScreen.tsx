@@ -18,7 +18,8 @@ import type { ScreenProps } from '../../app/routes';
 import { t, type TextKey } from '../../locale/t';
 import { signIn, type SignInOutcome } from '../../intents/signIn';
 import { Colors } from '../../theme/colors';
-import { showToast } from '../../widgets/toast';
+import { usePalette } from '../../theme/palette';
+import { hideToast, showToast } from '../../widgets/toast';
 import { useSingleTouch } from '../../widgets/useSingleTouch';
 import { LoginForm } from './LoginForm';
 import { LogoBlock } from './LogoBlock';
@@ -38,6 +39,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const [password, setPassword] = useState('');
   // The button and the password's return key may both fire before the next render.
   const signingIn = useSingleTouch();
+  const colors = usePalette();
 
   const login = async () => {
     if (!signingIn.take()) return;
@@ -47,14 +49,17 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     const outcome = await signIn(email, password);
     signingIn.release();
     if (alive.current) setLoading(false);
-    if (outcome === 'signed-in') replaceIfCurrent(navigation, 'LoadData');
-    else if (alive.current) showToast(t(failureNotice[outcome]), 'error');
+    if (outcome === 'signed-in') {
+      // The notice of an earlier failure is over.
+      hideToast();
+      replaceIfCurrent(navigation, 'LoadData');
+    } else if (alive.current) showToast(t(failureNotice[outcome]), 'error');
   };
 
   return (
     // No focus stop: a touch outside the inputs closes the keyboard, nothing more.
     <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
-      <View style={styles.screen}>
+      <View style={styles.screen} role="main">
         <ImageBackground
           source={require('../../images/background.png')}
           style={styles.screen}
@@ -68,7 +73,10 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             <Animated.View style={[styles.panel, panelFade]}>
               <LoginForm login={() => void login()} setUsername={setEmail} setPassword={setPassword} loading={loading} />
               <Pressable
-                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+                style={({ pressed }) => [
+                  styles.button,
+                  { backgroundColor: pressed ? colors.loginButtonUnderlay : colors.loginButton },
+                ]}
                 onPress={() => void login()}
                 disabled={loading}
                 accessibilityRole="button"
@@ -100,9 +108,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Colors.loginButton,
   },
-  buttonPressed: { backgroundColor: Colors.loginButtonUnderlay },
   // White on the button's green holds 3:1, enough for large text: bold from 18.66 px.
   caption: { color: Colors.white, fontSize: 19, fontWeight: 'bold' },
 });

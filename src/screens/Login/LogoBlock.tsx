@@ -1,14 +1,20 @@
 import { Animated, Image, StyleSheet } from 'react-native';
 
+import { t } from '../../locale/t';
 import { Colors } from '../../theme/colors';
+import { useLandingFocus } from '../../widgets/landingFocus';
 import { useFadeIn } from './useFadeIn';
 
 /** The logo and the slogan on a white panel, fading in from above. */
 export function LogoBlock() {
   const fade = useFadeIn(-40);
+  // The screen has no title: focus lands on its logo, named after the app.
+  const landOn = useLandingFocus();
   return (
     <Animated.View style={[styles.panel, fade]}>
       <Image
+        ref={landOn}
+        accessibilityLabel={t('appName')}
         source={require('../../images/logo.png')}
         style={styles.logo}
         resizeMode="contain"

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../theme/colors';
+import { usePalette } from '../../theme/palette';
 
 type Props = {
   title: string;
@@ -16,8 +17,9 @@ type Props = {
  * the database, so the start-up's failure and the error screen draw it as well as the recovery route.
  */
 export function Notice({ title, lines, detail, action, testID }: Props) {
+  const colors = usePalette();
   return (
-    <View style={styles.screen} testID={testID}>
+    <View style={styles.screen} testID={testID} role="main">
       <View style={styles.panel}>
         <Text style={styles.title} accessibilityRole="header">
           {title}
@@ -31,7 +33,7 @@ export function Notice({ title, lines, detail, action, testID }: Props) {
         <Pressable
           accessibilityRole="button"
           onPress={action.onPress}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.button, { backgroundColor: colors.loginButton }, pressed && styles.pressed]}
         >
           <Text style={styles.buttonText}>{action.title}</Text>
         </Pressable>
@@ -51,7 +53,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
     marginTop: 12,
     borderRadius: 6,
-    backgroundColor: Colors.loginButton,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useState, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { labels } from '../../locale/labels';
@@ -6,7 +6,9 @@ import { t } from '../../locale/t';
 import { RateTypeService } from '../../store/RateTypeService';
 import type { Collection, Plain, Rate, RateCriteria } from '../../store/records';
 import { Colors } from '../../theme/colors';
+import { usePalette } from '../../theme/palette';
 import { Icon } from '../../widgets/Icon';
+import { useKeys } from '../../widgets/keys';
 import { STAR_COUNT, StarRating } from './StarRating';
 
 type RateFormValues = { miss: boolean; rateCriterias: Plain<RateCriteria>[] };
@@ -40,6 +42,8 @@ export function RateForm({ rate, ref }: Props) {
   const [initial] = useState(() => readRate(rate));
   const [miss, setMiss] = useState(initial?.miss ?? false);
   const [values, setValues] = useState(initial?.values ?? []);
+  const colors = usePalette();
+  const presence = useRef<View>(null);
 
   useImperativeHandle(
     ref,
@@ -53,24 +57,37 @@ export function RateForm({ rate, ref }: Props) {
     [initial, miss, values],
   );
 
-  if (initial === undefined) return null;
-
   const togglePresence = () => {
     setMiss((was) => !was);
     // Both ways: a student marked present again starts every criterion from 0.
     setValues((was) => was.map(() => 0));
   };
+  // Space toggles a checkbox, as the browser's own does.
+  useKeys(presence, (key) => {
+    if (key !== ' ') return false;
+    togglePresence();
+    return true;
+  });
+
+  if (initial === undefined) return null;
 
   const setValue = (index: number, next: number) => setValues((was) => was.map((v, i) => (i === index ? next : v)));
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Pressable role="checkbox" aria-label={labels.presence} aria-checked={!miss} onPress={togglePresence} style={styles.row}>
+      <Pressable
+        ref={presence}
+        role="checkbox"
+        aria-label={labels.presence}
+        aria-checked={!miss}
+        onPress={togglePresence}
+        style={styles.row}
+      >
         <Text style={styles.label}>{`${t('studentRate.present')}:`.toUpperCase()}</Text>
         <Icon
           name={miss ? 'cancel' : 'check-circle'}
           size={40}
-          color={miss ? Colors.miss : Colors.present}
+          color={miss ? colors.miss : colors.present}
           testID={miss ? 'presence-absent' : 'presence-present'}
         />
       </Pressable>

@@ -4,7 +4,7 @@ import { useState } from 'react';
 
 import { labels } from '../../locale/labels';
 import { Colors } from '../../theme/colors';
-import { nextStarValue, StarRating } from './StarRating';
+import { nextStarValue, StarRating, starAfterKey } from './StarRating';
 
 describe('nextStarValue', () => {
   it.each([
@@ -29,9 +29,9 @@ describe('nextStarValue', () => {
   });
 });
 
-function Harness({ initial }: { initial: number }) {
+function Harness({ initial, disabled = false }: { initial: number; disabled?: boolean }) {
   const [value, setValue] = useState(initial);
-  return <StarRating criterion="Disciplina" value={value} disabled={false} onChange={setValue} />;
+  return <StarRating criterion="Disciplina" value={value} disabled={disabled} onChange={setValue} />;
 }
 
 const star = (k: number) => screen.getByRole('radio', { name: labels.star('Disciplina', k) });
@@ -63,5 +63,46 @@ describe('StarRating', () => {
       expect(checked).toHaveLength(value === 0 ? 0 : 1);
       if (value > 0) expect(checked[0]).toBe(star(value));
     }
+  });
+});
+
+describe('starAfterKey', () => {
+  it.each([
+    { from: 1, key: 'ArrowRight', to: 2 },
+    { from: 5, key: 'ArrowRight', to: 1 },
+    { from: 3, key: 'ArrowDown', to: 4 },
+    { from: 1, key: 'ArrowLeft', to: 5 },
+    { from: 4, key: 'ArrowUp', to: 3 },
+    { from: 3, key: 'Home', to: 1 },
+    { from: 2, key: 'End', to: 5 },
+    { from: 2, key: 'a', to: undefined },
+  ])('$key from star $from goes to $to', ({ from, key, to }) => {
+    expect(starAfterKey(from, key)).toBe(to);
+  });
+});
+
+describe('StarRating for a screen reader on the phone', () => {
+  const swipe = (k: number, actionName: 'increment' | 'decrement') =>
+    fireEvent(star(k), 'accessibilityAction', { nativeEvent: { actionName } });
+  const checked = () =>
+    [1, 2, 3, 4, 5].find((k) => screen.queryByRole('radio', { name: labels.star('Disciplina', k), checked: true }) !== null) ?? 0;
+
+  it.each([
+    { initial: 3, action: 'increment', next: 4 },
+    { initial: 5, action: 'increment', next: 5 },
+    { initial: 0, action: 'increment', next: 1 },
+    { initial: 1, action: 'decrement', next: 0 },
+    { initial: 0, action: 'decrement', next: 0 },
+  ] as const)('a swipe ($action) at $initial gives $next', ({ initial, action, next }) => {
+    render(<Harness initial={initial} />);
+    swipe(initial === 0 ? 1 : initial, action);
+    expect(checked()).toBe(next);
+  });
+
+  it('says every star is disabled while the student is absent, and a swipe changes nothing', () => {
+    render(<Harness initial={0} disabled />);
+    for (const k of [1, 2, 3, 4, 5]) expect(star(k)).toBeDisabled();
+    swipe(1, 'increment');
+    expect(checked()).toBe(0);
   });
 });

@@ -45,7 +45,7 @@ export function StudentRateScreen({ navigation, route }: ScreenProps<'StudentRat
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <HeaderBar
         left={<IconButton icon="arrow-back" onPress={leave} accessibilityLabel={labels.back} />}
         title={t('studentRate.studentRate')}

@@ -7,8 +7,10 @@ import { t } from '../../locale/t';
 import { BatchService } from '../../store/BatchService';
 import type { List, Rate, Student } from '../../store/records';
 import { Colors } from '../../theme/colors';
+import { usePalette } from '../../theme/palette';
 import { EmptyState } from '../../widgets/EmptyState';
 import { Icon } from '../../widgets/Icon';
+import { TOAST_ROOM } from '../../widgets/toast';
 
 type Props = {
   students: List<Student>;
@@ -20,10 +22,10 @@ type Props = {
 
 type Mark = 'none' | 'partial' | 'all';
 
-const markLook: Record<Mark, { icon: 'radio-button-unchecked' | 'check-circle'; color: string }> = {
-  none: { icon: 'radio-button-unchecked', color: Colors.textSoft },
-  partial: { icon: 'check-circle', color: Colors.warning },
-  all: { icon: 'check-circle', color: Colors.done },
+const markLook: Record<Mark, { icon: 'radio-button-unchecked' | 'check-circle'; tone: 'textSoft' | 'warning' | 'done' }> = {
+  none: { icon: 'radio-button-unchecked', tone: 'textSoft' },
+  partial: { icon: 'check-circle', tone: 'warning' },
+  all: { icon: 'check-circle', tone: 'done' },
 };
 
 /** The class's students with a mark that tells who was evaluated; redrawn after each save. */
@@ -31,6 +33,7 @@ export function StudentList({ students, rates, navigation, canOpen }: Props) {
   // Plain copies: the class records can be replaced by a late download while this screen is open.
   const [rows] = useState(() => students.toArray().map((s): Student => ({ id: s.id, name: s.name })));
   const [redraw, setRedraw] = useState(false);
+  const colors = usePalette();
   const update = useCallback(() => setRedraw((flag) => !flag), []);
 
   if (rows.length === 0) {
@@ -66,13 +69,14 @@ export function StudentList({ students, rates, navigation, canOpen }: Props) {
             onPress={() => open(item)}
             style={styles.row}
           >
-            <Icon name={look.icon} size={28} color={look.color} />
-            <Text style={[styles.name, { color: look.color }]}>{item.name.toUpperCase()}</Text>
+            <Icon name={look.icon} size={28} color={colors[look.tone]} />
+            <Text style={[styles.name, { color: colors[look.tone] }]}>{item.name.toUpperCase()}</Text>
           </Pressable>
         );
       }}
       ItemSeparatorComponent={Separator}
-      extraData={redraw}
+      extraData={[redraw, colors]}
+      contentContainerStyle={styles.content}
     />
   );
 }
@@ -84,5 +88,7 @@ function Separator() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, backgroundColor: Colors.white },
   name: { marginLeft: 12, fontWeight: 'bold', flexShrink: 1 },
+  // Room under the last row for a toast, which would otherwise cover it.
+  content: { paddingBottom: TOAST_ROOM },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.miss },
 });

@@ -34,13 +34,13 @@ type Confirmation = {
 };
 
 /** The notice after sending tells what became of the batch. */
-const sendNotice: Record<SendOutcome, { text: TextKey; kind: ToastKind }> = {
+const sendNotice: Record<SendOutcome, { text: TextKey; kind: ToastKind; detail?: TextKey }> = {
   sent: { text: 'home.success', kind: 'success' },
   conflict: { text: 'home.klassList.batchStatus.failed', kind: 'error' },
   // Still waiting, but no network will change the answer: the teacher must know it is not the connection.
   refused: { text: 'syncBatches.refused', kind: 'error' },
-  // Not lost, but not sent either: the teacher has to act (find a network, send from the pending list).
-  waiting: { text: 'syncBatches.networkError', kind: 'error' },
+  // Not lost, but not sent either: it goes by itself once the network is back (or from the pending list).
+  waiting: { text: 'syncBatches.networkError', kind: 'error', detail: 'syncBatches.sentLater' },
   'store-failed': { text: 'storage.writeFailed', kind: 'error' },
 };
 
@@ -129,7 +129,7 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
         dialog.release();
         navigation.pop();
         const notice = sendNotice[outcome];
-        setTimeout(() => showToast(t(notice.text), notice.kind), TOAST_DELAY_MS);
+        setTimeout(() => showToast(t(notice.text), notice.kind, notice.detail && t(notice.detail)), TOAST_DELAY_MS);
       }, CLOSE_DELAY_MS);
     });
   };
@@ -171,7 +171,7 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <BackPressGuard onBackPress={onBackPress} isBlocked={() => !idle()} />
       <SyncModal visible={syncVisible} />
       <ConfirmModal

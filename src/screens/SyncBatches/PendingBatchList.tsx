@@ -5,10 +5,12 @@ import { BatchService } from '../../store/BatchService';
 import { debugLog } from '../../store/debugLog';
 import type { Batch } from '../../store/records';
 import { Colors } from '../../theme/colors';
-import { batchStatusLook } from '../../widgets/batchStatus';
+import { usePalette } from '../../theme/palette';
+import { batchStatusLook, type StatusLook } from '../../widgets/batchStatus';
 import { CardRow, formatDay } from '../../widgets/CardRow';
 import { EmptyState } from '../../widgets/EmptyState';
 import { KlassCard } from '../../widgets/KlassCard';
+import { TOAST_ROOM } from '../../widgets/toast';
 
 /** Every finished waiting batch as its class's card, read afresh at each drawing. */
 export function PendingBatchList() {
@@ -39,16 +41,22 @@ function PendingItem({ batch }: { batch: Batch }) {
   if (klass !== undefined) return <KlassCard klass={klass} renderDate />;
   // The class went with a later download; the batch itself still tells its day and state.
   const status = batchStatusLook(batch.status);
+  return <OrphanCard date={formatDay(batch.date)} status={status} />;
+}
+
+function OrphanCard({ date, status }: { date: string; status: StatusLook }) {
+  const colors = usePalette();
   return (
     <View style={styles.card}>
-      <CardRow label={t('home.klassList.date')} value={formatDay(batch.date)} />
-      <CardRow label={t('home.klassList.status')} value={status.label} color={status.color} />
+      <CardRow label={t('home.klassList.date')} value={date} />
+      <CardRow label={t('home.klassList.status')} value={status.label} color={colors[status.tone]} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingVertical: 8 },
+  // Room under the last card for a toast, which would otherwise cover its status.
+  content: { paddingTop: 8, paddingBottom: TOAST_ROOM },
   item: { backgroundColor: Colors.white, marginHorizontal: 8, marginVertical: 4, borderRadius: 4 },
   pressed: { opacity: 0.6 },
   card: { paddingHorizontal: 16, paddingVertical: 12 },

@@ -64,7 +64,7 @@ export function SyncBatchesScreen({ navigation }: ScreenProps<'SyncBatches'>) {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       {/* The navigator's own back step pops too, but only on the phone: in a browser the back button
           would leave the app. While the dialog is up it takes the press itself. */}
       <BackPressGuard onBackPress={leave} isBlocked={() => syncing.taken} />
