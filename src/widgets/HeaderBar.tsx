@@ -41,7 +41,7 @@ export function HeaderBar({ left, title, subtitle, right }: Props) {
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingTop: 4, paddingHorizontal: 4 },
   slot: { width: 52, alignItems: 'center', justifyContent: 'center' },
   // White on the header green holds 3:1, enough for large text only: bold from 18.66 px (14 pt).
   title: { flex: 1, color: 'white', fontSize: 19, fontWeight: 'bold', textAlign: 'center', textTransform: 'uppercase' },
