@@ -3,39 +3,62 @@
 // development build (the QR code) both reach the API through the dev server (metro.config.js), which
 // also sends the isolation headers the web page's database needs. Settings: API_PORT (8090, the
 // reference server, on 127.0.0.1 only), DEMO_PASSWORD ("ventaluz-demo"), DB_PATH; further arguments
-// go to `expo start` (e.g. `npm start -- --web`).
-import { spawn } from 'node:child_process';
+// go to `expo start` (e.g. `npm start -- --web`, `npm start -- --port 8082` for the dev server's port).
+import { listening, refuseHeldPorts, spawnExpo, spawnReferenceServer, stopChildren, stopOnSignals } from './children.mjs';
 
+const args = process.argv.slice(2);
 const apiPort = process.env.API_PORT || '8090';
 const password = process.env.DEMO_PASSWORD || 'ventaluz-demo';
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: apiPort, HOST: '127.0.0.1', DEMO_PASSWORD: password, QUIET: process.env.QUIET ?? '1' },
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
 
-const expo = spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
-  env: {
+/** The dev server's port as `expo start` reads it: --port/-p, else RCT_METRO_PORT, else 8081. */
+function expoPort() {
+  for (const [i, arg] of args.entries()) {
+    if (arg === '--port' || arg === '-p') return args[i + 1];
+    if (arg.startsWith('--port=')) return arg.slice('--port='.length);
+  }
+  return process.env.RCT_METRO_PORT || '8081';
+}
+
+await refuseHeldPorts('start', [
+  { port: apiPort, host: '127.0.0.1', setting: 'API_PORT' },
+  { port: expoPort(), host: undefined, setting: '`npm start -- --port <port>`' },
+]);
+
+const children = [];
+const stopping = stopOnSignals(children);
+const server = spawnReferenceServer(
+  { ...process.env, PORT: apiPort, HOST: '127.0.0.1', DEMO_PASSWORD: password, QUIET: process.env.QUIET ?? '1' },
+  ['ignore', 'pipe', 'inherit'],
+);
+children.push(server);
+try {
+  await listening(server, (chunk) => process.stdout.write(chunk));
+} catch (err) {
+  // Stopped by a signal meanwhile, the signal's handler ends the script.
+  if (!stopping()) {
+    console.error(`start: ${err instanceof Error ? err.message : err}`);
+    process.exit(1);
+  }
+}
+if (!stopping()) startExpo();
+
+function startExpo() {
+  const expo = spawnExpo(['start', ...args], {
     ...process.env,
     VENTALUZ_DEV_API: `http://127.0.0.1:${apiPort}`,
     // A phone reaches the dev server by its LAN address over plain HTTP; this build is for development.
     EXPO_PUBLIC_ALLOW_INSECURE_API: process.env.EXPO_PUBLIC_ALLOW_INSECURE_API ?? '1',
-  },
-  stdio: 'inherit',
-});
-console.log(`start: demo sign-in professora@example.com with the password ${password}`);
+  });
+  children.push(expo);
+  console.log(`start: demo sign-in professora@example.com with the password ${password}`);
 
-const stopAll = () => {
-  server.kill('SIGTERM');
-  expo.kill('SIGTERM');
-};
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stopAll);
-expo.on('exit', (code) => {
-  server.kill('SIGTERM');
-  process.exit(code ?? 0);
-});
-server.on('exit', (code) => {
-  if (code !== 0 && code !== null) {
-    console.error(`start: the reference server stopped (${code})`);
-    expo.kill('SIGTERM');
-  }
-});
+  // Either one stopping on its own stops the other: never half of the pair left running.
+  const stopWith = (name) => (code, signal) => {
+    if (stopping()) return;
+    const failed = name === 'the reference server' || (code !== 0 && code !== null);
+    if (failed) console.error(`start: ${name} stopped (${signal ?? code}); stopping the rest`);
+    void stopChildren(children).then(() => process.exit(failed ? code || 1 : 0));
+  };
+  server.on('exit', stopWith('the reference server'));
+  expo.on('exit', stopWith('the dev server'));
+}

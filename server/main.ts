@@ -39,6 +39,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
+  if (err instanceof Error && 'code' in err && err.code === 'EADDRINUSE') {
+    console.error(`port ${process.env.PORT || 8080} is already in use (another server still running? PORT picks another)`);
+    process.exit(1);
+  }
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 });
