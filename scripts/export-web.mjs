@@ -50,7 +50,7 @@ export function isExportStale() {
   return readFileSync(stampFile, 'utf8').trim() !== sourceHash();
 }
 
-// The page template (public/index.html) registers /sw.js, which only exists once written here.
+// The exported page registers /sw.js; both the worker and its registration are written here.
 // Workbox works asynchronously and the export does not, so a child process writes it.
 function writeServiceWorkerSync(quiet) {
   const writer = pathToFileURL(join(root, 'scripts', 'service-worker.mjs')).href;
