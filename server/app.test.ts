@@ -380,6 +380,47 @@ describe('sign-in throttling', () => {
   });
 });
 
+describe('sign-in throttling by client address', () => {
+  const statuses = async (server: TempServer, tries: [email: string, password: string][], from: string): Promise<number[]> => {
+    const seen: number[] = [];
+    for (const [email, password] of tries) seen.push((await postSignIn(server.url, email, password, { from })).status);
+    return seen;
+  };
+  const strangers = (n: number, from = 0): [string, string][] =>
+    Array.from({ length: n }, (_, i) => [`stranger${from + i}@example.com`, 'wrong']);
+
+  it('refuses an address after its failures, for every e-mail, while other addresses sign in', async () => {
+    const server = await startTempServer({ signInAddressLimit: 3 });
+    try {
+      expect(await statuses(server, strangers(3), '127.0.0.1')).toEqual([401, 401, 401]);
+      const blocked = await postSignIn(server.url, DEMO_TEACHER, TEST_PASSWORD, { from: '127.0.0.1' });
+      expect(blocked.status).toBe(429);
+      expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+      // A flood of new e-mails from the refused address never reaches the e-mail table.
+      expect(new Set(await statuses(server, strangers(20, 3), '127.0.0.1'))).toEqual(new Set([429]));
+      expect(await statuses(server, [[DEMO_TEACHER, TEST_PASSWORD], ...strangers(1, 30)], '127.0.0.2')).toEqual([200, 401]);
+    } finally {
+      await server.dispose();
+    }
+  });
+
+  it('gives back the slot of a right password, so teachers behind one address are not counted', async () => {
+    const server = await startTempServer({ signInAddressLimit: 3 });
+    try {
+      const rightOnes: [string, string][] = Array.from({ length: 6 }, (_, i) => [
+        i % 2 ? DEMO_TEACHER : OTHER_TEACHER,
+        TEST_PASSWORD,
+      ]);
+      expect(await statuses(server, [...strangers(2), ...rightOnes, ...strangers(1, 2)], '127.0.0.1')).toEqual([
+        401, 401, 200, 200, 200, 200, 200, 200, 401,
+      ]);
+      expect((await postSignIn(server.url, DEMO_TEACHER, TEST_PASSWORD, { from: '127.0.0.1' })).status).toBe(429);
+    } finally {
+      await server.dispose();
+    }
+  });
+});
+
 describe('static files', () => {
   let server: TempServer;
   beforeAll(async () => {

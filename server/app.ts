@@ -1,4 +1,5 @@
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
@@ -24,6 +25,8 @@ export type ServerOptions = {
   quiet?: boolean;
   /** How long a token signs its teacher in (TOKEN_TTL_SECONDS; 30 days by default). */
   tokenTtlSeconds?: number;
+  /** Failed sign-ins one client address may make per window (50; tests set fewer). */
+  signInAddressLimit?: number;
   /** The server's clock (tests). */
   now?: () => Date;
   /** Where the request log goes (standard output by default). */
@@ -43,6 +46,11 @@ export type RunningServer = {
 export const DEFAULT_DB_PATH = join(__dirname, 'data', 'ventaluz.sqlite');
 const BODY_LIMIT = 1024 * 1024;
 const SIGN_IN_LIMIT = { limit: 5, windowMs: 15 * 60 * 1000 };
+// Failed sign-ins per client address in the same window, far above what a school sharing one
+// address mistypes, and low enough that one address cannot fill the e-mail throttle's table.
+const SIGN_IN_ADDRESS_LIMIT = 50;
+// Client addresses tracked (least recently seen forgotten first).
+const SIGN_IN_ADDRESSES_KEPT = 10_000;
 export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 60 * 60;
 
 type KlassRow = {
@@ -128,6 +136,12 @@ async function listen(db: ServerDb, opts: ServerOptions): Promise<RunningServer>
   });
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(rateLimit, { global: false, cache: SIGN_IN_ADDRESSES_KEPT });
+  // By the connection's address (IPv6 by its /64): this server trusts no forwarding header.
+  const addressAttempt = app.createRateLimit({
+    max: opts.signInAddressLimit ?? SIGN_IN_ADDRESS_LIMIT,
+    timeWindow: SIGN_IN_LIMIT.windowMs,
+  });
 
   const teacherOf = new WeakMap<FastifyRequest, number>();
   async function requireTeacher(req: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -150,6 +164,13 @@ async function listen(db: ServerDb, opts: ServerOptions): Promise<RunningServer>
     if (body.email.length > 320 || body.password.length > 1024) {
       return reply.code(401).send({ error: 'Invalid e-mail or password' });
     }
+    // The address first: a flood from one address never reaches the e-mail table. Every attempt
+    // takes a slot, given back when its password proves right.
+    const byAddress = await addressAttempt(req);
+    if (!byAddress.isAllowed && byAddress.isExceeded) {
+      reply.header('Retry-After', String(Math.max(1, byAddress.ttlInSeconds)));
+      return reply.code(429).send({ error: 'Too many attempts; try again later' });
+    }
     if (!throttle.begin(body.email)) {
       reply.header('Retry-After', String(throttle.retryAfterSeconds(body.email)));
       return reply.code(429).send({ error: 'Too many attempts; try again later' });
@@ -158,6 +179,7 @@ async function listen(db: ServerDb, opts: ServerOptions): Promise<RunningServer>
     const right = await verifyPassword(body.password, teacher?.password_hash);
     if (!right || teacher === undefined) return reply.code(401).send({ error: 'Invalid e-mail or password' });
     throttle.succeed(body.email);
+    await addressAttempt(req, { refund: true });
     return { id: teacher.id, name: teacher.name, email: teacher.email, access_token: auth.issue(teacher.id) };
   });
 

@@ -1,5 +1,6 @@
 // Helpers for the server's own tests and the upload benchmark: a server on a temporary database file.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -29,15 +30,31 @@ export async function startTempServer(opts: ServerOptions = {}, dir = tempDir())
   };
 }
 
-/** Signs in with the URL-encoded form the app sends. */
-export function postSignIn(url: string, email: string, password: string): Promise<Response> {
-  return fetch(`${url}/api/me/sign_in`, {
-    method: 'POST',
-    headers: {
-      Accept: 'application/vnd.ventaluz-v1',
-      'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
-    },
-    body: new URLSearchParams({ email, password }).toString(),
+const SIGN_IN_HEADERS = {
+  Accept: 'application/vnd.ventaluz-v1',
+  'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
+};
+
+/**
+ * Signs in with the URL-encoded form the app sends; `from` names the client's own address (another
+ * loopback address, such as 127.0.0.2, stands for a second client).
+ */
+export function postSignIn(url: string, email: string, password: string, { from }: { from?: string } = {}): Promise<Response> {
+  const body = new URLSearchParams({ email, password }).toString();
+  if (from === undefined) return fetch(`${url}/api/me/sign_in`, { method: 'POST', headers: SIGN_IN_HEADERS, body });
+  return new Promise((resolve, reject) => {
+    const req = request(`${url}/api/me/sign_in`, { method: 'POST', headers: SIGN_IN_HEADERS, localAddress: from }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) if (typeof value === 'string') headers.set(name, value);
+        resolve(new Response(Buffer.concat(chunks), { status: res.statusCode ?? 0, headers }));
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
   });
 }
 
