@@ -1,7 +1,7 @@
 // The web app's database key in IndexedDB: sealed under a WebCrypto key that cannot be exported, and
 // a key kept raw by an earlier version is sealed at the next start without losing the sign-in.
 import { expect, test } from './fixtures';
-import { expectCardStatus, klassCard, robotics } from './harness';
+import { evaluateAllAndSend, expectCardStatus, robotics } from './harness';
 
 type Kept = { raw: boolean; extractable: boolean | undefined; exportRefused: boolean; holdsKey: boolean };
 
@@ -90,15 +90,7 @@ test('a raw key kept by an earlier version is sealed at start, and its sign-in s
   });
 
   // The token sealed before still opens: the class is sent with it.
-  await klassCard(page, robotics.name).click();
-  await expect(page.getByText('Lista de Alunos')).toBeVisible();
-  for (const student of robotics.students) {
-    await page.getByRole('button', { name: student }).click();
-    await expect(page.getByText('Avaliação do Aluno')).toBeVisible();
-    await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
-    await expect(page.getByText('Lista de Alunos')).toBeVisible();
-  }
-  await page.getByRole('button', { name: 'Enviar avaliação', exact: true }).click();
+  await evaluateAllAndSend(page);
   await expectCardStatus(page, robotics.name, 'Enviado');
   expect(server.evaluations().filter((e) => e.klassId === robotics.id)).toHaveLength(1);
 });

@@ -75,8 +75,8 @@ export const demoCriteria = [
   { id: 4, name: 'Trabalho em equipe' },
 ];
 
-/** With the API out of reach (cut, or the browser offline), evaluates every student and sends: the class waits. */
-export async function sendUnsettled(page: Page): Promise<void> {
+/** Opens the robotics class, saves every student as the form starts, and taps send. */
+export async function evaluateAllAndSend(page: Page): Promise<void> {
   await klassCard(page, robotics.name).click();
   await expect(page.getByText('Lista de Alunos')).toBeVisible();
   for (const student of robotics.students) {
@@ -86,6 +86,11 @@ export async function sendUnsettled(page: Page): Promise<void> {
     await expect(page.getByText('Lista de Alunos')).toBeVisible();
   }
   await page.getByRole('button', { name: 'Enviar avaliação', exact: true }).click();
+}
+
+/** With the API out of reach (cut, or the browser offline), evaluates every student and sends: the class waits. */
+export async function sendUnsettled(page: Page): Promise<void> {
+  await evaluateAllAndSend(page);
   await expect(page.getByText('Verifique sua conexão').first()).toBeVisible();
   await expectCardStatus(page, robotics.name, 'Aguardando Envio');
 }
