@@ -16,7 +16,7 @@ module.exports = {
       setupFiles: ['<rootDir>/test/setupApp.js'],
       setupFilesAfterEnv: ['<rootDir>/test/setupAppEnv.js'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|react-native-.*|@lottiefiles/.*)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|react-native-.*)',
       ],
     },
     {

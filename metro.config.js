@@ -1,7 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-// expo-sqlite's web worker and the Lottie renderer ship WebAssembly.
+// expo-sqlite's web worker ships WebAssembly.
 config.resolver.assetExts.push('wasm');
 
 // `npm start` (scripts/start.mjs) names the reference server here; the dev server then speaks for it.

@@ -48,7 +48,10 @@ test.describe('sign-in, start-up and home in a browser', () => {
     await signIn(page, demoTeacher.email, demoTeacher.password);
     await expect(page.getByText('Sincronizando Informações')).toBeVisible();
     await expect(page.getByText('Por favor aguarde')).toBeVisible();
-    await atRest(page); // the animation's player loads first
+    // The spinner is drawn with the view, and turns.
+    const arrows = page.locator('svg > g > g').last();
+    const turned = await arrows.getAttribute('transform');
+    await expect.poll(() => arrows.getAttribute('transform')).not.toBe(turned);
     await shot(page, 'sync');
 
     await expect(page.getByText('Classes Avaliadas')).toBeVisible();
