@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastHost } from '../widgets/ToastHost';
@@ -6,17 +6,23 @@ import { AppNavigator } from './AppNavigator';
 import { AutoSend } from './AutoSend';
 import { Freshness } from './Freshness';
 import { quietNavigationWarnings } from './quietWarnings';
+import type { RootStackParamList } from './routes';
+import { noteRouteShown } from './webBuild';
 
 quietNavigationWarnings();
 
 // The browser tab keeps the app's name whichever screen is shown.
 const documentTitle = { formatter: () => 'Ventaluz Mobile' };
 
+const navigation = createNavigationContainerRef<RootStackParamList>();
+// A new web build takes the page over only as certain screens come into view (webBuild).
+const noteRoute = () => noteRouteShown(navigation.getCurrentRoute()?.name);
+
 /** Everything below the open database: safe area, the navigator (no URL linking) and the toast host. */
 export function AppShell() {
   return (
     <SafeAreaProvider>
-      <NavigationContainer documentTitle={documentTitle}>
+      <NavigationContainer ref={navigation} documentTitle={documentTitle} onReady={noteRoute} onStateChange={noteRoute}>
         <AppNavigator />
         <Freshness />
         <AutoSend />

@@ -5,10 +5,12 @@ import { AppRegistry } from 'react-native';
 import './openEarly';
 
 import { App } from './App';
+import { watchWebBuilds } from './webBuild';
 
 // Expo's hosts (and the browser) start the root registered as "main"; a plain native host asks
 // for the app's own registration name.
 const appRegistrationName = 'ventaluz_mobile';
 
 registerRootComponent(App);
+watchWebBuilds();
 AppRegistry.registerComponent(appRegistrationName, () => App);

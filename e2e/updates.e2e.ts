@@ -1,0 +1,136 @@
+import type { Page } from '@playwright/test';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { distDir } from '../scripts/export-web.mjs';
+import { writeServiceWorker } from '../scripts/service-worker.mjs';
+import { startTempServer, type TempServer } from '../test/testServer';
+import { expect, test as base } from './fixtures';
+import { demoTeacher, expectCardStatus, klassCard, robotics } from './harness';
+
+// Two builds of the app: the export as it is, and the same with a mark in its page, with a service
+// worker of its own (a new precache list, as a new export has). The server serves a folder that
+// holds the first until a test puts the second in its place.
+const MARK = '<meta name="ventaluz-build" content="second" />';
+type Builds = { first: string; second: string };
+
+const test = base.extend<{ live: string; server: TempServer }, { builds: Builds }>({
+  builds: [
+    // eslint-disable-next-line no-empty-pattern -- the runner reads the fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'ventaluz-builds-'));
+      const builds = { first: join(dir, 'first'), second: join(dir, 'second') };
+      cpSync(distDir, builds.first, { recursive: true });
+      cpSync(distDir, builds.second, { recursive: true });
+      const page = join(builds.second, 'index.html');
+      writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${MARK}</head>`));
+      await writeServiceWorker(builds.second);
+      await use(builds);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  live: async ({ builds }, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'ventaluz-live-'));
+    cpSync(builds.first, dir, { recursive: true });
+    await use(dir);
+    rmSync(dir, { recursive: true, force: true });
+  },
+  server: async ({ live }, use) => {
+    const server = await startTempServer({ staticDir: live, demoPassword: demoTeacher.password });
+    await use(server);
+    await server.dispose();
+  },
+});
+
+/** The second export is out: the server's folder now holds it. */
+function publishSecond(builds: Builds, live: string): void {
+  cpSync(builds.second, live, { recursive: true, force: true });
+}
+
+const isSecondBuild = (page: Page) => page.evaluate(() => document.querySelector('meta[name="ventaluz-build"]') !== null);
+
+// Counted in the tab's session storage, which a reload keeps.
+const countLoads = () => {
+  sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? '0') + 1));
+};
+const loads = (page: Page) => page.evaluate(() => Number(sessionStorage.getItem('loads')));
+
+async function workerInCharge(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Returns to the page as from another app: it looks for a new build; waits until that build is installed. */
+async function comeBackAndFindSecond(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+}
+
+test.describe('a new web build', () => {
+  test('waits while a class is evaluated, keeps every star given, and takes over back on Home', async ({
+    signedIn: page,
+    live,
+    builds,
+  }) => {
+    await workerInCharge(page);
+    // Loads from here on.
+    await page.addInitScript(countLoads);
+    await klassCard(page, robotics.name).click();
+    await expect(page.getByText('Lista de Alunos')).toBeVisible();
+    const [student, ...others] = robotics.students;
+    await page.getByRole('button', { name: student }).click();
+    await page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true }).click();
+
+    publishSecond(builds, live);
+    await comeBackAndFindSecond(page);
+    // On the student's screen the page stays as it is, stars and all.
+    await expect(page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true })).toBeChecked();
+    await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
+    await expect(page.getByText('Lista de Alunos')).toBeVisible();
+    for (const name of others) {
+      await page.getByRole('button', { name }).click();
+      await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
+      await expect(page.getByText('Lista de Alunos')).toBeVisible();
+    }
+    expect(await isSecondBuild(page)).toBe(false);
+    expect(await loads(page)).toBe(0);
+
+    await page.getByRole('button', { name: 'Enviar avaliação', exact: true }).click();
+    await expect(page.getByText('Classes Avaliadas')).toBeVisible();
+    // Home: the new build takes over, once.
+    await expect.poll(() => isSecondBuild(page), { timeout: 30_000 }).toBe(true);
+    await expect(page.getByText('Classes Avaliadas')).toBeVisible();
+    await expectCardStatus(page, robotics.name, 'Enviado');
+    expect(await loads(page)).toBe(1);
+  });
+
+  test('found on opening the app, loads the page once and waits for the next return to Home', async ({
+    signedIn: page,
+    live,
+    builds,
+  }) => {
+    await workerInCharge(page);
+    publishSecond(builds, live);
+    const opened = await page.context().newPage();
+    await opened.addInitScript(countLoads);
+    await page.close();
+    await opened.goto('/');
+    await expect(opened.getByText('Classes Avaliadas')).toBeVisible();
+    await comeBackAndFindSecond(opened);
+    expect(await isSecondBuild(opened)).toBe(false);
+    expect(await loads(opened)).toBe(1);
+
+    await opened.getByRole('button', { name: 'Menu' }).click();
+    await opened.getByText('Enviar Atualizações').click();
+    await expect(opened.getByText('Avaliações Pendentes')).toBeVisible();
+    await opened.getByRole('button', { name: 'Voltar' }).click();
+    await expect.poll(() => isSecondBuild(opened), { timeout: 30_000 }).toBe(true);
+    await expect(opened.getByText('Classes Avaliadas')).toBeVisible();
+    expect(await loads(opened)).toBe(2);
+  });
+});

@@ -1,0 +1,54 @@
+import { buildSwitch } from './buildSwitch';
+import type { RouteName } from './routes';
+
+// The exported app works offline through its service worker (generated at export). A new export's
+// worker installs beside the running one and waits; buildSwitch.ts says when it may take over.
+const worker = typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+let registration: ServiceWorkerRegistration | undefined;
+
+const change = buildSwitch((action) => {
+  if (action === 'reload') {
+    location.reload();
+    return;
+  }
+  // Workbox's worker takes over when told so.
+  registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
+});
+
+function followInstalls(found: ServiceWorkerRegistration): void {
+  registration = found;
+  const noteWhenInstalled = (candidate: ServiceWorker | null) => {
+    if (candidate === null) return;
+    const check = () => {
+      // With no worker in charge yet this is the first visit's worker, which takes the page at once.
+      if (candidate.state === 'installed' && worker?.controller) change.buildWaiting();
+    };
+    check();
+    candidate.addEventListener('statechange', check);
+  };
+  noteWhenInstalled(found.waiting);
+  noteWhenInstalled(found.installing);
+  found.addEventListener('updatefound', () => noteWhenInstalled(found.installing));
+}
+
+/** Registers the worker once the page has loaded, and looks for a new build on each return to the page. */
+export function watchWebBuilds(): void {
+  if (worker === undefined || location.protocol === 'file:') return;
+  let hadController = worker.controller !== null;
+  worker.addEventListener('controllerchange', () => {
+    change.controllerChanged(!hadController);
+    hadController = true;
+  });
+  const register = () => {
+    worker.register('/sw.js').then(followInstalls, () => undefined);
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') registration?.update().catch(() => undefined);
+  });
+}
+
+export function noteRouteShown(name: RouteName | undefined): void {
+  change.routeShown(name);
+}
