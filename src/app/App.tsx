@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { t } from '../locale/t';
 import { Notice } from '../screens/Recovery/Notice';
 import { errorMessage } from '../store/checks';
+import { closeDatabase } from '../store/Database';
 import { debugLog } from '../store/debugLog';
+import { dataState, onAskedToLetGo, onDataState, releaseData, takeDataOver } from '../store/driver/dataLock';
 import { openAppDatabase } from '../store/openAppDatabase';
 import { Colors } from '../theme/colors';
 import { AppShell } from './AppShell';
@@ -21,7 +23,18 @@ export function App() {
   const [phase, setPhase] = useState<Phase>('opening');
   // After the error screen the whole file is checked: the start's own check leaves old values out.
   const [opening, setOpening] = useState({ attempt: 0, wholeFile: false });
+  // On web another window may hold the data: this one opens it once it is handed over.
+  const data = useSyncExternalStore(onDataState, dataState);
+  useEffect(
+    () =>
+      onAskedToLetGo(() => {
+        closeDatabase();
+        releaseData();
+      }),
+    [],
+  );
   useEffect(() => {
+    if (data !== 'held') return;
     let current = true;
     // A throw inside the opener counts as a failed opening, not a crash.
     Promise.resolve()
@@ -36,12 +49,26 @@ export function App() {
     return () => {
       current = false;
     };
-  }, [opening]);
+  }, [opening, data]);
   const retry = useCallback((wholeFile: boolean) => {
     setPhase('opening');
     setOpening(({ attempt }) => ({ attempt: attempt + 1, wholeFile }));
   }, []);
 
+  if (data === 'elsewhere' || data === 'letGo') {
+    return (
+      <Notice
+        title={t('appName')}
+        lines={
+          data === 'elsewhere'
+            ? [t('start.openElsewhere'), t('start.openElsewhereText')]
+            : [t('start.letGo'), t('start.letGoText')]
+        }
+        action={{ title: t('start.useHere'), onPress: takeDataOver }}
+        testID="app-start"
+      />
+    );
+  }
   if (phase === 'open') {
     return (
       <ErrorBoundary onRetry={() => retry(true)}>

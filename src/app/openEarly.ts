@@ -1,5 +1,7 @@
 // Imported first by the entry: the database file starts opening before the screens' modules are
 // evaluated. Nothing reads or writes it until the root has opened the store over it.
+// On web, once this window holds the data (another window may have it: dataLock.web.ts).
+import { whenDataHeld } from '../store/driver/dataLock';
 import { openExpoFileEarly } from '../store/driver/expo';
 
-openExpoFileEarly();
+whenDataHeld(() => openExpoFileEarly());

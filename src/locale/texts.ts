@@ -46,6 +46,12 @@ export const texts = {
   start: {
     storageFailed: 'Não foi possível abrir os dados do aplicativo.',
     retry: 'Tentar novamente',
+    openElsewhere: 'O aplicativo está aberto em outra janela.',
+    openElsewhereText:
+      'Feche a outra janela, e ele abre aqui, ou use-o nesta janela: a outra deixa os dados, com tudo o que já foi salvo.',
+    letGo: 'O aplicativo passou a ser usado em outra janela.',
+    letGoText: 'Os dados ficaram com a outra janela, com tudo o que foi salvo. Ao fechá-la, o aplicativo volta a abrir aqui.',
+    useHere: 'Usar nesta janela',
   },
   storage: {
     writeFailed: 'Não foi possível gravar neste aparelho. Tente novamente.',

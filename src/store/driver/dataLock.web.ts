@@ -1,0 +1,117 @@
+import type { DataState } from './dataLock';
+
+export type { DataState } from './dataLock';
+
+/*
+ * expo-sqlite's web storage lends its files to one window at a time (its worker holds them open,
+ * and the database is opened with exclusive locking): a second window must not even start opening,
+ * or its worker stays broken until a reload. So a Web Lock says which window holds the data; the
+ * others wait in its queue and get it when the holder closes, or ask it over a BroadcastChannel to
+ * let go. The holder closes its database and loads itself again, which ends its worker and so frees
+ * the files; it then waits in the queue in turn and says that it let go.
+ */
+const LOCK = 'ventaluz-data';
+const LET_GO = 'let-go';
+// Set by a window that let go, for the page it loads next.
+const LET_GO_MARK = 'ventaluz-data-let-go';
+const POOL_DIRECTORY = 'expo-sqlite';
+
+let state: DataState = 'claiming';
+const listeners = new Set<() => void>();
+const whenHeld: (() => void)[] = [];
+let release: (() => void) | undefined;
+let asked: (() => void) | undefined;
+const channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(LOCK);
+
+function setState(next: DataState): void {
+  state = next;
+  if (next === 'held') for (const work of whenHeld.splice(0)) work();
+  for (const listener of listeners) listener();
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Whether some file of the storage is still open in another window's worker (one that is closing). */
+async function poolBusy(): Promise<boolean> {
+  let pool: FileSystemDirectoryHandle;
+  try {
+    pool = await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_DIRECTORY);
+  } catch {
+    return false;
+  }
+  const entries = (pool as FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> }).values();
+  for await (const handle of entries) {
+    if (!(handle instanceof FileSystemFileHandle)) continue;
+    try {
+      // A writer is refused while another worker holds the file; nothing is written (abort).
+      await (await handle.createWritable()).abort();
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NoModificationAllowedError') return true;
+    }
+  }
+  return false;
+}
+
+async function hold(): Promise<void> {
+  // The window that let go ends its worker as it loads again: its files follow a moment later.
+  for (let tries = 0; tries < 100 && (await poolBusy()); tries += 1) await wait(100);
+  sessionStorage.removeItem(LET_GO_MARK);
+  setState('held');
+  await new Promise<void>((resolve) => {
+    release = resolve;
+  });
+}
+
+function claim(): void {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (locks === undefined) {
+    // No Web Locks: nothing to hand over; the storage itself still refuses a second window.
+    setState('held');
+    return;
+  }
+  channel?.addEventListener('message', (event: MessageEvent<unknown>) => {
+    if (event.data === LET_GO && state === 'held') asked?.();
+  });
+  locks
+    .request(LOCK, { ifAvailable: true }, async (lock) => {
+      if (lock !== null) return hold();
+      setState(sessionStorage.getItem(LET_GO_MARK) === null ? 'elsewhere' : 'letGo');
+      // In the queue: held as soon as the other window closes or lets go.
+      void locks.request(LOCK, hold);
+    })
+    .catch(() => setState('held'));
+}
+
+export function dataState(): DataState {
+  return state;
+}
+
+export function onDataState(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function whenDataHeld(work: () => void): void {
+  if (state === 'held') work();
+  else whenHeld.push(work);
+}
+
+export function takeDataOver(): void {
+  channel?.postMessage(LET_GO);
+}
+
+export function onAskedToLetGo(letGo: () => void): () => void {
+  asked = letGo;
+  return () => {
+    if (asked === letGo) asked = undefined;
+  };
+}
+
+export function releaseData(): void {
+  sessionStorage.setItem(LET_GO_MARK, '1');
+  release?.();
+  release = undefined;
+  location.reload();
+}
+
+claim();
