@@ -19,14 +19,14 @@ function Bare() {
 registerRootComponent(Bare);
 `;
 
-/** Exports the bare page; gives the folder to serve (the caller removes `dir`). */
-export function exportBareApp(): { dir: string; dist: string } {
+/** Exports the bare page (or another entry of the same kind); gives the folder to serve (the caller removes `dir`). */
+export function exportBareApp(source = entry): { dir: string; dist: string } {
   const dir = mkdtempSync(join(tmpdir(), 'ventaluz-bare-'));
   for (const file of ['app.json', 'metro.config.js', 'babel.config.js']) cpSync(join(root, file), join(dir, file));
   for (const folder of ['public', 'src/images']) cpSync(join(root, folder), join(dir, folder), { recursive: true });
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as Record<string, unknown>;
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ ...pkg, main: 'index.js', scripts: {} }));
-  writeFileSync(join(dir, 'index.js'), entry);
+  writeFileSync(join(dir, 'index.js'), source);
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
   const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {

@@ -2,6 +2,7 @@
 // the store on web (its journal settings, its workloads against raw expo-sqlite in the same page,
 // round trips on the app's own driver) and the web build's first screen and size; every line, then
 // how many goals were met.
+import { benchFirstScreen } from './firstScreen';
 import { benchJournals } from './journals';
 import { summaryLine, type BenchLine } from './report';
 import { benchStore } from './store';
@@ -15,6 +16,7 @@ const benches: [string, () => Promise<BenchLine[]>][] = [
   ['web journals', benchJournals],
   ['web store', benchWebStore],
   ['web', benchWeb],
+  ['web first screen', benchFirstScreen],
 ];
 
 async function main(): Promise<void> {

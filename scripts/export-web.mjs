@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -66,6 +67,41 @@ function writeServiceWorkerSync(quiet) {
   if (res.status !== 0) throw new Error(`writing the service worker failed (exit ${res.status ?? res.signal})`);
 }
 
+// Served compressed when the browser takes it (the reference server picks the sibling file): the
+// bundle is a quarter of its size in brotli. The page itself stays as it is, small and edited by
+// the browser tests' second build.
+const COMPRESSED = /\.(js|wasm|json|webmanifest|ttf|ico|svg)$/;
+
+function writeCompressed(dir) {
+  let files = 0;
+  for (const file of walk(dir)) {
+    if (!COMPRESSED.test(file) || statSync(file).size < 1024) continue;
+    const bytes = readFileSync(file);
+    writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+    files += 1;
+  }
+  return files;
+}
+
+// The page shows the app's start-up look (its logo on the start-up screen's colour, as the root
+// draws it while the database opens) from its first paint, before any script has run; React
+// replaces it with its first drawing. The logo's exported name carries a hash, known only here.
+const START_LOOK = '<!-- start-up look -->';
+export const LOGO = { width: 336, height: 105 };
+
+function writeStartLook() {
+  const images = join(distDir, 'assets', 'src', 'images');
+  const logo = readdirSync(images).find((name) => /^logo\.[0-9a-f]+\.png$/.test(name));
+  const page = join(distDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (logo === undefined || !html.includes(START_LOOK)) throw new Error('the start-up look has no logo or no place in the page');
+  const look =
+    '<div style="position:absolute;inset:0;display:flex;align-items:center;justify-content:center;background:#f3f3f3">' +
+    `<img src="/assets/src/images/${logo}" width="${LOGO.width}" height="${LOGO.height}" alt="Ventaluz Mobile" fetchpriority="high" /></div>`;
+  writeFileSync(page, html.replace(START_LOOK, look));
+}
+
 /** Exports the web app into dist/ when it is stale (or `force`); true when it exported. */
 export function exportWebIfStale({ force = false, quiet = false } = {}) {
   if (!force && !isExportStale()) {
@@ -85,7 +121,10 @@ export function exportWebIfStale({ force = false, quiet = false } = {}) {
     stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit',
   });
   if (res.status !== 0) throw new Error(`expo export failed (exit ${res.status ?? res.signal})`);
+  writeStartLook();
   writeServiceWorkerSync(quiet);
+  const compressed = writeCompressed(distDir);
+  if (!quiet) console.log(`export:web: ${compressed} files also compressed (brotli, gzip)`);
   writeFileSync(stampFile, `${hash}\n`);
   console.log(`export:web: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return true;

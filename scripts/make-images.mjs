@@ -20,7 +20,15 @@ const bg = `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="640" vie
 <circle cx="300" cy="90" r="120" opacity="0.10"/><circle cx="40" cy="300" r="90" opacity="0.07"/>
 <circle cx="250" cy="560" r="150" opacity="0.08"/><ellipse cx="110" cy="620" rx="160" ry="60" opacity="0.06"/></g>
 <g fill="none" stroke="#ffffff" stroke-width="2" opacity="0.12"><path d="M-20 420 C 80 360, 200 470, 380 390"/><path d="M-20 450 C 90 395, 210 500, 380 420"/></g></svg>`;
-await shot(bg.replace('width="360" height="640"', 'width="270" height="480"'), 270, 480, 'src/images/background.png', false);
+// Drawn full screen on a phone (412 x 823 points at 1.75 pixels a point, the common Android size):
+// the shape of that screen, and enough pixels for it.
+await shot(
+  bg.replace('width="360" height="640"', 'width="464" height="927" preserveAspectRatio="xMidYMid slice"'),
+  464,
+  927,
+  'src/images/background.png',
+  false,
+);
 const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="150" viewBox="0 0 480 150">
 <g transform="translate(75 75)"><circle r="62" fill="#358e61"/><circle r="62" fill="none" stroke="#0a6b3c" stroke-width="5"/>
 <path d="M-34 -28 L0 34 L34 -28" fill="none" stroke="#fff" stroke-width="13" stroke-linecap="round" stroke-linejoin="round"/>

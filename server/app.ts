@@ -207,7 +207,8 @@ async function listen(db: ServerDb, opts: ServerOptions): Promise<RunningServer>
 
   const staticDir = opts.staticDir === undefined ? undefined : resolve(opts.staticDir);
   if (staticDir !== undefined) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+    // The web export holds brotli and gzip siblings of its larger files (scripts/export-web.mjs).
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', preCompressed: true });
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { t } from '../locale/t';
 import { Notice } from '../screens/Recovery/Notice';
@@ -86,9 +86,15 @@ export function App() {
       />
     );
   }
-  return <View style={styles.plain} testID="app-start" />;
+  // The start-up look, as the exported page draws it before any script (scripts/export-web.mjs).
+  return (
+    <View style={styles.plain} testID="app-start">
+      <Image source={require('../images/logo.png')} style={styles.logo} accessibilityLabel="Ventaluz Mobile" />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  plain: { flex: 1, backgroundColor: Colors.backgroundColor },
+  plain: { flex: 1, backgroundColor: Colors.backgroundColor, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 336, height: 105 },
 });

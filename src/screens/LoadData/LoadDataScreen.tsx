@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { preloadLaterScreens } from '../../app/laterScreens';
 import { replaceIfCurrent, useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import animation from '../../images/sync.json';
@@ -35,6 +36,8 @@ export function LoadDataScreen({ navigation }: ScreenProps<'LoadData'>) {
       replaceIfCurrent(navigation, 'Login');
       return;
     }
+    // Home and the rest load while the sync view shows (on web they come apart from the first screen).
+    preloadLaterScreens();
     let decided = false;
     // Only the first outcome moves the app, and only while this screen is still on the stack.
     const leave = (route: 'Home' | 'Login') => {

@@ -32,6 +32,7 @@ export function LogoBlock() {
 
 const styles = StyleSheet.create({
   panel: { backgroundColor: Colors.white, borderRadius: 12, padding: 20, alignItems: 'center' },
-  logo: { width: '100%', height: 90 },
-  slogan: { width: '100%', height: 36, marginTop: 12 },
+  // Each image keeps the shape of its file (480 x 150, 480 x 60): drawn neither stretched nor blurred.
+  logo: { width: '100%', height: 'auto', maxWidth: 336, aspectRatio: 480 / 150 },
+  slogan: { width: '100%', height: 'auto', maxWidth: 336, aspectRatio: 480 / 60, marginTop: 12 },
 });
