@@ -82,7 +82,7 @@ test.describe('a new web build', () => {
     await page.addInitScript(countLoads);
     await klassCard(page, robotics.name).click();
     await expect(page.getByText('Lista de Alunos')).toBeVisible();
-    const [student, ...others] = robotics.students;
+    const [student, ...others] = robotics.students.map((s) => s.name);
     await page.getByRole('button', { name: student }).click();
     await page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true }).click();
 

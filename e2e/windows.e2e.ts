@@ -22,7 +22,7 @@ const sameLoad = (page: Page) => page.evaluate(() => 'sameLoad' in window);
 async function evaluateAll(page: Page): Promise<void> {
   await klassCard(page, robotics.name).click();
   for (const student of robotics.students) {
-    await page.getByRole('button', { name: student }).click();
+    await page.getByRole('button', { name: student.name }).click();
     await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
     await expect(page.getByText('Lista de Alunos')).toBeVisible();
   }
