@@ -68,14 +68,15 @@ function writeServiceWorkerSync(quiet) {
 }
 
 // Served compressed when the browser takes it (the reference server picks the sibling file): the
-// bundle is a quarter of its size in brotli. The page itself stays as it is, small and edited by
-// the browser tests' second build.
+// bundle is a quarter of its size in brotli. The page and the service worker stay as they are: both
+// small, and a sibling left from an earlier build would be served in place of a new one.
 const COMPRESSED = /\.(js|wasm|json|webmanifest|ttf|ico|svg)$/;
+const UNCOMPRESSED = new Set(['index.html', 'sw.js']);
 
 function writeCompressed(dir) {
   let files = 0;
   for (const file of walk(dir)) {
-    if (!COMPRESSED.test(file) || statSync(file).size < 1024) continue;
+    if (!COMPRESSED.test(file) || UNCOMPRESSED.has(relative(dir, file)) || statSync(file).size < 1024) continue;
     const bytes = readFileSync(file);
     writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
     writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));

@@ -15,7 +15,9 @@ const change = buildSwitch((action) => {
   registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
 });
 
-function followInstalls(found: ServiceWorkerRegistration): void {
+function followInstalls(found: ServiceWorkerRegistration | undefined): void {
+  // A browser that blocks service workers may give no registration.
+  if (found === undefined) return;
   registration = found;
   const noteWhenInstalled = (candidate: ServiceWorker | null) => {
     if (candidate === null) return;
