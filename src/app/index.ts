@@ -1,8 +1,8 @@
+// First of all: the database starts opening before the rest is evaluated.
+import './openEarly';
+
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
-
-// First of the app's own modules: the database starts opening before the screens are evaluated.
-import './openEarly';
 
 import { App } from './App';
 import { watchWebBuilds } from './webBuild';

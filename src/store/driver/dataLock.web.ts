@@ -52,19 +52,27 @@ async function poolBusy(): Promise<boolean> {
   return false;
 }
 
-async function hold(): Promise<void> {
+async function hold(waited: boolean): Promise<void> {
   // The window that let go ends its worker as it loads again: its files follow a moment later.
-  for (let tries = 0; tries < 100 && (await poolBusy()); tries += 1) await wait(100);
-  sessionStorage.removeItem(LET_GO_MARK);
-  setState('held');
+  for (let tries = 0; waited && tries < 100 && (await poolBusy()); tries += 1) await wait(100);
+  held();
   await new Promise<void>((resolve) => {
     release = resolve;
   });
 }
 
+function held(): void {
+  sessionStorage.removeItem(LET_GO_MARK);
+  setState('held');
+}
+
+/** The page's own first request for the lock (public/index.html), made before the scripts ran. */
+type EarlyLock = { lock: 'none' | 'asking' | 'held' | 'taken' | 'failed'; decided?: Promise<void>; release?: () => void };
+
 function claim(): void {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  if (locks === undefined) {
+  const early = (globalThis as { ventaluzEarlyLock?: EarlyLock }).ventaluzEarlyLock;
+  if (locks === undefined || early?.lock === 'failed') {
     // No Web Locks: nothing to hand over; the storage itself still refuses a second window.
     setState('held');
     return;
@@ -72,14 +80,29 @@ function claim(): void {
   channel?.addEventListener('message', (event: MessageEvent<unknown>) => {
     if (event.data === LET_GO && state === 'held') asked?.();
   });
-  locks
-    .request(LOCK, { ifAvailable: true }, async (lock) => {
-      if (lock !== null) return hold();
-      setState(sessionStorage.getItem(LET_GO_MARK) === null ? 'elsewhere' : 'letGo');
-      // In the queue: held as soon as the other window closes or lets go.
-      void locks.request(LOCK, hold);
-    })
-    .catch(() => setState('held'));
+  const elsewhere = () => {
+    setState(sessionStorage.getItem(LET_GO_MARK) === null ? 'elsewhere' : 'letGo');
+    // In the queue: held as soon as the other window closes or lets go.
+    void locks.request(LOCK, () => hold(true));
+  };
+  const fromEarly = (found: EarlyLock) => {
+    if (found.lock === 'held') {
+      release = found.release;
+      held();
+    } else if (found.lock === 'taken') elsewhere();
+    else setState('held');
+  };
+  // Usually decided before the scripts run: the database then starts opening at once.
+  if (early?.lock === 'held' || early?.lock === 'taken') fromEarly(early);
+  else if (early?.lock === 'asking' && early.decided !== undefined) void early.decided.then(() => fromEarly(early));
+  else {
+    locks
+      .request(LOCK, { ifAvailable: true }, async (lock) => {
+        if (lock !== null) return hold(false);
+        elsewhere();
+      })
+      .catch(() => setState('held'));
+  }
 }
 
 export function dataState(): DataState {

@@ -11,11 +11,11 @@ const APP_FILE = 'ventaluz.db';
 // expo-sqlite's web worker sets itself up on its first message and does not guard against a second
 // arriving meanwhile: two openings at once load SQLite twice and one fails ("reading
 // 'xFileControl'"). Each opening waits for the one before.
-let lastOpening: Promise<unknown> = Promise.resolve();
+let lastOpening: Promise<unknown> | undefined;
 const early = new Map<string, Promise<SQLiteDatabase>>();
 
 function open(name: string): Promise<SQLiteDatabase> {
-  const opening = lastOpening.then(async () => {
+  const start = async () => {
     const sqlite = await openDatabaseAsync(name);
     try {
       for (const pragma of OPENING_PRAGMAS) sqlite.execSync(pragma);
@@ -25,7 +25,10 @@ function open(name: string): Promise<SQLiteDatabase> {
       throw error;
     }
     return sqlite;
-  });
+  };
+  // The first opening starts now, not a turn later: on web the worker and SQLite's WebAssembly then
+  // load while the rest of the app's scripts are still being evaluated.
+  const opening = lastOpening === undefined ? start() : lastOpening.then(start);
   lastOpening = opening.catch(() => undefined);
   return opening;
 }
