@@ -9,15 +9,15 @@ function keysOf(node: object, prefix = ''): string[] {
 }
 
 describe('text table', () => {
-  // The texts of the app's own additions (the storage failures, the draft, the pending line, the
-  // recovery and error screens, the sign-out question, the automatic send, the server's refusal,
-  // the refresh of the classes) sit beside the ones of their screen; the rest keep their order.
+  // The texts of the app's own additions (the start's storage failure and the window that holds the
+  // data, the storage failures, the draft, the pending line, the recovery and error screens, the
+  // sign-out question, the automatic send, the server's refusal, the refresh of the classes) sit
+  // beside the ones of their screen; the rest keep their order.
   const additions = [
     'home.klassList.batchStatus.draft',
     'home.pending.',
     'home.refresh.',
-    'start.storageFailed',
-    'start.retry',
+    'start.',
     'storage.',
     'errorScreen.',
     'recovery.',
