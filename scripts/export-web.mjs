@@ -51,7 +51,7 @@ export function isExportStale() {
   return readFileSync(stampFile, 'utf8').trim() !== sourceHash();
 }
 
-// The exported page registers /sw.js; both the worker and its registration are written here.
+// The exported app registers /sw.js (src/app/webBuild.web.ts); the worker is written here.
 // Workbox works asynchronously and the export does not, so a child process writes it.
 function writeServiceWorkerSync(quiet) {
   const writer = pathToFileURL(join(root, 'scripts', 'service-worker.mjs')).href;

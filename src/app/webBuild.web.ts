@@ -35,7 +35,8 @@ function followInstalls(found: ServiceWorkerRegistration | undefined): void {
 
 /** Registers the worker once the page has loaded, and looks for a new build on each return to the page. */
 export function watchWebBuilds(): void {
-  if (worker === undefined || location.protocol === 'file:') return;
+  // The dev server has no worker: the export writes sw.js.
+  if (worker === undefined || location.protocol === 'file:' || __DEV__) return;
   let hadController = worker.controller !== null;
   worker.addEventListener('controllerchange', () => {
     change.controllerChanged(!hadController);
