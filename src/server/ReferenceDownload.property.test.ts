@@ -163,49 +163,74 @@ async function state<T>(promise: Promise<T>): Promise<T | 'pending'> {
   return Promise.race([promise, turn().then(() => 'pending' as const)]);
 }
 
-it('stores what the rules say and reports exactly the first outcome, whatever the replies', async () => {
-  await fc.assert(
-    fc.asyncProperty(
-      reply(classElement),
-      reply(criterionElement),
-      fc.boolean(),
-      async (rawClasses, rawCriteria, classesFirst) => {
-        const classesReply = { ...rawClasses, ...(rawClasses.kind === 'reply' ? { body: asJson(rawClasses.body) } : {}) };
-        const criteriaReply = { ...rawCriteria, ...(rawCriteria.kind === 'reply' ? { body: asJson(rawCriteria.body) } : {}) };
-        const user = await freshStore();
-        await seedEarlierDownload();
-        const before = storedSnapshot();
+async function checkRun(rawClasses: Reply | NoReply, rawCriteria: Reply | NoReply, classesFirst: boolean): Promise<void> {
+  const classesReply = { ...rawClasses, ...(rawClasses.kind === 'reply' ? { body: asJson(rawClasses.body) } : {}) };
+  const criteriaReply = { ...rawCriteria, ...(rawCriteria.kind === 'reply' ? { body: asJson(rawCriteria.body) } : {}) };
+  const user = await freshStore();
+  await seedEarlierDownload();
+  const before = storedSnapshot();
 
-        const pending = { '/api/klasses': deferred(), '/api/rates_types': deferred() };
-        requestMock.mockImplementation(
-          ({ path }) => (path === '/api/klasses' ? pending['/api/klasses'] : pending['/api/rates_types']).promise,
-        );
-
-        const run = startReferenceDownload(user);
-        const classes = modelClasses(classesReply);
-        const criteria = modelCriteria(criteriaReply);
-        const expected = classesFirst ? modelOutcome(classes, criteria) : modelOutcome(criteria, classes);
-
-        if (classesFirst) pending['/api/klasses'].resolve(classesReply);
-        else pending['/api/rates_types'].resolve(criteriaReply);
-        await turn();
-        expect(await state(run.outcome)).toBe(expected.atFirst ?? 'pending');
-
-        if (classesFirst) pending['/api/rates_types'].resolve(criteriaReply);
-        else pending['/api/klasses'].resolve(classesReply);
-        await run.settled;
-        expect(await state(run.outcome)).toBe(expected.final);
-
-        const after = storedSnapshot();
-        expect(after.klasses).toEqual('stored' in classes ? classes.stored : before.klasses);
-        expect(after.criteria).toEqual('stored' in criteria ? criteria.stored : before.criteria);
-        expect(after.signedIn).toBe(expected.final !== 'refused');
-        expect(after.batches).toEqual([
-          { klassId: 1, done: true },
-          { klassId: 2, done: false },
-        ]);
-      },
-    ),
-    { numRuns: 150 },
+  const pending = { '/api/klasses': deferred(), '/api/rates_types': deferred() };
+  requestMock.mockImplementation(
+    ({ path }) => (path === '/api/klasses' ? pending['/api/klasses'] : pending['/api/rates_types']).promise,
   );
+
+  const run = startReferenceDownload(user);
+  const classes = modelClasses(classesReply);
+  const criteria = modelCriteria(criteriaReply);
+  const expected = classesFirst ? modelOutcome(classes, criteria) : modelOutcome(criteria, classes);
+
+  if (classesFirst) pending['/api/klasses'].resolve(classesReply);
+  else pending['/api/rates_types'].resolve(criteriaReply);
+  await turn();
+  expect(await state(run.outcome)).toBe(expected.atFirst ?? 'pending');
+
+  if (classesFirst) pending['/api/rates_types'].resolve(criteriaReply);
+  else pending['/api/klasses'].resolve(classesReply);
+  await run.settled;
+  expect(await state(run.outcome)).toBe(expected.final);
+
+  const after = storedSnapshot();
+  expect(after.klasses).toEqual('stored' in classes ? classes.stored : before.klasses);
+  expect(after.criteria).toEqual('stored' in criteria ? criteria.stored : before.criteria);
+  expect(after.signedIn).toBe(expected.final !== 'refused');
+  expect(after.batches).toEqual([
+    { klassId: 1, done: true },
+    { klassId: 2, done: false },
+  ]);
+}
+
+const property = fc.asyncProperty(reply(classElement), reply(criterionElement), fc.boolean(), checkRun);
+
+// A red run prints its seed: PROPERTY_SEED=<seed> replays it.
+const seed = process.env.PROPERTY_SEED === undefined ? Date.now() % 2 ** 31 : Number(process.env.PROPERTY_SEED);
+
+it('stores what the rules say and reports exactly the first outcome, whatever the replies', async () => {
+  console.log(`ReferenceDownload property seed: ${seed}`);
+  await fc.assert(property, { numRuns: 150, seed });
+});
+
+const good = (id: number, students: unknown[]) => ({
+  id,
+  name: 'Turma',
+  course_local: 'Centro',
+  shift: 'Manhã',
+  starts_at: '2020-01-01',
+  ends_at: '2099-12-31',
+  last_rate_date: null,
+  students,
+});
+
+it.each<[string, unknown[]]>([
+  // Once stored with one student: the id given again was dropped before the nameless one was judged.
+  ['a repeated student id whose second has no name', [{ id: 1, name: 'A' }, { id: 1 }, { id: 1, name: 'B' }]],
+  ['a repeated student id whose first has no name', [{ id: 2 }, { id: 2, name: 'A' }]],
+])('skips a class with %s, as the rules say', async (_, students) => {
+  const classes: Reply = { kind: 'reply', status: 200, body: [good(3, students), good(4, [{ id: 1, name: 'A' }])] };
+  const criteria: Reply = { kind: 'reply', status: 200, body: [] };
+  await checkRun(classes, criteria, true);
+});
+
+it('holds for the run that once found a class stored with a nameless student left out', async () => {
+  await fc.assert(property, { seed: 1571504547, path: '27:0:3:2:2:2:4:3:5:5:5:5:4:4', endOnFailure: true });
 });

@@ -12,6 +12,11 @@ import { createSignal } from './signal';
 
 export type Outcome = 'complete' | 'refused' | 'failed';
 
+export type DownloadOptions = {
+  /** Told after each group of classes written: how many elements of the classes reply are handled, of how many. */
+  onProgress?: (handled: number, total: number) => void;
+};
+
 type ReferenceDownloadRun = {
   /** The run's one outcome: the first reached, reported at once. */
   outcome: Promise<Outcome>;
@@ -20,6 +25,7 @@ type ReferenceDownloadRun = {
 };
 
 const classesReplaced = createSignal('classes');
+let classesTurn: Promise<void> = Promise.resolve();
 const downloadSettled = createSignal('download');
 
 /** Calls the listener each time a classes reply has replaced the stored classes; gives the unsubscribe. */
@@ -41,19 +47,41 @@ export const MAX_TEXT_LENGTH = 200;
 
 const tooLong = (value: unknown): boolean => typeof value === 'string' && value.length > MAX_TEXT_LENGTH;
 
+/**
+ * Bounds on what one reply can make the app store and work through, far above any teacher's (a few
+ * dozen classes of up to ~60 students, a handful of criteria). A classes or criteria reply with more
+ * elements is not stored at all: the run fails and the kind stays as it was. A class with more
+ * students is skipped like any class that cannot be stored.
+ */
+export const MAX_CLASSES = 5_000;
+export const MAX_STUDENTS_PER_CLASS = 500;
+export const MAX_CRITERIA = 100;
+
+/**
+ * Classes are staged in groups of at most this many classes and students, one write each, with the
+ * page's other work let in between: on web a write's statements hold the main thread while the
+ * worker runs them, and a group stays well under a frame budget's worth of them.
+ */
+const GROUP_CLASSES = 20;
+const GROUP_STUDENTS = 1_000;
+/** Students the classes replaced leave behind, deleted after the replacement, this many per write. */
+const SWEEP_STUDENTS = 4_000;
+
 type JsonObject = { readonly [key: string]: unknown };
 
-type Step = 'stored' | 'stopped';
+type Step = 'stored' | 'stopped' | 'refused';
 
 type Mapped = { klass: KlassToStore; repeated: unknown[] } | { stop: true } | { skip: string };
 
 /**
- * A class element as insertKlass takes it, or why it cannot be. A student id given again is left
- * out (the first one stays): the server refuses a document that names a student twice.
+ * A class element as insertKlass takes it, or why it cannot be. Every student's fields are judged
+ * first (a class with a student who cannot be stored is skipped whole); then a student id given again
+ * is left out (the first one stays): the server refuses a document that names a student twice.
  */
 function toKlassToStore(element: JsonObject): Mapped {
   const students = element.students;
   if (!Array.isArray(students) || !students.every(isObject)) return { stop: true };
+  if (students.length > MAX_STUDENTS_PER_CLASS) return { skip: `more than ${MAX_STUDENTS_PER_CLASS} students` };
   const startsAt = readServerDate(element.starts_at, 'start');
   const endsAt = readServerDate(element.ends_at, 'end');
   const lastRateDate = readServerDate(element.last_rate_date, 'start');
@@ -65,6 +93,10 @@ function toKlassToStore(element: JsonObject): Mapped {
   if (longField !== undefined) return { skip: `${longField} longer than ${MAX_TEXT_LENGTH} characters` };
   const longName = students.findIndex((student) => tooLong(student.name));
   if (longName !== -1) return { skip: `student ${longName} name longer than ${MAX_TEXT_LENGTH} characters` };
+  const unfit = students.findIndex(
+    (student) => !Number.isSafeInteger(student.id) || typeof student.name !== 'string',
+  );
+  if (unfit !== -1) return { skip: `student ${unfit} without an integer id and a name` };
   const seen = new Set<unknown>();
   const repeated: unknown[] = [];
   const kept = students.filter((student) => {
@@ -90,55 +122,153 @@ function toKlassToStore(element: JsonObject): Mapped {
   };
 }
 
-function storeClasses(body: unknown[]): Step {
-  KlassService.deleteAll();
-  StudentService.deleteAll();
+/** Lets the page's other work (drawing, touches, the other reply) run before the next group. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'function' && typeof document !== 'undefined') {
+      // A browser clamps a chain of zero timers to 4 ms each; a message is not held back.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(undefined);
+    } else if (typeof setImmediate === 'function') {
+      setImmediate(resolve);
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}
+
+/** Deletes, a few thousand per write, what no stored class owns; the staged table first. */
+async function dropLeftovers(): Promise<void> {
+  while (KlassService.dropLeftovers(SWEEP_STUDENTS) === SWEEP_STUDENTS) await nextTask();
+}
+
+/** Stores a group in one write, or, when that fails, each class of it in its own (a bad one is logged and skipped). */
+function stageGroup(group: readonly { index: number; klass: KlassToStore }[]): number {
+  try {
+    KlassService.stageKlasses(group.map((entry) => entry.klass));
+    return group.length;
+  } catch {
+    let staged = 0;
+    for (const { index, klass } of group) {
+      try {
+        KlassService.stageKlasses([klass]);
+        staged += 1;
+      } catch (error) {
+        debugLog(`classes reply: class at ${index} not stored: ${errorMessage(error)}`);
+      }
+    }
+    return staged;
+  }
+}
+
+type Progress = (stored: number, total: number) => void;
+
+/**
+ * The classes of a reply, staged in groups and then made current in one write together with today's
+ * drafts brought in line: a kill at any moment leaves the earlier classes or these. An element that
+ * stops the loop makes current the classes before it.
+ */
+async function storeClasses(body: unknown[], progress: Progress | undefined): Promise<Step> {
+  if (body.length > MAX_CLASSES) {
+    debugLog(`classes reply: ${body.length} classes, more than ${MAX_CLASSES}; not stored`);
+    return 'refused';
+  }
+  await dropLeftovers();
+  const ids = new Set<unknown>();
+  let group: { index: number; klass: KlassToStore }[] = [];
+  let students = 0;
+  let step: Step = 'stored';
+  let staged = 0;
+  let done = 0;
+  const flush = async (): Promise<void> => {
+    if (group.length === 0) return;
+    // The first group goes at once: a small reply is stored within the task its reply arrived in.
+    if (done > 0) await nextTask();
+    staged += stageGroup(group);
+    done += group.length;
+    group = [];
+    students = 0;
+    progress?.(done, body.length);
+  };
   for (const [index, element] of body.entries()) {
     const mapped = isObject(element) ? toKlassToStore(element) : ({ stop: true } as const);
     if ('stop' in mapped) {
       debugLog(`classes reply: element ${index} has no list of students; stopped there`);
-      return 'stopped';
+      step = 'stopped';
+      break;
     }
     if ('skip' in mapped) {
       debugLog(`classes reply: class at ${index} skipped: ${mapped.skip}`);
       continue;
     }
-    for (const id of mapped.repeated) {
+    const problem = KlassService.problemOf(mapped.klass);
+    if (problem !== undefined) {
+      debugLog(`classes reply: class at ${index} skipped: ${problem}`);
+      continue;
+    }
+    const id = mapped.klass.id;
+    if (ids.has(id)) {
       // Only numbers are named: the id of a hostile reply may be any text.
-      const which = typeof id === 'number' ? ` ${id}` : '';
+      debugLog(`classes reply: class at ${index}: id${typeof id === 'number' ? ` ${id}` : ''} given again; the first kept`);
+      continue;
+    }
+    ids.add(id);
+    for (const repeated of mapped.repeated) {
+      const which = typeof repeated === 'number' ? ` ${repeated}` : '';
       debugLog(`classes reply: class at ${index}: student id${which} given again; the second left out`);
     }
-    KlassService.insertKlass(mapped.klass);
+    const count = Array.isArray(mapped.klass.students) ? mapped.klass.students.length : 0;
+    if (group.length >= GROUP_CLASSES || (group.length > 0 && students + count > GROUP_STUDENTS)) await flush();
+    group.push({ index, klass: mapped.klass });
+    students += count;
   }
-  return 'stored';
+  await flush();
+  KlassService.replaceWithStaged(() => BatchService.alignTodaysDrafts());
+  debugLog(`classes reply: ${staged} classes stored`);
+  await dropLeftovers();
+  return step;
 }
 
+/** The criteria of a reply up to the first that cannot be stored, in place of the stored ones in one write. */
 function storeCriteria(body: unknown[]): Step {
-  RateTypeService.deleteAll();
+  if (body.length > MAX_CRITERIA) {
+    debugLog(`criteria reply: ${body.length} criteria, more than ${MAX_CRITERIA}; not stored`);
+    return 'refused';
+  }
+  const criteria: { id: number; name: string }[] = [];
+  const ids = new Set<number>();
+  let step: Step = 'stored';
   for (const [index, element] of body.entries()) {
     const id = isObject(element) ? element.id : undefined;
     const name = isObject(element) ? element.name : undefined;
-    if (typeof id !== 'number' || !Number.isInteger(id) || typeof name !== 'string' || tooLong(name)) {
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof name !== 'string' || tooLong(name)) {
       debugLog(
         `criteria reply: element ${index} is not a criterion with a name of at most ${MAX_TEXT_LENGTH} characters; stopped there`,
       );
-      return 'stopped';
+      step = 'stopped';
+      break;
     }
-    try {
-      RateTypeService.insertRateType({ id, name });
-    } catch (error) {
-      debugLog(`criteria reply: element ${index} not stored (${errorMessage(error)}); stopped there`);
-      return 'stopped';
+    if (ids.has(id)) {
+      debugLog(`criteria reply: element ${index}: id ${id} given again; stopped there`);
+      step = 'stopped';
+      break;
     }
+    ids.add(id);
+    criteria.push({ id, name });
   }
-  return 'stored';
+  RateTypeService.replaceAll(criteria, () => BatchService.alignTodaysDrafts());
+  return step;
 }
 
 /**
  * Replaces the stored classes (with their students) and criteria by the server's, and deletes the
  * batches left unfinished on earlier days. Never throws; every failure ends in an outcome.
  */
-export function startReferenceDownload(user: User): ReferenceDownloadRun {
+export function startReferenceDownload(user: User, options: DownloadOptions = {}): ReferenceDownloadRun {
   let token: string;
   try {
     token = user.accessToken;
@@ -178,20 +308,34 @@ export function startReferenceDownload(user: User): ReferenceDownloadRun {
     report('failed');
   };
 
-  const handle = (what: string, reply: Reply | NoReply, store: (body: unknown[]) => Step, stored: () => void): void => {
+  const handle = async (
+    what: string,
+    reply: Reply | NoReply,
+    store: (body: unknown[]) => Step | Promise<Step>,
+    stored: () => void,
+  ): Promise<boolean> => {
     try {
-      if (!isSuccess(reply)) return fail(what, reply);
+      if (!isSuccess(reply)) {
+        fail(what, reply);
+        return false;
+      }
       if (!Array.isArray(reply.body)) {
         debugLog(`${what} reply is not a list`);
-        return report('failed');
+        report('failed');
+        return false;
       }
-      const step = store(reply.body);
-      if (step === 'stopped') return report('failed');
+      const step = await store(reply.body);
+      if (step !== 'stored') {
+        report('failed');
+        return step === 'stopped';
+      }
       stored();
       if (classesLoaded && criteriaLoaded) report('complete');
+      return true;
     } catch (error) {
       debugLog(`${what} reply not stored: ${errorMessage(error)}`);
       report('failed');
+      return false;
     }
   };
 
@@ -204,12 +348,17 @@ export function startReferenceDownload(user: User): ReferenceDownloadRun {
     debugLog(`unfinished batches not deleted: ${errorMessage(error)}`);
   });
 
+  // One classes reply is stored at a time: two runs (a refresh beside a start) never stage together.
   const classesHandled = classes.then((reply) => {
-    const replacing = isSuccess(reply) && Array.isArray(reply.body);
-    handle('classes', reply, storeClasses, () => {
-      classesLoaded = true;
+    const handled = classesTurn.then(() =>
+      handle('classes', reply, (body) => storeClasses(body, options.onProgress), () => {
+        classesLoaded = true;
+      }),
+    );
+    classesTurn = handled.then(() => undefined);
+    return handled.then((replaced) => {
+      if (replaced) classesReplaced.emit();
     });
-    if (replacing) classesReplaced.emit();
   });
   const criteriaHandled = criteria.then((reply) =>
     handle('criteria', reply, storeCriteria, () => {

@@ -181,6 +181,40 @@ export const BatchService = {
     });
   },
 
+  /**
+   * Brings every draft of today in line with its class's students and the criteria as stored now,
+   * inside the caller's write (the one that stores the new classes or criteria): a student still in
+   * the class and a criterion still offered keep what was given, a student who joined gets an
+   * unevaluated rate, and a student who left or a criterion no longer offered leave the draft. A
+   * draft whose class is no longer stored keeps its students. Finished batches are never touched.
+   */
+  alignTodaysDrafts(): void {
+    const store = db();
+    const criteria = RateTypeService.getRateTypes()
+      .toArray()
+      .map((rateType) => rateType.id);
+    const drafts = BatchService.getBatchesByDate(new Date()).where({ done: false }).toArray();
+    for (const draft of drafts) {
+      const plain = store.toPlain(draft);
+      const klass = store.find('Klass', plain.klassId);
+      const students = klass?.students.toArray().map((student) => student.id) ?? plain.rates.map((rate) => rate.studentId);
+      const given = new Map(plain.rates.map((rate) => [rate.studentId, rate]));
+      const rates = [...new Set(students)].map((studentId) => {
+        const rate = given.get(studentId);
+        const values = new Map(rate?.rateCriterias.map((value) => [value.rateTypeId, value.value]));
+        return {
+          studentId,
+          miss: rate?.miss ?? false,
+          late: rate?.late ?? false,
+          rateCriterias: criteria.map((rateTypeId) => ({ rateTypeId, value: values.get(rateTypeId) ?? 0 })),
+          done: rate?.done ?? false,
+        };
+      });
+      // Rewritten only when something moved: the rates of a draft that still fits keep their records.
+      if (JSON.stringify(rates) !== JSON.stringify(plain.rates)) store.update(draft, { rates });
+    }
+  },
+
   /** Deletes the batch, its rates and their criterion values, in one write. */
   delete(batch: Batch): void {
     const store = db();

@@ -1,7 +1,7 @@
 import type { Driver } from './driver/Driver';
 import { prepareSchema } from './engine/prepareSchema';
 import { Store } from './engine/Store';
-import type { Collection, Keyed, Plain, RecordName, Records } from './records';
+import type { Collection, Keyed, Klass, Plain, RecordName, Records } from './records';
 import { defaultRandomFill, type RandomFill } from './tokenCipher';
 
 /** Plain values for the scalar fields of a record (no list fields). */
@@ -34,6 +34,16 @@ export type Database = {
   /** A small fact kept outside the record types (for example the last user signed in). */
   readMeta(key: string): string | undefined;
   writeMeta(key: string, value: string): void;
+  /**
+   * A replacement of every record of a type that a kill cannot leave half done: `stage` writes the
+   * new records (in as many writes as wanted) where no reader sees them, `makeStagedCurrent` puts
+   * them in place of the stored ones in one small write, and `dropUnowned` clears what is left over
+   * (the staged records of a replacement never made current, the elements of the records replaced)
+   * up to a number of elements per write; it gives how many it deleted.
+   */
+  stage(type: 'Klass', plains: readonly Plain<Klass>[]): void;
+  makeStagedCurrent(type: 'Klass'): void;
+  dropUnowned(type: 'Klass', limit: number): number;
   /** Round trips to SQLite so far. */
   readonly driverCalls: number;
   close(): void;

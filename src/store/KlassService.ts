@@ -47,6 +47,24 @@ function toStudents(value: unknown): Plain<Student>[] {
   });
 }
 
+const idOf = (klass: unknown): string =>
+  isObject(klass) && typeof klass.id === 'number' ? String(klass.id) : 'without id';
+
+/** The class as it is stored; throws, naming the field, on a value missing or of the wrong kind. */
+function toPlainKlass(klass: KlassToStore): Plain<Klass> {
+  if (!isObject(klass)) throw new Error('expected an object');
+  return {
+    id: integer(klass.id, 'id'),
+    name: text(klass.name, 'name'),
+    courseLocal: text(klass.course_local, 'course_local'),
+    shift: text(klass.shift, 'shift'),
+    students: toStudents(klass.students),
+    startsAt: toDate(klass.startsAt, 'start', 'startsAt'),
+    endsAt: toDate(klass.endsAt, 'end', 'endsAt'),
+    lastRateDate: toDate(klass.lastRateDate, 'start', 'lastRateDate'),
+  };
+}
+
 export const KlassService = {
   /** Every class, in the order stored. */
   getKlasses(): Collection<Klass> {
@@ -73,24 +91,57 @@ export const KlassService = {
    * debug-log entry.
    */
   insertKlass(klass: KlassToStore): void {
-    const id = isObject(klass) && typeof klass.id === 'number' ? String(klass.id) : 'without id';
     try {
-      if (!isObject(klass)) throw new Error('expected an object');
-      const plain: Plain<Klass> = {
-        id: integer(klass.id, 'id'),
-        name: text(klass.name, 'name'),
-        courseLocal: text(klass.course_local, 'course_local'),
-        shift: text(klass.shift, 'shift'),
-        students: toStudents(klass.students),
-        startsAt: toDate(klass.startsAt, 'start', 'startsAt'),
-        endsAt: toDate(klass.endsAt, 'end', 'endsAt'),
-        lastRateDate: toDate(klass.lastRateDate, 'start', 'lastRateDate'),
-      };
+      const plain = toPlainKlass(klass);
       const store = db();
       store.write(() => store.create('Klass', plain));
     } catch (error) {
-      debugLog(`insertKlass: class ${id} not stored: ${errorMessage(error)}`);
+      debugLog(`insertKlass: class ${idOf(klass)} not stored: ${errorMessage(error)}`);
     }
+  },
+
+  /** Why the class cannot be stored (a field missing or of the wrong kind), or undefined when it can. */
+  problemOf(klass: KlassToStore): string | undefined {
+    try {
+      toPlainKlass(klass);
+      return undefined;
+    } catch (error) {
+      return errorMessage(error);
+    }
+  },
+
+  /**
+   * Writes a group of classes, with their students, in one write where no screen sees them yet;
+   * `replaceWithStaged` makes every class staged since `dropLeftovers` current at once. Throws, storing
+   * nothing of the group, when one of them cannot be stored (a field missing or of the wrong kind,
+   * an id already staged).
+   */
+  stageKlasses(klasses: readonly KlassToStore[]): void {
+    const plains = klasses.map(toPlainKlass);
+    const store = db();
+    store.write(() => store.stage('Klass', plains));
+  },
+
+  /**
+   * One write: the staged classes replace every stored class, and `alongside` runs in the same write
+   * (it brings today's drafts in line). The students of the classes replaced stay, owned by none,
+   * until `dropLeftovers`.
+   */
+  replaceWithStaged(alongside: () => void): void {
+    const store = db();
+    store.write(() => {
+      store.makeStagedCurrent('Klass');
+      alongside();
+    });
+  },
+
+  /**
+   * Deletes, in one write, the classes staged and never made current and up to `limit` students no
+   * stored class owns; gives how many students went (less than `limit`: none is left).
+   */
+  dropLeftovers(limit: number): number {
+    const store = db();
+    return store.write(() => store.dropUnowned('Klass', limit));
   },
 
   /** False once the class was deleted (a later download replaces every class); its fields then throw. */

@@ -21,6 +21,24 @@ export const RateTypeService = {
     store.write(() => store.create('RateType', plain));
   },
 
+  /**
+   * One write: every stored criterion is deleted, the given ones are stored in their order, and
+   * `alongside` runs in the same write (it brings today's drafts in line). Throws, changing nothing,
+   * on a missing or wrong field or an id given twice.
+   */
+  replaceAll(rateTypes: readonly { readonly id: unknown; readonly name: unknown }[], alongside: () => void): void {
+    const plains = rateTypes.map((rateType) => ({
+      id: integer(rateType.id, 'criterion id'),
+      name: text(rateType.name, 'criterion name'),
+    }));
+    const store = db();
+    store.write(() => {
+      store.delete(store.all('RateType'));
+      for (const plain of plains) store.create('RateType', plain);
+      alongside();
+    });
+  },
+
   deleteAll(): void {
     const store = db();
     store.write(() => store.delete(store.all('RateType')));

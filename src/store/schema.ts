@@ -112,8 +112,28 @@ function createTable(def: TypeDef): string {
   return lines.join('\n');
 }
 
+// ---- Staged classes
+// A download writes its classes here in groups (their students go straight into `student`, owned by
+// the row ids the classes will take), and one small write then makes them current in place of the
+// stored ones: a kill at any moment leaves the earlier classes or the new ones, never a part. Readers
+// never see this table; what a killed download left in it is cleared by the next one.
+
+/** The staged copy of a keyed type's table: the same columns, the row ids given by the download. */
+export const stagedTable = (def: TypeDef): string => `${def.table}_staged`;
+
+function createStagedTable(def: TypeDef): string {
+  const columns = ['row_id INTEGER PRIMARY KEY'];
+  for (const f of def.scalars) columns.push(`${f.column} ${SQL_TYPE[f.kind]} NOT NULL${f.name === 'id' ? ' UNIQUE' : ''}`);
+  return `CREATE TABLE IF NOT EXISTS ${stagedTable(def)} (${columns.join(', ')});`;
+}
+
+const STAGING_SQL = [createStagedTable(TYPES.Klass)];
+
+// ---- end of staged classes
+
 /** The whole schema; every statement is idempotent, so it also heals a file missing a table. */
 export const SCHEMA_SQL = [
+  ...STAGING_SQL,
   ...Object.values(TYPES).map(createTable),
   // Classes running now: the ended ones, which pile up over the years, are never scanned.
   'CREATE INDEX IF NOT EXISTS klass_running ON klass (ends_at, starts_at);',

@@ -6,7 +6,7 @@ import { decodeRow, type Sealing } from './encoding';
 import { deletedError, LiveCollection, requireRef } from './live';
 import type { Query } from './predicates';
 import { Reader } from './Reader';
-import { Write } from './writes';
+import { Write, type StagedType } from './writes';
 
 /*
  * The store engine. Outside a write, reads are kept at three levels until a write touches their tables:
@@ -169,6 +169,18 @@ export class Store implements Database {
 
   writeMeta(key: string, value: string): void {
     this.writeState().writeMeta(key, value);
+  }
+
+  stage(type: StagedType, plains: readonly Plain<Records[StagedType]>[]): void {
+    this.writeState().stage(type, plains);
+  }
+
+  makeStagedCurrent(type: StagedType): void {
+    this.writeState().makeStagedCurrent(type);
+  }
+
+  dropUnowned(type: StagedType, limit: number): number {
+    return this.writeState().dropUnowned(type, limit);
   }
 
   close(): void {

@@ -2,12 +2,15 @@ import { isObject } from '../checks';
 import type { ScalarPlain } from '../Database';
 import type { SqlValue } from '../driver/Driver';
 import type { Collection, Plain, RecordName, Records } from '../records';
-import { TYPES, type ListField, type TypeDef } from '../schema';
+import { stagedTable, TYPES, type ListField, type TypeDef } from '../schema';
 import { encodeRecord, encodeScalar, listElements, storedScalar, type Encoded, type Sealing } from './encoding';
 import { deletedError, LiveCollection, newRecord, requireRef, type RecordRef } from './live';
 import type { Reader } from './Reader';
 import { ReadCache } from './ReadCache';
 import { selectionSql } from './predicates';
+
+/** The types a download replaces through a staged table. */
+export type StagedType = 'Klass';
 
 type Owner = { readonly rowId: number; readonly encoded: Encoded };
 
@@ -187,6 +190,75 @@ export class Write {
     this.delete(record);
     const ref = requireRef(record);
     for (const field of ref.def.lists) this.deleteElements(field, '?', [ref.rowId]);
+  }
+
+  /**
+   * Writes records of a keyed type into its staged table, where no reader sees them, with row ids
+   * after every one stored or staged; their list elements go into the element tables, owned by those
+   * row ids (so no record owns them until `makeStagedCurrent`). One statement per table.
+   */
+  stage(type: StagedType, plains: readonly Plain<Records[StagedType]>[]): void {
+    const def = TYPES[type];
+    const encoded = plains.map((plain) => encodeRecord(def, plain, this.sealing));
+    if (encoded.length === 0) return;
+    const staged = stagedTable(def);
+    const driver = this.reader.open();
+    const top = driver.all(
+      `SELECT max(coalesce((SELECT max(row_id) FROM ${def.table}), 0), coalesce((SELECT max(row_id) FROM ${staged}), 0),` +
+        ` coalesce((SELECT seq FROM sqlite_sequence WHERE name = '${def.table}'), 0)) AS top`,
+    )[0]?.top;
+    if (typeof top !== 'number') throw new Error(`${def.name}: no row id to stage after`);
+    const columns = ['row_id', ...def.scalars.map((f) => f.column)];
+    const picks = columns.map((_, i) => `value ->> ${i}`).join(', ');
+    const owners = encoded.map((e, i) => ({ rowId: top + 1 + i, encoded: e }));
+    this.touch(staged);
+    const { changes } = driver.run(
+      `INSERT INTO ${staged} (${columns.join(', ')}) SELECT ${picks} FROM json_each(?) ORDER BY key`,
+      [JSON.stringify(owners.map((o) => [o.rowId, ...o.encoded.values]))],
+    );
+    if (changes !== owners.length) throw new Error(`${def.name}: ${changes} of ${owners.length} staged`);
+    this.insertLists(def, owners, def.lists);
+  }
+
+  /**
+   * Every staged record of the type takes the place of every stored one, with its row id (so the
+   * elements staged with it are its own now); the staged table is emptied. The elements of the
+   * records replaced are owned by none and stay until `dropUnowned`.
+   */
+  makeStagedCurrent(type: StagedType): void {
+    const def = TYPES[type];
+    const staged = stagedTable(def);
+    const columns = ['row_id', ...def.scalars.map((f) => f.column)].join(', ');
+    this.touch(def.table, staged, ...def.lists.map((f) => TYPES[f.of].table));
+    const driver = this.reader.open();
+    driver.run(`DELETE FROM ${def.table}`);
+    driver.run(`INSERT INTO ${def.table} (${columns}) SELECT ${columns} FROM ${staged} ORDER BY row_id`);
+    driver.run(`DELETE FROM ${staged}`);
+  }
+
+  /**
+   * Empties the type's staged table and deletes up to `limit` list elements that no stored record of
+   * the type owns (left by a replacement, or staged by a download that was killed); gives how many
+   * elements it deleted.
+   */
+  dropUnowned(type: StagedType, limit: number): number {
+    const def = TYPES[type];
+    const staged = stagedTable(def);
+    this.touch(staged);
+    const driver = this.reader.open();
+    driver.run(`DELETE FROM ${staged}`);
+    let deleted = 0;
+    for (const field of def.lists) {
+      const child = TYPES[field.of];
+      if (child.lists.length > 0) throw new Error(`${child.name}: elements with lists of their own are not swept`);
+      this.touch(child.table);
+      deleted += driver.run(
+        `DELETE FROM ${child.table} WHERE row_id IN (SELECT row_id FROM ${child.table}` +
+          ` WHERE owner_row NOT IN (SELECT row_id FROM ${def.table}) LIMIT ?)`,
+        [Math.max(0, limit - deleted)],
+      ).changes;
+    }
+    return deleted;
   }
 
   writeMeta(key: string, value: string): void {
