@@ -1,9 +1,18 @@
+import { BatchService } from '../store/BatchService';
 import { clearDebugLog, debugLogEntries } from '../store/debugLog';
 import { UserService } from '../store/UserService';
 import { configureApi, MAX_BODY_BYTES, resetApiConfig } from './ApiClient';
 import { json, startFakeServer, type Answer, type FakeServer } from '../../test/fakeServer';
-import { MAX_TEXT_LENGTH, onClassesReplaced, startReferenceDownload, type Outcome } from './ReferenceDownload';
-import { KlassService } from '../store/KlassService';
+import {
+  MAX_CLASSES,
+  MAX_CRITERIA,
+  MAX_STUDENTS_PER_CLASS,
+  MAX_TEXT_LENGTH,
+  onClassesReplaced,
+  startReferenceDownload,
+  type Outcome,
+} from './ReferenceDownload';
+import { KlassService, type KlassToStore } from '../store/KlassService';
 import { freshStore, seedEarlierDownload, storedSnapshot, TOKEN } from '../../test/testStore';
 
 // Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.
@@ -485,5 +494,230 @@ describe('the run', () => {
     stop();
     await startReferenceDownload(user).settled;
     expect(replaced).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a reply stored in groups', () => {
+  const many = (n: number, first = 100) =>
+    Array.from({ length: n }, (_, i) =>
+      klass(first + i, {
+        students: [
+          { id: i, name: 'A' },
+          { id: i + 1000, name: 'B' },
+        ],
+      }),
+    );
+
+  it('shows the earlier classes until every class of the reply is stored, then all of them at once', async () => {
+    answers.set('/api/klasses', () => json(200, many(70)));
+    answers.set('/api/rates_types', () => okCriteria);
+    const seen: { handled: number; ids: number[] }[] = [];
+    const run = startReferenceDownload(user, {
+      onProgress: (handled, total) => {
+        expect(total).toBe(70);
+        seen.push({ handled, ids: storedSnapshot().klasses.map((k) => k.id) });
+      },
+    });
+    await run.settled;
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.at(-1)?.handled).toBe(70);
+    for (const { ids } of seen) expect(ids).toEqual(OLD_CLASSES);
+    const stored = storedSnapshot();
+    expect(stored.klasses.map((k) => k.id)).toEqual(many(70).map((k) => k.id));
+    // The earlier classes' students are gone too: two of each new class remain.
+    expect(stored.students).toBe(140);
+  });
+
+  it('redoes a group that cannot be written one class per write, so one bad class keeps only itself out', async () => {
+    answers.set('/api/klasses', () => json(200, many(50)));
+    answers.set('/api/rates_types', () => okCriteria);
+    const real = KlassService.stageKlasses.bind(KlassService);
+    const stage = jest.spyOn(KlassService, 'stageKlasses').mockImplementation((group) => {
+      if (group.some((k) => k.id === 113)) throw new Error('disk full');
+      real(group);
+    });
+    try {
+      await expect(startReferenceDownload(user).outcome).resolves.toBe('complete');
+    } finally {
+      stage.mockRestore();
+    }
+    expect(storedSnapshot().klasses.map((k) => k.id)).toEqual(
+      many(50)
+        .map((k) => k.id)
+        .filter((id) => id !== 113),
+    );
+    expect(debugLogEntries().some((line) => line.includes('class at 13 not stored'))).toBe(true);
+  });
+
+  it('clears what a download killed before making its classes current had written', async () => {
+    KlassService.stageKlasses(
+      many(3, 900).map((k) => ({ ...k, course_local: k.course_local, startsAt: 0, endsAt: 0, lastRateDate: 0 }) as KlassToStore),
+    );
+    answers.set('/api/klasses', () => json(200, many(2)));
+    answers.set('/api/rates_types', () => okCriteria);
+    await startReferenceDownload(user).settled;
+    const stored = storedSnapshot();
+    expect(stored.klasses.map((k) => k.id)).toEqual([100, 101]);
+    expect(stored.students).toBe(4);
+  });
+
+  it.each<{ case: string; klasses: unknown[]; criteria: unknown[]; outcome: Outcome; ids: number[]; criteriaIds: number[] }>([
+    {
+      case: 'more classes than the limit: none stored',
+      klasses: Array.from({ length: MAX_CLASSES + 1 }, (_, i) => ({ id: i })),
+      criteria: [criterion(5)],
+      outcome: 'failed',
+      ids: OLD_CLASSES,
+      criteriaIds: [5],
+    },
+    {
+      case: 'a class with more students than the limit: that class skipped',
+      klasses: [
+        klass(3, { students: Array.from({ length: MAX_STUDENTS_PER_CLASS + 1 }, (_, i) => ({ id: i, name: 'A' })) }),
+        klass(4, { students: Array.from({ length: MAX_STUDENTS_PER_CLASS }, (_, i) => ({ id: i, name: 'A' })) }),
+      ],
+      criteria: [criterion(5)],
+      outcome: 'complete',
+      ids: [4],
+      criteriaIds: [5],
+    },
+    {
+      case: 'more criteria than the limit: none stored',
+      klasses: [klass(3)],
+      criteria: Array.from({ length: MAX_CRITERIA + 1 }, (_, i) => criterion(i + 1)),
+      outcome: 'failed',
+      ids: [3],
+      criteriaIds: OLD_CRITERIA,
+    },
+  ])('$case', async ({ klasses, criteria, outcome, ids, criteriaIds }) => {
+    answers.set('/api/klasses', () => json(200, klasses));
+    answers.set('/api/rates_types', () => json(200, criteria));
+    const run = startReferenceDownload(user);
+    await expect(run.outcome).resolves.toBe(outcome);
+    await run.settled;
+    expect(storedSnapshot().klasses.map((k) => k.id)).toEqual(ids);
+    expect(storedSnapshot().criteria.map((c) => c.id)).toEqual(criteriaIds);
+  });
+
+  it('keeps the first of a class id given twice and logs the id', async () => {
+    answers.set('/api/klasses', () => json(200, [klass(3), klass(4), klass(3, { name: 'Again' })]));
+    answers.set('/api/rates_types', () => okCriteria);
+    await startReferenceDownload(user).settled;
+    expect(storedSnapshot().klasses.map((k) => [k.id, k.name])).toEqual([
+      [3, 'Turma 3'],
+      [4, 'Turma 4'],
+    ]);
+    expect(debugLogEntries().filter((line) => line.includes('id 3 given again'))).toHaveLength(1);
+  });
+});
+
+describe("today's draft after a download", () => {
+  /** Each rate of class 2's draft of today and class 1's finished batch, as [student, miss, done, [criterion, value]...]. */
+  function batchesNow(): Record<number, unknown[]> {
+    const out: Record<number, unknown[]> = {};
+    for (const batch of BatchService.getBatches().toArray()) {
+      if (batch.klassId === 1 && !batch.done) continue;
+      out[batch.klassId] = batch.rates
+        .toArray()
+        .map((r) => [r.studentId, r.miss, r.done, r.rateCriterias.toArray().map((v) => [v.rateTypeId, v.value])]);
+    }
+    return out;
+  }
+
+  beforeEach(() => {
+    // Student 21 of class 2 evaluated: 4 stars on criterion 1.
+    const draft = BatchService.getBatchesTodayByKlass(2).at(0);
+    const rate = draft?.rates.where({ studentId: 21 }).at(0);
+    if (rate === undefined) throw new Error('no draft');
+    BatchService.saveRate(rate, { miss: false, rateCriterias: [{ rateTypeId: 1, value: 4 }] });
+  });
+
+  const finished = [
+    [10, true, false, [[1, 0]]],
+    [11, true, false, [[1, 0]]],
+  ];
+
+  it.each<{ case: string; students: number[]; criteria: number[]; draft: unknown[] }>([
+    {
+      case: 'unchanged roster and criteria: kept as it was',
+      students: [20, 21],
+      criteria: [1],
+      draft: [
+        [20, false, false, [[1, 0]]],
+        [21, false, true, [[1, 4]]],
+      ],
+    },
+    {
+      case: 'one student left and one joined: the newcomer unevaluated, the leaver gone',
+      students: [22, 21],
+      criteria: [1],
+      draft: [
+        [22, false, false, [[1, 0]]],
+        [21, false, true, [[1, 4]]],
+      ],
+    },
+    {
+      case: 'a criterion added and none removed: the new one at 0 beside the stars given',
+      students: [20, 21],
+      criteria: [1, 3],
+      draft: [
+        [
+          20,
+          false,
+          false,
+          [
+            [1, 0],
+            [3, 0],
+          ],
+        ],
+        [
+          21,
+          false,
+          true,
+          [
+            [1, 4],
+            [3, 0],
+          ],
+        ],
+      ],
+    },
+    {
+      case: 'the criterion replaced: the one no longer offered leaves',
+      students: [21],
+      criteria: [3],
+      draft: [[21, false, true, [[3, 0]]]],
+    },
+  ])('$case; a finished batch is never rewritten', async ({ students, criteria, draft }) => {
+    const roster = students.map((id) => ({ id, name: `Aluno ${id}` }));
+    answers.set('/api/klasses', () =>
+      json(200, [klass(1, { students: [{ id: 12, name: 'C' }] }), klass(2, { students: roster })]),
+    );
+    answers.set('/api/rates_types', () =>
+      json(
+        200,
+        criteria.map((id) => criterion(id)),
+      ),
+    );
+    await expect(startReferenceDownload(user).outcome).resolves.toBe('complete');
+    expect(batchesNow()).toEqual({ 1: finished, 2: draft });
+  });
+
+  it('follows the classes even when only the classes reply succeeds', async () => {
+    answers.set('/api/klasses', () =>
+      json(200, [
+        klass(2, {
+          students: [
+            { id: 21, name: 'B' },
+            { id: 23, name: 'D' },
+          ],
+        }),
+      ]),
+    );
+    answers.set('/api/rates_types', () => json(500, {}));
+    await startReferenceDownload(user).settled;
+    expect(batchesNow()[2]).toEqual([
+      [21, false, true, [[1, 4]]],
+      [23, false, false, [[1, 0]]],
+    ]);
   });
 });
