@@ -7,7 +7,7 @@ import { benchJournals } from './journals';
 import { summaryLine, type BenchLine } from './report';
 import { benchStore } from './store';
 import { benchUploads } from './uploads';
-import { benchWeb } from './web';
+import { benchWeb, benchWebDownload } from './web';
 import { benchWebStore } from './webStore';
 
 const benches: [string, () => Promise<BenchLine[]>][] = [
@@ -15,6 +15,7 @@ const benches: [string, () => Promise<BenchLine[]>][] = [
   ['uploads', benchUploads],
   ['web journals', benchJournals],
   ['web store', benchWebStore],
+  ['web download', benchWebDownload],
   ['web', benchWeb],
   ['web first screen', benchFirstScreen],
 ];

@@ -11,6 +11,8 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumLaunchOptions, phone } from '../e2e/chromium';
+import type { StorePageWindow } from '../e2e/storePage/page';
+import { openStorePageSession } from '../e2e/storePage/session';
 import { distDir } from '../scripts/export-web.mjs';
 import { startServer } from '../server/app';
 import { exportBareApp } from './bareApp';
@@ -103,6 +105,42 @@ export async function benchWeb(): Promise<BenchLine[]> {
     rmSync(bare.dir, { recursive: true, force: true });
   }
   return lines;
+}
+
+/**
+ * The 1,000-class download (40 students each, replacing an earlier 1,000) on the store page: the
+ * longest main-thread task while it stores, and its total beside a raw bulk store of the same reply
+ * in the same page (one transaction, one multi-row INSERT per table through expo-sqlite), counted
+ * until the new classes are current (the outcome); the replaced students are deleted after that in
+ * small writes, whose tasks the longest-task line covers and whose end the third line gives.
+ * Chromium runs the SQLite worker unthrottled, so these figures are at 1x CPU.
+ */
+export async function benchWebDownload(): Promise<BenchLine[]> {
+  const session = await openStorePageSession();
+  try {
+    const page = await session.newPage();
+    page.on('console', (m) => console.log(m.text()));
+    const f = await page.evaluate(() => (window as unknown as StorePageWindow).storePage.measureDownload());
+    const ratio = f.ours / f.raw;
+    return [
+      {
+        line: `bench web download ${f.classes} classes x 40 students, longest main-thread task: ${Math.round(f.longestTaskMs)} ms (goal <= 200 ms)`,
+        met: f.longestTaskMs <= 200,
+      },
+      {
+        line: `bench web download ${f.classes} classes x 40 students: ${ratio.toFixed(2)}x a raw bulk store in-page (goal <= 3x)`,
+        met: ratio <= 3,
+      },
+      {
+        line: `bench web download ${f.classes} classes, until the replaced students are cleared too: ${(f.cleared / f.raw).toFixed(2)}x raw bulk`,
+      },
+      {
+        line: `bench web download medians: ours ${Math.round(f.ours)} ms (${Math.round(f.cleared)} ms cleared), raw bulk ${Math.round(f.raw)} ms`,
+      },
+    ];
+  } finally {
+    await session.close();
+  }
 }
 
 if (require.main === module) {

@@ -4,10 +4,11 @@
 import './tripCounter';
 
 import { crash } from './crashLoop';
+import { downloadKill, measureDownload } from './download';
 import { measureJournals } from './journals';
 import { measureStore } from './workloads';
 
-const storePage = { crash, measureJournals, measureStore };
+const storePage = { crash, downloadKill, measureDownload, measureJournals, measureStore };
 
 export type StorePage = typeof storePage;
 export type StorePageWindow = { storePage: StorePage };

@@ -498,14 +498,10 @@ describe('the run', () => {
 });
 
 describe('a reply stored in groups', () => {
+  // Twenty students each: a reply of a few dozen classes takes several groups.
   const many = (n: number, first = 100) =>
     Array.from({ length: n }, (_, i) =>
-      klass(first + i, {
-        students: [
-          { id: i, name: 'A' },
-          { id: i + 1000, name: 'B' },
-        ],
-      }),
+      klass(first + i, { students: Array.from({ length: 20 }, (_, s) => ({ id: s, name: `A${s}` })) }),
     );
 
   it('shows the earlier classes until every class of the reply is stored, then all of them at once', async () => {
@@ -524,8 +520,8 @@ describe('a reply stored in groups', () => {
     for (const { ids } of seen) expect(ids).toEqual(OLD_CLASSES);
     const stored = storedSnapshot();
     expect(stored.klasses.map((k) => k.id)).toEqual(many(70).map((k) => k.id));
-    // The earlier classes' students are gone too: two of each new class remain.
-    expect(stored.students).toBe(140);
+    // The earlier classes' students are gone too: twenty of each new class remain.
+    expect(stored.students).toBe(1400);
   });
 
   it('redoes a group that cannot be written one class per write, so one bad class keeps only itself out', async () => {
@@ -558,7 +554,7 @@ describe('a reply stored in groups', () => {
     await startReferenceDownload(user).settled;
     const stored = storedSnapshot();
     expect(stored.klasses.map((k) => k.id)).toEqual([100, 101]);
-    expect(stored.students).toBe(4);
+    expect(stored.students).toBe(40);
   });
 
   it.each<{ case: string; klasses: unknown[]; criteria: unknown[]; outcome: Outcome; ids: number[]; criteriaIds: number[] }>([

@@ -58,18 +58,32 @@ export const MAX_STUDENTS_PER_CLASS = 500;
 export const MAX_CRITERIA = 100;
 
 /**
- * Classes are staged in groups of at most this many classes and students, one write each, with the
- * page's other work let in between: on web a write's statements hold the main thread while the
- * worker runs them, and a group stays well under a frame budget's worth of them.
+ * Classes are staged in groups, one write each, with the page's other work let in between: on web a
+ * write's statements hold the main thread while the worker runs them. A group holds about `rows`
+ * rows (classes plus their students); the size is doubled after a group quicker than half of
+ * TASK_MS and halved after one slower than twice it, within bounds, so a fast phone writes few large
+ * groups and a slow or busy one smaller ones. Each write also costs a fixed part (the commit, the
+ * worker's answer), so the size is never paced down below MIN_GROUP_ROWS.
  */
-const GROUP_CLASSES = 20;
-const GROUP_STUDENTS = 1_000;
-/** Students the classes replaced leave behind, deleted after the replacement, this many per write. */
-const SWEEP_STUDENTS = 4_000;
+const TASK_MS = 40;
+const FIRST_GROUP_ROWS = 800;
+const MIN_GROUP_ROWS = 200;
+const MAX_GROUP_ROWS = 8_000;
+
+/** The rows the next group should hold, by how long the last one of `rows` took. */
+function nextGroupRows(rows: number, ms: number): number {
+  const paced = ms < TASK_MS / 2 ? rows * 2 : ms > TASK_MS * 2 ? rows / 2 : rows;
+  return Math.round(Math.min(MAX_GROUP_ROWS, Math.max(MIN_GROUP_ROWS, paced)));
+}
+
+const now = (): number => (typeof performance === 'object' ? performance.now() : Date.now());
 
 type JsonObject = { readonly [key: string]: unknown };
 
 type Step = 'stored' | 'stopped' | 'refused';
+
+/** What storing a reply came to, and what is left to clear once its data is current. */
+type Stored = { step: Step; cleanup?: Promise<void> };
 
 type Mapped = { klass: KlassToStore; repeated: unknown[] } | { stop: true } | { skip: string };
 
@@ -93,9 +107,7 @@ function toKlassToStore(element: JsonObject): Mapped {
   if (longField !== undefined) return { skip: `${longField} longer than ${MAX_TEXT_LENGTH} characters` };
   const longName = students.findIndex((student) => tooLong(student.name));
   if (longName !== -1) return { skip: `student ${longName} name longer than ${MAX_TEXT_LENGTH} characters` };
-  const unfit = students.findIndex(
-    (student) => !Number.isSafeInteger(student.id) || typeof student.name !== 'string',
-  );
+  const unfit = students.findIndex((student) => !Number.isSafeInteger(student.id) || typeof student.name !== 'string');
   if (unfit !== -1) return { skip: `student ${unfit} without an integer id and a name` };
   const seen = new Set<unknown>();
   const repeated: unknown[] = [];
@@ -141,10 +153,43 @@ function nextTask(): Promise<void> {
   });
 }
 
-/** Deletes, a few thousand per write, what no stored class owns; the staged table first. */
-async function dropLeftovers(): Promise<void> {
-  while (KlassService.dropLeftovers(SWEEP_STUDENTS) === SWEEP_STUDENTS) await nextTask();
+/**
+ * Lets other work in before a write when one was made since the last gap. A reply smaller than one
+ * group is stored without a gap: within the task its reply arrived in.
+ */
+class Slicer {
+  private wrote = false;
+  constructor(private readonly slicing: boolean) {}
+
+  async gap(): Promise<void> {
+    if (this.slicing && this.wrote) await nextTask();
+    this.wrote = false;
+  }
+
+  async write<T>(work: () => T): Promise<T> {
+    await this.gap();
+    const result = work();
+    this.wrote = true;
+    return result;
+  }
 }
+
+/** Deletes what no stored class owns, the staged table first, in writes paced as the groups are. */
+async function dropLeftovers(slicer: Slicer): Promise<void> {
+  for (let limit = FIRST_GROUP_ROWS; ;) {
+    const started = now();
+    const deleted = await slicer.write(() => KlassService.dropLeftovers(limit));
+    if (deleted < limit) return;
+    limit = nextGroupRows(limit, now() - started);
+  }
+}
+
+/** Classes and students of a reply, as rows are counted for a group. */
+const rowsOf = (body: unknown[]): number =>
+  body.reduce<number>(
+    (sum, element) => sum + 1 + (isObject(element) && Array.isArray(element.students) ? element.students.length : 0),
+    0,
+  );
 
 /** Stores a group in one write, or, when that fails, each class of it in its own (a bad one is logged and skipped). */
 function stageGroup(group: readonly { index: number; klass: KlassToStore }[]): number {
@@ -172,27 +217,29 @@ type Progress = (stored: number, total: number) => void;
  * drafts brought in line: a kill at any moment leaves the earlier classes or these. An element that
  * stops the loop makes current the classes before it.
  */
-async function storeClasses(body: unknown[], progress: Progress | undefined): Promise<Step> {
+async function storeClasses(body: unknown[], progress: Progress | undefined): Promise<Stored> {
   if (body.length > MAX_CLASSES) {
     debugLog(`classes reply: ${body.length} classes, more than ${MAX_CLASSES}; not stored`);
-    return 'refused';
+    return { step: 'refused' };
   }
-  await dropLeftovers();
+  const slicer = new Slicer(rowsOf(body) > FIRST_GROUP_ROWS);
+  await dropLeftovers(slicer);
   const ids = new Set<unknown>();
   let group: { index: number; klass: KlassToStore }[] = [];
-  let students = 0;
+  let rows = 0;
+  let budget = FIRST_GROUP_ROWS;
   let step: Step = 'stored';
   let staged = 0;
-  let done = 0;
   const flush = async (): Promise<void> => {
     if (group.length === 0) return;
-    // The first group goes at once: a small reply is stored within the task its reply arrived in.
-    if (done > 0) await nextTask();
-    staged += stageGroup(group);
-    done += group.length;
+    await slicer.gap();
+    const started = now();
+    staged += await slicer.write(() => stageGroup(group));
+    budget = nextGroupRows(rows, now() - started);
+    const handled = (group.at(-1)?.index ?? 0) + 1;
     group = [];
-    students = 0;
-    progress?.(done, body.length);
+    rows = 0;
+    progress?.(handled, body.length);
   };
   for (const [index, element] of body.entries()) {
     const mapped = isObject(element) ? toKlassToStore(element) : ({ stop: true } as const);
@@ -221,23 +268,23 @@ async function storeClasses(body: unknown[], progress: Progress | undefined): Pr
       const which = typeof repeated === 'number' ? ` ${repeated}` : '';
       debugLog(`classes reply: class at ${index}: student id${which} given again; the second left out`);
     }
-    const count = Array.isArray(mapped.klass.students) ? mapped.klass.students.length : 0;
-    if (group.length >= GROUP_CLASSES || (group.length > 0 && students + count > GROUP_STUDENTS)) await flush();
+    const count = 1 + (Array.isArray(mapped.klass.students) ? mapped.klass.students.length : 0);
+    if (group.length > 0 && rows + count > budget) await flush();
     group.push({ index, klass: mapped.klass });
-    students += count;
+    rows += count;
   }
   await flush();
-  KlassService.replaceWithStaged(() => BatchService.alignTodaysDrafts());
+  await slicer.write(() => KlassService.replaceWithStaged(() => BatchService.alignTodaysDrafts()));
   debugLog(`classes reply: ${staged} classes stored`);
-  await dropLeftovers();
-  return step;
+  // The replaced classes' students go once the new classes are current, in small writes of their own.
+  return { step, cleanup: dropLeftovers(slicer) };
 }
 
 /** The criteria of a reply up to the first that cannot be stored, in place of the stored ones in one write. */
-function storeCriteria(body: unknown[]): Step {
+function storeCriteria(body: unknown[]): Stored {
   if (body.length > MAX_CRITERIA) {
     debugLog(`criteria reply: ${body.length} criteria, more than ${MAX_CRITERIA}; not stored`);
-    return 'refused';
+    return { step: 'refused' };
   }
   const criteria: { id: number; name: string }[] = [];
   const ids = new Set<number>();
@@ -261,8 +308,19 @@ function storeCriteria(body: unknown[]): Step {
     criteria.push({ id, name });
   }
   RateTypeService.replaceAll(criteria, () => BatchService.alignTodaysDrafts());
-  return step;
+  return { step };
 }
+
+/**
+ * What a successful reply of each kind does to the store, without the requests: the benchmark and
+ * the browser kill test drive them on a page of their own. Each gives whether the kind was replaced
+ * whole ('stored'), up to an element that stopped it ('stopped'), or not at all ('refused'), once
+ * the new data is current, and the clearing of what it replaced, which runs on after that.
+ */
+export const storeReply = {
+  classes: (body: unknown[], onProgress?: Progress): Promise<Stored> => storeClasses(body, onProgress),
+  criteria: (body: unknown[]): Stored => storeCriteria(body),
+};
 
 /**
  * Replaces the stored classes (with their students) and criteria by the server's, and deletes the
@@ -311,7 +369,7 @@ export function startReferenceDownload(user: User, options: DownloadOptions = {}
   const handle = async (
     what: string,
     reply: Reply | NoReply,
-    store: (body: unknown[]) => Step | Promise<Step>,
+    store: (body: unknown[]) => Stored | Promise<Stored>,
     stored: () => void,
   ): Promise<boolean> => {
     try {
@@ -324,14 +382,14 @@ export function startReferenceDownload(user: User, options: DownloadOptions = {}
         report('failed');
         return false;
       }
-      const step = await store(reply.body);
-      if (step !== 'stored') {
-        report('failed');
-        return step === 'stopped';
+      const { step, cleanup } = await store(reply.body);
+      if (step !== 'stored') report('failed');
+      else {
+        stored();
+        if (classesLoaded && criteriaLoaded) report('complete');
       }
-      stored();
-      if (classesLoaded && criteriaLoaded) report('complete');
-      return true;
+      await cleanup;
+      return step !== 'refused';
     } catch (error) {
       debugLog(`${what} reply not stored: ${errorMessage(error)}`);
       report('failed');
@@ -351,9 +409,14 @@ export function startReferenceDownload(user: User, options: DownloadOptions = {}
   // One classes reply is stored at a time: two runs (a refresh beside a start) never stage together.
   const classesHandled = classes.then((reply) => {
     const handled = classesTurn.then(() =>
-      handle('classes', reply, (body) => storeClasses(body, options.onProgress), () => {
-        classesLoaded = true;
-      }),
+      handle(
+        'classes',
+        reply,
+        (body) => storeClasses(body, options.onProgress),
+        () => {
+          classesLoaded = true;
+        },
+      ),
     );
     classesTurn = handled.then(() => undefined);
     return handled.then((replaced) => {

@@ -22,9 +22,14 @@ import type { OpeningPragmas } from './openingPragmas';
  * left (FULL: 4-9 ms): after a power cut or a crash of the system itself the last commits not yet
  * written back by the system (seconds) can be lost, never a part of one. Exclusive locking must
  * come before the first read of a file left in WAL mode.
+ *
+ * The WAL is copied back into the file every 100 pages rather than SQLite's 1,000: the copy runs
+ * inside the commit that crosses the mark, with the main thread waiting on the worker, and a
+ * download's long series of writes then never meets one long copy.
  */
 export const OPENING_PRAGMAS = [
   'PRAGMA locking_mode = EXCLUSIVE',
   'PRAGMA journal_mode = WAL',
   'PRAGMA synchronous = NORMAL',
+  'PRAGMA wal_autocheckpoint = 100',
 ] satisfies OpeningPragmas;
