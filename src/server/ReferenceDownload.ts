@@ -65,10 +65,10 @@ export const MAX_CRITERIA = 100;
  * groups and a slow or busy one smaller ones. Each write also costs a fixed part (the commit, the
  * worker's answer), so the size is never paced down below MIN_GROUP_ROWS.
  */
-const TASK_MS = 40;
+const TASK_MS = 60;
 const FIRST_GROUP_ROWS = 800;
 const MIN_GROUP_ROWS = 200;
-const MAX_GROUP_ROWS = 8_000;
+const MAX_GROUP_ROWS = 4_000;
 
 /** The rows the next group should hold, by how long the last one of `rows` took. */
 function nextGroupRows(rows: number, ms: number): number {
