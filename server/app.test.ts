@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { localDateText } from './demoData';
+import { joinKlass, leaveKlass } from './roster';
 import {
   api,
   DEMO_TEACHER,
@@ -39,18 +40,23 @@ function evaluation(date: string, overrides: Record<string, unknown> = {}): Reco
           { rates_type_id: 2, value: 0 },
         ],
       },
-      {
-        student_id: 1002,
-        miss: true,
-        late: false,
-        rate_criterias: [
-          { rates_type_id: 1, value: 0 },
-          { rates_type_id: 2, value: 0 },
-        ],
-      },
+      ...absent([1002, 1003]),
     ],
     ...overrides,
   };
+}
+
+/** Students marked absent, as the app sends those it did not evaluate. */
+function absent(ids: number[]): Record<string, unknown>[] {
+  return ids.map((student_id) => ({
+    student_id,
+    miss: true,
+    late: false,
+    rate_criterias: [
+      { rates_type_id: 1, value: 0 },
+      { rates_type_id: 2, value: 0 },
+    ],
+  }));
 }
 
 async function klasses(url: string, token: string): Promise<KlassJson[]> {
@@ -170,21 +176,11 @@ describe('reference server', () => {
 
       const stored = server.evaluations().filter((e) => e.klassId === 101 && e.date === date);
       expect(stored).toHaveLength(1);
-      expect(stored[0]?.document).toMatchObject({ date, klass_id: 101, rates: [{ student_id: 1001 }, { student_id: 1002 }] });
-    });
-
-    it('still accepts the identical resend after a student left the class', async () => {
-      const date = daysAgo(2);
-      expect((await api(server.url, token, '/api/rates', evaluation(date))).status).toBe(201);
-      const membership = server.db
-        .prepare('DELETE FROM klass_students WHERE klass_id = 101 AND student_id = 1001 RETURNING position')
-        .get() as { position: number };
-      try {
-        expect((await api(server.url, token, '/api/rates', evaluation(date))).status).toBe(201);
-        expect((await api(server.url, token, '/api/rates', evaluation(daysAgo(6)))).status).toBe(422);
-      } finally {
-        server.db.prepare('INSERT INTO klass_students VALUES (101, 1001, ?)').run(membership.position);
-      }
+      expect(stored[0]?.document).toMatchObject({
+        date,
+        klass_id: 101,
+        rates: [{ student_id: 1001 }, { student_id: 1002 }, { student_id: 1003 }],
+      });
     });
 
     it('moves the class last_rate_date to the newest accepted day, never back', async () => {
@@ -272,6 +268,7 @@ describe('reference server', () => {
                 { rates_type_id: 2, value: Math.floor(i / 6) },
               ],
             },
+            ...absent([1002, 1003]),
           ],
         }),
       );
@@ -318,6 +315,45 @@ describe('reference server', () => {
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
     expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+  });
+});
+
+describe('rosters that change', () => {
+  // Class 101: 1003 leaves and 1004 joins two days ago (the last day of one, the first of the other).
+  let server: TempServer;
+  let token: string;
+  beforeEach(async () => {
+    server = await startTempServer();
+    token = await tokenFor(server.url, DEMO_TEACHER);
+    leaveKlass(server.db, 101, 1003, daysAgo(2));
+    joinKlass(server.db, 101, { id: 1004, name: 'Nova Aluna' }, daysAgo(2));
+  });
+  afterEach(() => server.dispose());
+
+  const rated = (ids: number[]) => ({ rates: absent(ids) });
+  it.each<[string, string, number[], number]>([
+    ['the roster before the change, on an earlier day', daysAgo(5), [1001, 1002, 1003], 201],
+    ['the roster before the change, on the day of the change', daysAgo(2), [1001, 1002, 1003], 201],
+    ['the roster after the change, on the day of the change', daysAgo(2), [1001, 1002, 1004], 201],
+    ['the roster after the change, on a later day', daysAgo(1), [1001, 1002, 1004], 201],
+    ['a student who left, on a day after he left', daysAgo(1), [1001, 1002, 1003, 1004], 422],
+    ['a student who joined, on a day before he joined', daysAgo(5), [1001, 1002, 1003, 1004], 422],
+    ['a student missing who was in the class all day', daysAgo(1), [1001, 1004], 422],
+    ['no student at all', daysAgo(5), [], 422],
+    ['a student never in the class', daysAgo(5), [1001, 1002, 1003, 1011], 422],
+  ])('%s: %s', async (_case, date, ids, status) => {
+    expect((await api(server.url, token, '/api/rates', evaluation(date, rated(ids)))).status).toBe(status);
+    expect(server.evaluations()).toHaveLength(status === 201 ? 1 : 0);
+  });
+
+  it('lists the roster as it is now, and still accepts the identical resend of a day before the change', async () => {
+    const k101 = (await klasses(server.url, token)).find((k) => k.id === 101);
+    expect(k101?.students.map((s) => s.id)).toEqual([1001, 1002, 1004]);
+    // A document accepted before the change is judged against itself when it comes again.
+    const before = evaluation(daysAgo(3), rated([1001, 1002, 1003]));
+    expect((await api(server.url, token, '/api/rates', before)).status).toBe(201);
+    leaveKlass(server.db, 101, 1002, daysAgo(1));
+    expect((await api(server.url, token, '/api/rates', before)).status).toBe(201);
   });
 });
 

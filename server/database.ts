@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { recordMissingMemberships, ROSTER_SCHEMA } from './roster';
+
 export type ServerDb = Database.Database;
 
 const SCHEMA = `
@@ -63,5 +65,7 @@ export function openServerDatabase(path: string): ServerDb {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  db.exec(ROSTER_SCHEMA);
+  recordMissingMemberships(db);
   return db;
 }

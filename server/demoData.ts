@@ -93,6 +93,10 @@ export async function loadDemoDataIfEmpty(db: ServerDb, password: string, today 
   const insertStudent = db.prepare('INSERT INTO students (id, name) VALUES (?, ?) ON CONFLICT(id) DO NOTHING');
   const insertMember = db.prepare('INSERT INTO klass_students (klass_id, student_id, position) VALUES (?, ?, ?)');
   const insertRateType = db.prepare('INSERT INTO rates_types (id, name) VALUES (?, ?)');
+  // Each student has been in the class since its first day.
+  const insertHistory = db.prepare(
+    'INSERT INTO klass_memberships (klass_id, student_id, from_day, to_day) VALUES (?, ?, ?, NULL)',
+  );
 
   const load = db.transaction(() => {
     // Another process on the same file may have loaded it while the hashes were computed.
@@ -115,6 +119,7 @@ export async function loadDemoDataIfEmpty(db: ServerDb, password: string, today 
         k.students.forEach((s, position) => {
           insertStudent.run(s.id, s.name);
           insertMember.run(k.id, s.id, position);
+          insertHistory.run(k.id, s.id, localDateText(today, k.starts_in_days));
         });
       }
     });

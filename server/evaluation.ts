@@ -1,6 +1,7 @@
 import type { ServerDb } from './database';
 import { localDateText } from './demoData';
 import { isRecord } from './isRecord';
+import { rosterReader } from './roster';
 
 export type CriterionValue = { rates_type_id: number; value: number };
 export type StudentRate = { student_id: number; miss: boolean; late: boolean; rate_criterias: CriterionValue[] };
@@ -99,9 +100,7 @@ export function evaluationStore(db: ServerDb, now: () => Date = () => new Date()
   const klassOf = db.prepare<[number, number], { starts_at: string; ends_at: string }>(
     'SELECT starts_at, ends_at FROM klasses WHERE id = ? AND teacher_id = ?',
   );
-  const studentIn = db.prepare<[number, number], { ok: number }>(
-    'SELECT 1 AS ok FROM klass_students WHERE klass_id = ? AND student_id = ?',
-  );
+  const rosterOn = rosterReader(db);
   const criterion = db.prepare<[number], { ok: number }>('SELECT 1 AS ok FROM rates_types WHERE id = ?');
   const existing = db.prepare<[number, string], { document: string }>(
     'SELECT document FROM evaluations WHERE klass_id = ? AND date = ?',
@@ -127,15 +126,22 @@ export function evaluationStore(db: ServerDb, now: () => Date = () => new Date()
     const canonical = canonicalForm(doc);
     const stored = existing.get(doc.klass_id, doc.date);
     if (stored !== undefined) return { status: stored.document === canonical ? 201 : 409 };
+    // Every student in the class on that day, and only they (see roster.ts for a day of change).
+    const roster = rosterOn(doc.klass_id, doc.date);
     for (const rate of doc.rates) {
-      if (studentIn.get(doc.klass_id, rate.student_id) === undefined) {
-        return { status: 422, error: `student ${rate.student_id} is not in class ${doc.klass_id}` };
+      if (!roster.allowed.has(rate.student_id)) {
+        return { status: 422, error: `student ${rate.student_id} was not in class ${doc.klass_id} on ${doc.date}` };
       }
       for (const c of rate.rate_criterias) {
         if (criterion.get(c.rates_type_id) === undefined) {
           return { status: 422, error: `criterion ${c.rates_type_id} does not exist` };
         }
       }
+    }
+    const rated = new Set(doc.rates.map((rate) => rate.student_id));
+    const missing = [...roster.required].find((id) => !rated.has(id));
+    if (missing !== undefined) {
+      return { status: 422, error: `student ${missing} of class ${doc.klass_id} on ${doc.date} is not rated` };
     }
     insert.run(doc.klass_id, doc.date, teacherId, canonical, new Date().toISOString());
     markRated.run(doc.date, doc.klass_id, doc.date);
