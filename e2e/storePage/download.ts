@@ -147,10 +147,10 @@ export async function measureDownload(classes = 1000): Promise<DownloadFigures> 
 
 // ---- the kill test
 
-/** Two downloads the page stores in turns; every class holds its own number of students. */
+/** Two downloads the page stores in turns, each large enough to take several groups. */
 const SETS = {
-  a: { klasses: reply(240, 30, 1, 'a'), criteria: [1, 2, 3, 4, 5].map((id) => ({ id, name: `Critério a${id}` })) },
-  b: { klasses: reply(180, 25, 5000, 'b'), criteria: [6, 7, 8].map((id) => ({ id, name: `Critério b${id}` })) },
+  a: { klasses: reply(80, 30, 1, 'a'), criteria: [1, 2, 3, 4, 5].map((id) => ({ id, name: `Critério a${id}` })) },
+  b: { klasses: reply(60, 25, 5000, 'b'), criteria: [6, 7, 8].map((id) => ({ id, name: `Critério b${id}` })) },
 };
 
 /** What the store holds of each kind: the set it is whole of ('a', 'b', 'none' before any), or 'partial'. */
@@ -181,8 +181,8 @@ function held(): KillState {
   };
 }
 
-async function downloadLoop(): Promise<void> {
-  for (let turn = 0; ; turn += 1) {
+async function downloadLoop(first: 'a' | 'b'): Promise<void> {
+  for (let turn = first === 'a' ? 0 : 1; ; turn += 1) {
     const set = turn % 2 === 0 ? SETS.a : SETS.b;
     // As the app does: the criteria reply may be handled while the classes are still being staged.
     const classes = storeReply.classes(set.klasses);
@@ -196,8 +196,8 @@ export const downloadKill = {
     await openStore('download-kill.db');
     return held();
   },
-  /** Downloads in turns until the page is killed; returns at once. */
-  run(): void {
-    setTimeout(() => void downloadLoop(), 0);
+  /** Downloads in turns, the other set first, until the page is killed; returns at once. */
+  run(held: KillState): void {
+    setTimeout(() => void downloadLoop(held.classes === 'a' ? 'b' : 'a'), 0);
   },
 };
