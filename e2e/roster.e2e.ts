@@ -1,0 +1,55 @@
+import { localDateText } from '../server/demoData';
+import { joinKlass, leaveKlass } from '../server/roster';
+import { expect, test } from './fixtures';
+import { klassCard, robotics } from './harness';
+
+const [ana, caio, livia] = robotics.students;
+const newcomer = { id: 1004, name: 'Nova Aluna Teixeira' };
+
+test("today's draft follows the class when its roster changes on the server between two starts", async ({
+  signedIn: page,
+  server,
+}) => {
+  if (ana === undefined || caio === undefined || livia === undefined) throw new Error('demo class changed');
+  const saveStars = async (name: string) => {
+    await page.getByRole('button', { name: `${name}, não avaliado`, exact: true }).click();
+    await expect(page.getByText('Avaliação do Aluno')).toBeVisible();
+    await page.getByLabel('Participação: 4 estrelas', { exact: true }).click();
+    await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
+    await expect(page.getByRole('button', { name: `${name}, avaliado`, exact: true })).toBeVisible();
+  };
+
+  await klassCard(page, robotics.name).click();
+  await expect(page.getByText('Lista de Alunos')).toBeVisible();
+  await saveStars(ana);
+  await page.reload();
+  await expect(page.getByText('Classes Avaliadas')).toBeVisible();
+
+  // On the server, Lívia leaves the class today and a newcomer joins it.
+  const today = localDateText(new Date(), 0);
+  leaveKlass(server.db, robotics.id, 1003, today);
+  joinKlass(server.db, robotics.id, newcomer, today);
+  await page.reload();
+  await expect(page.getByText('Classes Avaliadas')).toBeVisible();
+
+  await klassCard(page, robotics.name).click();
+  await expect(page.getByText('Lista de Alunos')).toBeVisible();
+  await expect(page.getByRole('button', { name: `${ana}, avaliado`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: `${caio}, não avaliado`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: new RegExp(livia) })).toHaveCount(0);
+  await saveStars(newcomer.name);
+
+  await page.getByRole('button', { name: 'Enviar avaliação', exact: true }).click();
+  await expect(page.getByText(/existem 1 ALUNO\(S\) SEM AVALIAÇÕES/)).toBeVisible();
+  await page.getByRole('button', { name: 'Enviar', exact: true }).click();
+  await expect(page.getByText('Finalizado com Sucesso')).toBeVisible();
+
+  const stored = server.evaluations().filter((e) => e.klassId === robotics.id);
+  expect(stored).toHaveLength(1);
+  const rates = (stored[0]?.document as { rates: { student_id: number; miss: boolean }[] }).rates;
+  expect(rates.map((r) => [r.student_id, r.miss])).toEqual([
+    [1001, false],
+    [1002, true],
+    [newcomer.id, false],
+  ]);
+});
