@@ -53,7 +53,7 @@ test('a page killed at random moments while it downloads keeps the classes and c
   let kills = 0;
   try {
     let { page, held } = await reopen(context, server.url);
-    for (; kills < KILLS; ) {
+    for (; kills < KILLS;) {
       await page.evaluate((state) => (window as unknown as StorePageWindow).storePage.downloadKill.run(state), held);
       // A timer of the test's own: the page, busy storing, may answer nothing until it is killed.
       await new Promise((resolve) => setTimeout(resolve, 100 + Math.random() * 1400));

@@ -118,7 +118,9 @@ export async function measureDownload(classes = 1000): Promise<DownloadFigures> 
   await openStore('download-bench.db');
   const raw = await rawBulk('download-bench-raw.db');
   const replies = [reply(classes, 40, 1, 'a'), reply(classes, 40, 100_000, 'b')];
-  await (await storeReply.classes(replies[1] ?? [])).cleanup;
+  await (
+    await storeReply.classes(replies[1] ?? [])
+  ).cleanup;
   raw(replies[1] ?? []);
   const times = { ours: [] as number[], cleared: [] as number[], raw: [] as number[], longest: [] as number[] };
   for (let i = 0; i < 4; i += 1) {
@@ -187,7 +189,9 @@ async function downloadLoop(first: 'a' | 'b'): Promise<void> {
     // As the app does: the criteria reply may be handled while the classes are still being staged.
     const classes = storeReply.classes(set.klasses);
     storeReply.criteria(set.criteria);
-    await (await classes).cleanup;
+    await (
+      await classes
+    ).cleanup;
   }
 }
 

@@ -75,6 +75,7 @@ export const texts = {
   loadData: {
     syncData: 'Sincronizando Informações',
     pleaseWait: 'Por favor aguarde',
+    storing: 'Guardando as turmas: $qty%',
   },
   students: {
     title: 'Lista de Alunos',

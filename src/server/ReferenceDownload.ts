@@ -4,7 +4,6 @@ import { debugLog } from '../store/debugLog';
 import { KlassService, type KlassToStore } from '../store/KlassService';
 import { RateTypeService } from '../store/RateTypeService';
 import type { User } from '../store/records';
-import { StudentService } from '../store/StudentService';
 import { UserService } from '../store/UserService';
 import { isSuccess, request, type NoReply, type Reply } from './ApiClient';
 import { readServerDate } from './serverDates';

@@ -47,8 +47,7 @@ function toStudents(value: unknown): Plain<Student>[] {
   });
 }
 
-const idOf = (klass: unknown): string =>
-  isObject(klass) && typeof klass.id === 'number' ? String(klass.id) : 'without id';
+const idOf = (klass: unknown): string => (isObject(klass) && typeof klass.id === 'number' ? String(klass.id) : 'without id');
 
 /** The class as it is stored; throws, naming the field, on a value missing or of the wrong kind. */
 function toPlainKlass(klass: KlassToStore): Plain<Klass> {

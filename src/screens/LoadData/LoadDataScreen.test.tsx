@@ -102,3 +102,34 @@ describe('start-up', () => {
     expect(UserService.getCurrentUser() !== undefined).toBe(signedIn);
   });
 });
+
+describe('a large classes reply', () => {
+  it('shows how much of it is stored while it is written in several steps, then goes home', async () => {
+    signInAs();
+    await renderApp();
+    await advance(1500);
+    const students = Array.from({ length: 40 }, (_, s) => ({ id: s, name: `Aluno ${s}` }));
+    const klasses = Array.from({ length: 100 }, (_, id) => ({
+      id,
+      name: `Turma ${id}`,
+      course_local: 'Centro',
+      shift: 'Tarde',
+      starts_at: '2020-01-01',
+      ends_at: '2099-12-31',
+      last_rate_date: null,
+      students,
+    }));
+    await answer(CRITERIA, 200, []);
+    await answer(KLASSES, 200, klasses);
+    const shown = new Set<string>();
+    for (let i = 0; i < 200 && stack()[0] === 'LoadData'; i += 1) {
+      const line = screen.queryByText(/^Guardando as turmas: \d+%$/);
+      if (line !== null) shown.add(String(line.props.children));
+      await advance(0);
+    }
+    expect(stack()).toEqual(['Home']);
+    // Shown as it goes: more than one figure before the classes were all stored.
+    expect(shown.size).toBeGreaterThan(1);
+    expect(db().all('Klass').count).toBe(100);
+  });
+});

@@ -6,7 +6,7 @@ import { preloadLaterScreens } from '../../app/laterScreens';
 import { replaceIfCurrent, useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import animation from '../../images/sync.json';
-import { t } from '../../locale/t';
+import { t, withQty } from '../../locale/t';
 import { startReferenceDownload } from '../../server/ReferenceDownload';
 import { errorMessage } from '../../store/checks';
 import { debugLog } from '../../store/debugLog';
@@ -26,6 +26,8 @@ export function LoadDataScreen({ navigation }: ScreenProps<'LoadData'>) {
   const [user] = useState(() => UserService.getCurrentUser());
   // A stored file set aside at this opening is told first; the sign-in follows from there.
   const [recovered] = useState(() => RecoveryService.pending() !== undefined);
+  // Percent of a large classes reply stored, once it takes more than one write; undefined before.
+  const [storing, setStoring] = useState<number | undefined>(undefined);
 
   useEffect(() => {
     if (recovered) {
@@ -53,7 +55,11 @@ export function LoadDataScreen({ navigation }: ScreenProps<'LoadData'>) {
         return;
       }
       try {
-        startReferenceDownload(current).outcome.then(
+        const onProgress = (handled: number, total: number) => {
+          if (!alive.current || total === 0) return;
+          setStoring((shown) => (shown === undefined && handled >= total ? undefined : Math.floor((100 * handled) / total)));
+        };
+        startReferenceDownload(current, { onProgress }).outcome.then(
           (outcome) => leave(outcome === 'refused' ? 'Login' : 'Home'),
           (error: unknown) => {
             debugLog(`download failed: ${errorMessage(error)}`);
@@ -77,6 +83,7 @@ export function LoadDataScreen({ navigation }: ScreenProps<'LoadData'>) {
         {t('loadData.syncData')}
       </Text>
       <Text style={styles.line}>{t('loadData.pleaseWait')}</Text>
+      {storing !== undefined && <Text style={styles.line}>{withQty('loadData.storing', storing)}</Text>}
     </View>
   );
 }
