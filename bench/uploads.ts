@@ -105,6 +105,8 @@ export async function benchUploads(): Promise<BenchLine[]> {
   try {
     // The demo classes run for weeks; a year of past days gives every upload a day its class ran.
     server.db.prepare("UPDATE klasses SET starts_at = date('now', 'localtime', '-400 days')").run();
+    // Their students with them: each was in the class from its first day.
+    server.db.prepare("UPDATE klass_memberships SET from_day = date('now', 'localtime', '-400 days')").run();
     const token = await tokenFor(server.url, DEMO_TEACHER);
     const klasses: unknown = await (await api(server.url, token, '/api/klasses')).json();
     const criteria: unknown = await (await api(server.url, token, '/api/rates_types')).json();

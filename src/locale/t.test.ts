@@ -11,8 +11,8 @@ function keysOf(node: object, prefix = ''): string[] {
 describe('text table', () => {
   // The texts of the app's own additions (the start's storage failure and the window that holds the
   // data, the storage failures, the draft, the pending line, the recovery and error screens, the
-  // sign-out question, the automatic send, the server's refusal, the refresh of the classes) sit
-  // beside the ones of their screen; the rest keep their order.
+  // sign-out question, the automatic send, the server's refusal, the refresh of the classes, the
+  // download's progress) sit beside the ones of their screen; the rest keep their order.
   const additions = [
     'home.klassList.batchStatus.draft',
     'home.pending.',
@@ -26,6 +26,7 @@ describe('text table', () => {
     'syncBatches.sentLater',
     'syncBatches.refused',
     'syncBatches.autoRefused.',
+    'loadData.storing',
   ];
   const isAddition = (key: string): boolean => additions.some((a) => (a.endsWith('.') ? key.startsWith(a) : key === a));
 
