@@ -528,10 +528,9 @@ describe('a reply stored in groups', () => {
     answers.set('/api/klasses', () => json(200, many(50)));
     answers.set('/api/rates_types', () => okCriteria);
     const real = KlassService.stageKlasses.bind(KlassService);
-    const stage = jest.spyOn(KlassService, 'stageKlasses').mockImplementation((group) => {
-      if (group.some((k) => k.id === 113)) throw new Error('disk full');
-      real(group);
-    });
+    const stage = jest
+      .spyOn(KlassService, 'stageKlasses')
+      .mockImplementation((group) => (group.some((k) => k.id === 113) ? Promise.reject(new Error('disk full')) : real(group)));
     try {
       await expect(startReferenceDownload(user).outcome).resolves.toBe('complete');
     } finally {
@@ -546,7 +545,7 @@ describe('a reply stored in groups', () => {
   });
 
   it('clears what a download killed before making its classes current had written', async () => {
-    KlassService.stageKlasses(
+    await KlassService.stageKlasses(
       many(3, 900).map((k) => ({ ...k, course_local: k.course_local, startsAt: 0, endsAt: 0, lastRateDate: 0 }) as KlassToStore),
     );
     answers.set('/api/klasses', () => json(200, many(2)));

@@ -57,12 +57,13 @@ export const MAX_STUDENTS_PER_CLASS = 500;
 export const MAX_CRITERIA = 100;
 
 /**
- * Classes are staged in groups, one write each, with the page's other work let in between: on web a
- * write's statements hold the main thread while the worker runs them. A group holds about `rows`
- * rows (classes plus their students); the size is doubled after a group quicker than half of
- * TASK_MS and halved after one slower than twice it, within bounds, so a fast phone writes few large
- * groups and a slow or busy one smaller ones. Each write also costs a fixed part (the commit, the
- * worker's answer), so the size is never paced down below MIN_GROUP_ROWS.
+ * Classes are staged in groups, two statements each that leave the page free while SQLite runs
+ * them (on web, the worker), and made current by one small write. A statement under way still holds
+ * any synchronous call the page makes meanwhile (a touch that reads, the other reply's write), so a
+ * group is sized to take about TASK_MS: a group holds about `rows` rows (classes plus their
+ * students), doubled after a group quicker than half of TASK_MS and halved after one slower than
+ * twice it, within bounds. Each statement also costs a fixed part, so the size never goes below
+ * MIN_GROUP_ROWS.
  */
 const TASK_MS = 60;
 const FIRST_GROUP_ROWS = 800;
@@ -133,73 +134,26 @@ function toKlassToStore(element: JsonObject): Mapped {
   };
 }
 
-/** Lets the page's other work (drawing, touches, the other reply) run before the next group. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof MessageChannel === 'function' && typeof document !== 'undefined') {
-      // A browser clamps a chain of zero timers to 4 ms each; a message is not held back.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(undefined);
-    } else if (typeof setImmediate === 'function') {
-      setImmediate(resolve);
-    } else {
-      setTimeout(resolve, 0);
-    }
-  });
-}
-
-/**
- * Lets other work in before a write when one was made since the last gap. A reply smaller than one
- * group is stored without a gap: within the task its reply arrived in.
- */
-class Slicer {
-  private wrote = false;
-  constructor(private readonly slicing: boolean) {}
-
-  async gap(): Promise<void> {
-    if (this.slicing && this.wrote) await nextTask();
-    this.wrote = false;
-  }
-
-  async write<T>(work: () => T): Promise<T> {
-    await this.gap();
-    const result = work();
-    this.wrote = true;
-    return result;
-  }
-}
-
-/** Deletes what no stored class owns, the staged table first, in writes paced as the groups are. */
-async function dropLeftovers(slicer: Slicer): Promise<void> {
+/** Deletes what no stored class owns, the staged table first, in statements paced as the groups are. */
+async function dropLeftovers(): Promise<void> {
   for (let limit = FIRST_GROUP_ROWS; ;) {
     const started = now();
-    const deleted = await slicer.write(() => KlassService.dropLeftovers(limit));
+    const deleted = await KlassService.dropLeftovers(limit);
     if (deleted < limit) return;
     limit = nextGroupRows(limit, now() - started);
   }
 }
 
-/** Classes and students of a reply, as rows are counted for a group. */
-const rowsOf = (body: unknown[]): number =>
-  body.reduce<number>(
-    (sum, element) => sum + 1 + (isObject(element) && Array.isArray(element.students) ? element.students.length : 0),
-    0,
-  );
-
-/** Stores a group in one write, or, when that fails, each class of it in its own (a bad one is logged and skipped). */
-function stageGroup(group: readonly { index: number; klass: KlassToStore }[]): number {
+/** Stages a group at once, or, when that fails, each class of it alone (a bad one is logged and skipped). */
+async function stageGroup(group: readonly { index: number; klass: KlassToStore }[]): Promise<number> {
   try {
-    KlassService.stageKlasses(group.map((entry) => entry.klass));
+    await KlassService.stageKlasses(group.map((entry) => entry.klass));
     return group.length;
   } catch {
     let staged = 0;
     for (const { index, klass } of group) {
       try {
-        KlassService.stageKlasses([klass]);
+        await KlassService.stageKlasses([klass]);
         staged += 1;
       } catch (error) {
         debugLog(`classes reply: class at ${index} not stored: ${errorMessage(error)}`);
@@ -221,8 +175,7 @@ async function storeClasses(body: unknown[], progress: Progress | undefined): Pr
     debugLog(`classes reply: ${body.length} classes, more than ${MAX_CLASSES}; not stored`);
     return { step: 'refused' };
   }
-  const slicer = new Slicer(rowsOf(body) > FIRST_GROUP_ROWS);
-  await dropLeftovers(slicer);
+  await dropLeftovers();
   const ids = new Set<unknown>();
   let group: { index: number; klass: KlassToStore }[] = [];
   let rows = 0;
@@ -231,9 +184,8 @@ async function storeClasses(body: unknown[], progress: Progress | undefined): Pr
   let staged = 0;
   const flush = async (): Promise<void> => {
     if (group.length === 0) return;
-    await slicer.gap();
     const started = now();
-    staged += await slicer.write(() => stageGroup(group));
+    staged += await stageGroup(group);
     budget = nextGroupRows(rows, now() - started);
     const handled = (group.at(-1)?.index ?? 0) + 1;
     group = [];
@@ -273,10 +225,10 @@ async function storeClasses(body: unknown[], progress: Progress | undefined): Pr
     rows += count;
   }
   await flush();
-  await slicer.write(() => KlassService.replaceWithStaged(() => BatchService.alignTodaysDrafts()));
+  KlassService.replaceWithStaged(() => BatchService.alignTodaysDrafts());
   debugLog(`classes reply: ${staged} classes stored`);
   // The replaced classes' students go once the new classes are current, in small writes of their own.
-  return { step, cleanup: dropLeftovers(slicer) };
+  return { step, cleanup: dropLeftovers() };
 }
 
 /** The criteria of a reply up to the first that cannot be stored, in place of the stored ones in one write. */

@@ -36,14 +36,15 @@ export type Database = {
   writeMeta(key: string, value: string): void;
   /**
    * A replacement of every record of a type that a kill cannot leave half done: `stage` writes the
-   * new records (in as many writes as wanted) where no reader sees them, `makeStagedCurrent` puts
-   * them in place of the stored ones in one small write, and `dropUnowned` clears what is left over
-   * (the staged records of a replacement never made current, the elements of the records replaced)
-   * up to a number of elements per write; it gives how many it deleted.
+   * new records (in as many calls as wanted, outside any write) where no reader sees them,
+   * `makeStagedCurrent` puts them in place of the stored ones inside one small write, and
+   * `dropUnowned` (outside a write) clears what is left over, the staged records of a replacement
+   * never made current and the elements of the records replaced, up to a number of elements per
+   * call; it gives how many it deleted. The two calls outside a write do not hold the page on web.
    */
-  stage(type: 'Klass', plains: readonly Plain<Klass>[]): void;
+  stage(type: 'Klass', plains: readonly Plain<Klass>[]): Promise<void>;
   makeStagedCurrent(type: 'Klass'): void;
-  dropUnowned(type: 'Klass', limit: number): number;
+  dropUnowned(type: 'Klass', limit: number): Promise<number>;
   /** Round trips to SQLite so far. */
   readonly driverCalls: number;
   close(): void;

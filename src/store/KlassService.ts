@@ -110,15 +110,17 @@ export const KlassService = {
   },
 
   /**
-   * Writes a group of classes, with their students, in one write where no screen sees them yet;
-   * `replaceWithStaged` makes every class staged since `dropLeftovers` current at once. Throws, storing
-   * nothing of the group, when one of them cannot be stored (a field missing or of the wrong kind,
-   * an id already staged).
+   * Writes a group of classes, with their students, where no screen sees them yet (outside any
+   * write; on web the page goes on meanwhile); `replaceWithStaged` makes every class staged since
+   * `dropLeftovers` current at once. Rejects, storing nothing of the group, when one of them cannot
+   * be stored (a field missing or of the wrong kind, an id already staged).
    */
-  stageKlasses(klasses: readonly KlassToStore[]): void {
-    const plains = klasses.map(toPlainKlass);
-    const store = db();
-    store.write(() => store.stage('Klass', plains));
+  stageKlasses(klasses: readonly KlassToStore[]): Promise<void> {
+    try {
+      return db().stage('Klass', klasses.map(toPlainKlass));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(errorMessage(error)));
+    }
   },
 
   /**
@@ -135,12 +137,11 @@ export const KlassService = {
   },
 
   /**
-   * Deletes, in one write, the classes staged and never made current and up to `limit` students no
-   * stored class owns; gives how many students went (less than `limit`: none is left).
+   * Deletes the classes staged and never made current and up to `limit` students no stored class
+   * owns (outside any write); gives how many students went (less than `limit`: none is left).
    */
-  dropLeftovers(limit: number): number {
-    const store = db();
-    return store.write(() => store.dropUnowned('Klass', limit));
+  dropLeftovers(limit: number): Promise<number> {
+    return db().dropUnowned('Klass', limit);
   },
 
   /** False once the class was deleted (a later download replaces every class); its fields then throw. */

@@ -14,6 +14,12 @@ export type Driver = {
   run(sql: string, params?: readonly SqlValue[]): RunResult;
   all(sql: string, params?: readonly SqlValue[]): Row[];
   exec(sql: string): void;
+  /**
+   * Runs one statement as a transaction of its own, outside any open one, without holding the
+   * caller while SQLite works: on web the page goes on while the worker runs it (a synchronous call
+   * waits with the main thread spinning). For bulk work whose parts need no transaction together.
+   */
+  runAsync(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   /** Runs work between BEGIN and COMMIT; rolls back and rethrows when it throws. Not nestable. */
   transaction<T>(work: () => T): T;
   close(): void;

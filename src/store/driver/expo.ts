@@ -92,6 +92,12 @@ export function driverOver(sqlite: SQLiteDatabase): Driver {
       return calls;
     },
     run,
+    async runAsync(sql, params = []) {
+      if (inTransaction) throw new Error('a statement of its own cannot run inside a transaction');
+      calls += 1;
+      const result = await sqlite.runAsync(sql, [...params]);
+      return { changes: result.changes, lastId: result.lastInsertRowId };
+    },
     all(sql, params = []) {
       if (!/^\s*SELECT\b/i.test(sql)) return readAll(sql, [...params]);
       const paged = `${sql} LIMIT ? OFFSET ?`;

@@ -29,6 +29,10 @@ export function nodeDriver(path: string | Uint8Array = ':memory:'): Driver {
       return calls;
     },
     run,
+    async runAsync(sql, params = []) {
+      if (sqlite.inTransaction) throw new Error('a statement of its own cannot run inside a transaction');
+      return run(sql, params);
+    },
     all(sql, params = []) {
       calls += 1;
       const rows: unknown[] = prepared(sql).all(...params);

@@ -45,8 +45,13 @@ export class Reader implements Engine {
   /** Committed or rolled back, what was kept of the tables the write touched goes. */
   end(write: Write): void {
     this.current = undefined;
-    this.main.invalidate(write.touched);
-    for (const table of write.touched) this.generations.set(table, (this.generations.get(table) ?? 0) + 1);
+    this.changed(write.touched);
+  }
+
+  /** What was kept of tables changed (by a write, or by statements of their own) goes. */
+  changed(tables: ReadonlySet<string>): void {
+    this.main.invalidate(tables);
+    for (const table of tables) this.generations.set(table, (this.generations.get(table) ?? 0) + 1);
   }
 
   /** The driver; throws once the store is closed. */

@@ -6,6 +6,7 @@ import { decodeRow, type Sealing } from './encoding';
 import { deletedError, LiveCollection, requireRef } from './live';
 import type { Query } from './predicates';
 import { Reader } from './Reader';
+import { dropUnowned, stage } from './staging';
 import { Write, type StagedType } from './writes';
 
 /*
@@ -171,16 +172,16 @@ export class Store implements Database {
     this.writeState().writeMeta(key, value);
   }
 
-  stage(type: StagedType, plains: readonly Plain<Records[StagedType]>[]): void {
-    this.writeState().stage(type, plains);
+  stage(type: StagedType, plains: readonly Plain<Records[StagedType]>[]): Promise<void> {
+    return stage(this.reader, this.sealing, type, plains);
   }
 
   makeStagedCurrent(type: StagedType): void {
     this.writeState().makeStagedCurrent(type);
   }
 
-  dropUnowned(type: StagedType, limit: number): number {
-    return this.writeState().dropUnowned(type, limit);
+  dropUnowned(type: StagedType, limit: number): Promise<number> {
+    return dropUnowned(this.reader, type, limit);
   }
 
   close(): void {

@@ -12,12 +12,33 @@ import { selectionSql } from './predicates';
 /** The types a download replaces through a staged table. */
 export type StagedType = 'Klass';
 
-type Owner = { readonly rowId: number; readonly encoded: Encoded };
+export type Owner = { readonly rowId: number; readonly encoded: Encoded };
+
+/** The rows [owner_row, pos, ...fields] of one list field's elements for all owners, and the elements. */
+export function elementRows(
+  def: TypeDef,
+  owners: readonly Owner[],
+  field: ListField,
+): { rows: SqlValue[][]; elements: Encoded[] } {
+  const index = def.lists.indexOf(field);
+  const rows: SqlValue[][] = [];
+  const elements: Encoded[] = [];
+  for (const owner of owners) {
+    const list = owner.encoded.lists[index] ?? [];
+    for (let pos = 0; pos < list.length; pos += 1) {
+      const element = list[pos];
+      if (element === undefined) continue;
+      rows.push([owner.rowId, pos, ...element.values]);
+      elements.push(element);
+    }
+  }
+  return { rows, elements };
+}
 
 const elementSql = new Map<RecordName, string>();
 
 /** One multi-row INSERT of a type's elements from one JSON array of [owner_row, pos, ...fields]. */
-function insertElementsSql(def: TypeDef): string {
+export function insertElementsSql(def: TypeDef): string {
   let sql = elementSql.get(def.name);
   if (sql === undefined) {
     const columns = ['owner_row', 'pos', ...def.scalars.map((f) => f.column)];
@@ -73,19 +94,8 @@ export class Write {
    */
   private insertLists(def: TypeDef, owners: readonly Owner[], fields: readonly ListField[]): void {
     for (const field of fields) {
-      const index = def.lists.indexOf(field);
       const child = TYPES[field.of];
-      const rows: SqlValue[][] = [];
-      const elements: Encoded[] = [];
-      for (const owner of owners) {
-        const list = owner.encoded.lists[index] ?? [];
-        for (let pos = 0; pos < list.length; pos += 1) {
-          const element = list[pos];
-          if (element === undefined) continue;
-          rows.push([owner.rowId, pos, ...element.values]);
-          elements.push(element);
-        }
-      }
+      const { rows, elements } = elementRows(def, owners, field);
       if (rows.length === 0) continue;
       this.touch(child.table);
       const { lastId, changes } = this.reader.open().run(insertElementsSql(child), [JSON.stringify(rows)]);
@@ -193,34 +203,6 @@ export class Write {
   }
 
   /**
-   * Writes records of a keyed type into its staged table, where no reader sees them, with row ids
-   * after every one stored or staged; their list elements go into the element tables, owned by those
-   * row ids (so no record owns them until `makeStagedCurrent`). One statement per table.
-   */
-  stage(type: StagedType, plains: readonly Plain<Records[StagedType]>[]): void {
-    const def = TYPES[type];
-    const encoded = plains.map((plain) => encodeRecord(def, plain, this.sealing));
-    if (encoded.length === 0) return;
-    const staged = stagedTable(def);
-    const driver = this.reader.open();
-    const top = driver.all(
-      `SELECT max(coalesce((SELECT max(row_id) FROM ${def.table}), 0), coalesce((SELECT max(row_id) FROM ${staged}), 0),` +
-        ` coalesce((SELECT seq FROM sqlite_sequence WHERE name = '${def.table}'), 0)) AS top`,
-    )[0]?.top;
-    if (typeof top !== 'number') throw new Error(`${def.name}: no row id to stage after`);
-    const columns = ['row_id', ...def.scalars.map((f) => f.column)];
-    const picks = columns.map((_, i) => `value ->> ${i}`).join(', ');
-    const owners = encoded.map((e, i) => ({ rowId: top + 1 + i, encoded: e }));
-    this.touch(staged);
-    const { changes } = driver.run(
-      `INSERT INTO ${staged} (${columns.join(', ')}) SELECT ${picks} FROM json_each(?) ORDER BY key`,
-      [JSON.stringify(owners.map((o) => [o.rowId, ...o.encoded.values]))],
-    );
-    if (changes !== owners.length) throw new Error(`${def.name}: ${changes} of ${owners.length} staged`);
-    this.insertLists(def, owners, def.lists);
-  }
-
-  /**
    * Every staged record of the type takes the place of every stored one, with its row id (so the
    * elements staged with it are its own now); the staged table is emptied. The elements of the
    * records replaced are owned by none and stay until `dropUnowned`.
@@ -234,31 +216,6 @@ export class Write {
     driver.run(`DELETE FROM ${def.table}`);
     driver.run(`INSERT INTO ${def.table} (${columns}) SELECT ${columns} FROM ${staged} ORDER BY row_id`);
     driver.run(`DELETE FROM ${staged}`);
-  }
-
-  /**
-   * Empties the type's staged table and deletes up to `limit` list elements that no stored record of
-   * the type owns (left by a replacement, or staged by a download that was killed); gives how many
-   * elements it deleted.
-   */
-  dropUnowned(type: StagedType, limit: number): number {
-    const def = TYPES[type];
-    const staged = stagedTable(def);
-    this.touch(staged);
-    const driver = this.reader.open();
-    driver.run(`DELETE FROM ${staged}`);
-    let deleted = 0;
-    for (const field of def.lists) {
-      const child = TYPES[field.of];
-      if (child.lists.length > 0) throw new Error(`${child.name}: elements with lists of their own are not swept`);
-      this.touch(child.table);
-      deleted += driver.run(
-        `DELETE FROM ${child.table} WHERE row_id IN (SELECT row_id FROM ${child.table}` +
-          ` WHERE owner_row NOT IN (SELECT row_id FROM ${def.table}) LIMIT ?)`,
-        [Math.max(0, limit - deleted)],
-      ).changes;
-    }
-    return deleted;
   }
 
   writeMeta(key: string, value: string): void {
