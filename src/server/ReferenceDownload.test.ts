@@ -498,30 +498,30 @@ describe('the run', () => {
 });
 
 describe('a reply stored in groups', () => {
-  // Twenty students each: a reply of a few dozen classes takes several groups.
+  // Twenty students each: a reply of a few hundred classes takes several groups.
   const many = (n: number, first = 100) =>
     Array.from({ length: n }, (_, i) =>
       klass(first + i, { students: Array.from({ length: 20 }, (_, s) => ({ id: s, name: `A${s}` })) }),
     );
 
   it('shows the earlier classes until every class of the reply is stored, then all of them at once', async () => {
-    answers.set('/api/klasses', () => json(200, many(70)));
+    answers.set('/api/klasses', () => json(200, many(300)));
     answers.set('/api/rates_types', () => okCriteria);
     const seen: { handled: number; ids: number[] }[] = [];
     const run = startReferenceDownload(user, {
       onProgress: (handled, total) => {
-        expect(total).toBe(70);
+        expect(total).toBe(300);
         seen.push({ handled, ids: storedSnapshot().klasses.map((k) => k.id) });
       },
     });
     await run.settled;
     expect(seen.length).toBeGreaterThan(1);
-    expect(seen.at(-1)?.handled).toBe(70);
+    expect(seen.at(-1)?.handled).toBe(300);
     for (const { ids } of seen) expect(ids).toEqual(OLD_CLASSES);
     const stored = storedSnapshot();
-    expect(stored.klasses.map((k) => k.id)).toEqual(many(70).map((k) => k.id));
+    expect(stored.klasses.map((k) => k.id)).toEqual(many(300).map((k) => k.id));
     // The earlier classes' students are gone too: twenty of each new class remain.
-    expect(stored.students).toBe(1400);
+    expect(stored.students).toBe(6000);
   });
 
   it('redoes a group that cannot be written one class per write, so one bad class keeps only itself out', async () => {

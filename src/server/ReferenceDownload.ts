@@ -65,10 +65,10 @@ export const MAX_CRITERIA = 100;
  * twice it, within bounds. Each statement also costs a fixed part, so the size never goes below
  * MIN_GROUP_ROWS.
  */
-const TASK_MS = 60;
-const FIRST_GROUP_ROWS = 800;
-const MIN_GROUP_ROWS = 200;
-const MAX_GROUP_ROWS = 4_000;
+const TASK_MS = 150;
+const FIRST_GROUP_ROWS = 2_000;
+const MIN_GROUP_ROWS = 500;
+const MAX_GROUP_ROWS = 10_000;
 
 /** The rows the next group should hold, by how long the last one of `rows` took. */
 function nextGroupRows(rows: number, ms: number): number {

@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { db } from '../../store/Database';
+import { KlassService } from '../../store/KlassService';
 import { UserService } from '../../store/UserService';
 import { advance, answer, freshStoreEachTest, renderApp } from '../../../test/appTestKit';
 import { pendingPaths, stack } from '../../../test/appMocks';
@@ -109,7 +110,7 @@ describe('a large classes reply', () => {
     await renderApp();
     await advance(1500);
     const students = Array.from({ length: 40 }, (_, s) => ({ id: s, name: `Aluno ${s}` }));
-    const klasses = Array.from({ length: 100 }, (_, id) => ({
+    const klasses = Array.from({ length: 300 }, (_, id) => ({
       id,
       name: `Turma ${id}`,
       course_local: 'Centro',
@@ -119,17 +120,23 @@ describe('a large classes reply', () => {
       last_rate_date: null,
       students,
     }));
+    // Each group's statements take a while, as on a phone.
+    const real = KlassService.stageKlasses.bind(KlassService);
+    const stage = jest
+      .spyOn(KlassService, 'stageKlasses')
+      .mockImplementation((group) => new Promise((resolve) => setTimeout(resolve, 10)).then(() => real(group)));
     await answer(CRITERIA, 200, []);
     await answer(KLASSES, 200, klasses);
     const shown = new Set<string>();
     for (let i = 0; i < 200 && stack()[0] === 'LoadData'; i += 1) {
       const line = screen.queryByText(/^Guardando as turmas: \d+%$/);
       if (line !== null) shown.add(String(line.props.children));
-      await advance(0);
+      await advance(10);
     }
+    stage.mockRestore();
     expect(stack()).toEqual(['Home']);
     // Shown as it goes: more than one figure before the classes were all stored.
     expect(shown.size).toBeGreaterThan(1);
-    expect(db().all('Klass').count).toBe(100);
+    expect(db().all('Klass').count).toBe(300);
   });
 });
