@@ -293,6 +293,63 @@ describe('writes', () => {
   });
 });
 
+describe('a staged replacement', () => {
+  const ids = () =>
+    db()
+      .all('Klass')
+      .toArray()
+      .map((k) => [k.id, k.students.toArray().map((s) => s.id)]);
+
+  it('shows the stored classes until one write makes the staged ones current, then clears what they replaced', async () => {
+    const store = db();
+    store.write(() => store.create('Klass', plainKlass(1, [10, 11])));
+    const held = store.all('Klass');
+    void held.count;
+    await store.stage('Klass', [plainKlass(2, [20]), plainKlass(3, [30, 31])]);
+    await store.stage('Klass', [plainKlass(4, [])]);
+    expect(ids()).toEqual([[1, [10, 11]]]);
+    expect(held.count).toBe(1);
+
+    store.write(() => store.makeStagedCurrent('Klass'));
+    expect(ids()).toEqual([
+      [2, [20]],
+      [3, [30, 31]],
+      [4, []],
+    ]);
+    expect(held.count).toBe(3);
+    // The replaced class's two students stay, owned by none, until cleared: one per call here.
+    expect(store.all('Student').count).toBe(5);
+    expect(await store.dropUnowned('Klass', 1)).toBe(1);
+    expect(await store.dropUnowned('Klass', 1)).toBe(1);
+    expect(await store.dropUnowned('Klass', 1)).toBe(0);
+    expect(store.all('Student').count).toBe(3);
+  });
+
+  it('leaves nothing of a staging that fails, and clears a staging never made current', async () => {
+    const store = db();
+    await store.stage('Klass', [plainKlass(2, [20])]);
+    // Class 2 is staged already: the second call fails whole, its other class and students too.
+    await expect(store.stage('Klass', [plainKlass(5, [50]), plainKlass(2, [21])])).rejects.toThrow();
+    store.write(() => store.makeStagedCurrent('Klass'));
+    expect(ids()).toEqual([[2, [20]]]);
+    expect(store.all('Student').count).toBe(1);
+
+    await store.stage('Klass', [plainKlass(6, [60, 61])]);
+    expect(await store.dropUnowned('Klass', 100)).toBe(2);
+    store.write(() => store.makeStagedCurrent('Klass'));
+    expect(ids()).toEqual([]);
+  });
+
+  it('stages nothing inside a write', async () => {
+    const store = db();
+    let staging: Promise<void> = Promise.resolve();
+    store.write(() => {
+      staging = store.stage('Klass', [plainKlass(1)]);
+    });
+    await expect(staging).rejects.toThrow('outside a write');
+  });
+});
+
 describe('reading from memory', () => {
   it('re-reads without a round trip until a committed write touches the table', () => {
     write((s) => {
