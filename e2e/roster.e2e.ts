@@ -3,7 +3,7 @@ import { joinKlass, leaveKlass } from '../server/roster';
 import { expect, test } from './fixtures';
 import { klassCard, robotics } from './harness';
 
-const [ana, caio, livia] = robotics.students;
+const [ana, caio, livia] = robotics.students.map((student) => student.name);
 const newcomer = { id: 1004, name: 'Nova Aluna Teixeira' };
 
 test("today's draft follows the class when its roster changes on the server between two starts", async ({
@@ -27,7 +27,7 @@ test("today's draft follows the class when its roster changes on the server betw
 
   // On the server, Lívia leaves the class today and a newcomer joins it.
   const today = localDateText(new Date(), 0);
-  leaveKlass(server.db, robotics.id, 1003, today);
+  leaveKlass(server.db, robotics.id, robotics.students[2]?.id ?? 0, today);
   joinKlass(server.db, robotics.id, newcomer, today);
   await page.reload();
   await expect(page.getByText('Classes Avaliadas')).toBeVisible();

@@ -329,7 +329,12 @@ describe('a staged replacement', () => {
     const store = db();
     await store.stage('Klass', [plainKlass(2, [20])]);
     // Class 2 is staged already: the second call fails whole, its other class and students too.
-    await expect(store.stage('Klass', [plainKlass(5, [50]), plainKlass(2, [21])])).rejects.toThrow();
+    // SQLite's error comes from outside the test's realm: look at whether the call failed, not at its class.
+    const failed = await store.stage('Klass', [plainKlass(5, [50]), plainKlass(2, [21])]).then(
+      () => false,
+      () => true,
+    );
+    expect(failed).toBe(true);
     store.write(() => store.makeStagedCurrent('Klass'));
     expect(ids()).toEqual([[2, [20]]]);
     expect(store.all('Student').count).toBe(1);
