@@ -63,12 +63,13 @@ export const MAX_CRITERIA = 100;
  * group is sized to take about TASK_MS: a group holds about `rows` rows (classes plus their
  * students), doubled after a group quicker than half of TASK_MS and halved after one slower than
  * twice it, within bounds. Each statement also costs a fixed part, so the size never goes below
- * MIN_GROUP_ROWS.
+ * MIN_GROUP_ROWS; the checks and encoding of a group run on the page in one go, so it never goes
+ * above MAX_GROUP_ROWS.
  */
 const TASK_MS = 150;
 const FIRST_GROUP_ROWS = 2_000;
 const MIN_GROUP_ROWS = 500;
-const MAX_GROUP_ROWS = 10_000;
+const MAX_GROUP_ROWS = 5_000;
 
 /** The rows the next group should hold, by how long the last one of `rows` took. */
 function nextGroupRows(rows: number, ms: number): number {
@@ -225,7 +226,7 @@ async function storeClasses(body: unknown[], progress: Progress | undefined): Pr
     rows += count;
   }
   await flush();
-  KlassService.replaceWithStaged(() => BatchService.alignTodaysDrafts());
+  await KlassService.replaceWithStaged(() => BatchService.alignTodaysDrafts());
   debugLog(`classes reply: ${staged} classes stored`);
   // The replaced classes' students go once the new classes are current, in small writes of their own.
   return { step, cleanup: dropLeftovers() };

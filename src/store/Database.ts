@@ -43,6 +43,11 @@ export type Database = {
    * call; it gives how many it deleted. The two calls outside a write do not hold the page on web.
    */
   stage(type: 'Klass', plains: readonly Plain<Klass>[]): Promise<void>;
+  /**
+   * Copies what the write-ahead log holds into the file now, outside any write and without holding
+   * the page on web, so that the next write does not do it while the page waits.
+   */
+  checkpoint(): Promise<void>;
   makeStagedCurrent(type: 'Klass'): void;
   dropUnowned(type: 'Klass', limit: number): Promise<number>;
   /** Round trips to SQLite so far. */

@@ -124,12 +124,15 @@ export const KlassService = {
   },
 
   /**
-   * One write: the staged classes replace every stored class, and `alongside` runs in the same write
-   * (it brings today's drafts in line). The students of the classes replaced stay, owned by none,
+   * One write, once the log is copied into the file: the staged classes replace every stored class,
+   * and `alongside` runs in the same write (it brings today's drafts in line). The students of the classes replaced stay, owned by none,
    * until `dropLeftovers`.
    */
-  replaceWithStaged(alongside: () => void): void {
+  async replaceWithStaged(alongside: () => void): Promise<void> {
     const store = db();
+    // What the staging left in the log is copied into the file first, by the worker on web: the
+    // write below then waits for its own few pages only.
+    await store.checkpoint();
     store.write(() => {
       store.makeStagedCurrent('Klass');
       alongside();

@@ -176,6 +176,11 @@ export class Store implements Database {
     return stage(this.reader, this.sealing, type, plains);
   }
 
+  async checkpoint(): Promise<void> {
+    if (this.reader.write !== undefined) throw new Error('a checkpoint runs outside a write');
+    await this.reader.open().runAsync('PRAGMA wal_checkpoint(PASSIVE)');
+  }
+
   makeStagedCurrent(type: StagedType): void {
     this.writeState().makeStagedCurrent(type);
   }
