@@ -323,16 +323,13 @@ export function startReferenceDownload(user: User, options: DownloadOptions = {}
     reply: Reply | NoReply,
     store: (body: unknown[]) => Stored | Promise<Stored>,
     stored: () => void,
-  ): Promise<boolean> => {
+    replaced: () => void = () => undefined,
+  ): Promise<void> => {
     try {
-      if (!isSuccess(reply)) {
-        fail(what, reply);
-        return false;
-      }
+      if (!isSuccess(reply)) return fail(what, reply);
       if (!Array.isArray(reply.body)) {
         debugLog(`${what} reply is not a list`);
-        report('failed');
-        return false;
+        return report('failed');
       }
       const { step, cleanup } = await store(reply.body);
       if (step !== 'stored') report('failed');
@@ -340,12 +337,12 @@ export function startReferenceDownload(user: User, options: DownloadOptions = {}
         stored();
         if (classesLoaded && criteriaLoaded) report('complete');
       }
+      // Told as soon as the new data is current; what it replaced is cleared after.
+      if (step !== 'refused') replaced();
       await cleanup;
-      return step !== 'refused';
     } catch (error) {
       debugLog(`${what} reply not stored: ${errorMessage(error)}`);
       report('failed');
-      return false;
     }
   };
 
@@ -368,12 +365,11 @@ export function startReferenceDownload(user: User, options: DownloadOptions = {}
         () => {
           classesLoaded = true;
         },
+        () => classesReplaced.emit(),
       ),
     );
-    classesTurn = handled.then(() => undefined);
-    return handled.then((replaced) => {
-      if (replaced) classesReplaced.emit();
-    });
+    classesTurn = handled;
+    return handled;
   });
   const criteriaHandled = criteria.then((reply) =>
     handle('criteria', reply, storeCriteria, () => {
