@@ -228,7 +228,7 @@ async function storeClasses(body: unknown[], progress: Progress | undefined): Pr
   await flush();
   await KlassService.replaceWithStaged(() => BatchService.alignTodaysDrafts());
   debugLog(`classes reply: ${staged} classes stored`);
-  // The replaced classes' students go once the new classes are current, in small writes of their own.
+  // The replaced classes' students go once the new classes are current, by statements of their own, paced as the groups are.
   return { step, cleanup: dropLeftovers() };
 }
 
