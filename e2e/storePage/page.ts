@@ -4,11 +4,12 @@
 import './tripCounter';
 
 import { crash } from './crashLoop';
+import { damage } from './damage';
 import { downloadKill, measureDownload } from './download';
 import { measureJournals } from './journals';
 import { measureStore } from './workloads';
 
-const storePage = { crash, downloadKill, measureDownload, measureJournals, measureStore };
+const storePage = { crash, damage, downloadKill, measureDownload, measureJournals, measureStore };
 
 export type StorePage = typeof storePage;
 export type StorePageWindow = { storePage: StorePage };

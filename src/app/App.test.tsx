@@ -57,6 +57,19 @@ describe('App', () => {
     expect(opener).toHaveBeenCalledTimes(2);
   });
 
+  it('tells how far a recovery is while the start carries a damaged file over, instead of a blank view', async () => {
+    opener.mockImplementation(
+      ({ onProgress } = {}) =>
+        new Promise(() => {
+          onProgress?.(0);
+          onProgress?.(0.42);
+        }),
+    );
+    render(<App />);
+    expect(await screen.findByText('42% lido')).toBeTruthy();
+    expect(screen.getByText('Recuperando as avaliações guardadas neste aparelho. Não feche o aplicativo.')).toBeTruthy();
+  });
+
   it('draws the error screen for a damaged value a screen reads, and opens the app again from it', async () => {
     // React reports the caught error on the console; the boundary's own entry is in the debug log.
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -89,7 +102,11 @@ describe('App', () => {
     // The value is still damaged: the error screen comes back, and the app stays up.
     fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     await settle();
-    expect(opener.mock.calls).toEqual([[{ wholeFile: false }], [{ wholeFile: true }]]);
+    // A value of a shape the app never writes is damage: the opening after the error screen recovers the file.
+    expect(opener.mock.calls).toEqual([
+      [expect.objectContaining({ wholeFile: false, damaged: false })],
+      [expect.objectContaining({ wholeFile: true, damaged: true })],
+    ]);
     await startUp();
     expect(screen.getByText('Algo deu errado')).toBeTruthy();
     closeDatabase();

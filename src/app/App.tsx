@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { t } from '../locale/t';
 import { Notice } from '../screens/Recovery/Notice';
+import { RecoveringView } from '../screens/Recovery/RecoveringView';
 import { errorMessage } from '../store/checks';
 import { closeDatabase } from '../store/Database';
 import { debugLog } from '../store/debugLog';
@@ -22,7 +23,9 @@ type Phase = 'opening' | 'open' | 'failed';
 export function App() {
   const [phase, setPhase] = useState<Phase>('opening');
   // After the error screen the whole file is checked: the start's own check leaves old values out.
-  const [opening, setOpening] = useState({ attempt: 0, wholeFile: false });
+  const [opening, setOpening] = useState({ attempt: 0, wholeFile: false, damaged: false });
+  // Set once a recovery begins: its share done, shown instead of a blank view.
+  const [recovering, setRecovering] = useState<number | undefined>(undefined);
   // On web another window may hold the data: this one opens it once it is handed over.
   const data = useSyncExternalStore(onDataState, dataState);
   useEffect(
@@ -36,9 +39,10 @@ export function App() {
   useEffect(() => {
     if (data !== 'held') return;
     let current = true;
+    const onProgress = (share: number) => current && setRecovering(share);
     // A throw inside the opener counts as a failed opening, not a crash.
     Promise.resolve()
-      .then(() => openAppDatabase({ wholeFile: opening.wholeFile }))
+      .then(() => openAppDatabase({ wholeFile: opening.wholeFile, damaged: opening.damaged, onProgress }))
       .then(
         () => current && setPhase('open'),
         (error: unknown) => {
@@ -50,9 +54,10 @@ export function App() {
       current = false;
     };
   }, [opening, data]);
-  const retry = useCallback((wholeFile: boolean) => {
+  const retry = useCallback((wholeFile: boolean, damaged = false) => {
     setPhase('opening');
-    setOpening(({ attempt }) => ({ attempt: attempt + 1, wholeFile }));
+    setRecovering(undefined);
+    setOpening(({ attempt }) => ({ attempt: attempt + 1, wholeFile, damaged }));
   }, []);
 
   if (data === 'elsewhere' || data === 'letGo') {
@@ -71,7 +76,7 @@ export function App() {
   }
   if (phase === 'open') {
     return (
-      <ErrorBoundary onRetry={() => retry(true)}>
+      <ErrorBoundary onRetry={(damaged) => retry(true, damaged)}>
         <AppShell />
       </ErrorBoundary>
     );
@@ -86,6 +91,7 @@ export function App() {
       />
     );
   }
+  if (recovering !== undefined) return <RecoveringView share={recovering} />;
   // The start-up look, as the exported page draws it before any script (scripts/export-web.mjs).
   return (
     <View style={styles.plain} testID="app-start">

@@ -4,24 +4,28 @@ import { t } from '../locale/t';
 import { Notice } from '../screens/Recovery/Notice';
 import { errorMessage } from '../store/checks';
 import { debugLog } from '../store/debugLog';
+import { isDamageError } from '../store/engine/prepareSchema';
 
 type Props = {
   children: ReactNode;
-  /** Called by "Tentar novamente", after the error screen has gone: the app opens again from the start. */
-  onRetry: () => void;
+  /**
+   * Called by "Tentar novamente", after the error screen has gone: the app opens again from the
+   * start; `damaged` when what failed was SQLite reporting a damaged file.
+   */
+  onRetry: (damaged: boolean) => void;
 };
 
-type State = { failed: boolean };
+type State = { failed: boolean; damaged: boolean };
 
 /**
  * A render error anywhere below (a damaged stored value read by a screen, among others) shows the
  * error screen with a way to try again, never a blank page. The error itself is logged, not shown.
  */
 export class ErrorBoundary extends Component<Props, State> {
-  override state: State = { failed: false };
+  override state: State = { failed: false, damaged: false };
 
-  static getDerivedStateFromError(): State {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): State {
+    return { failed: true, damaged: isDamageError(error) };
   }
 
   override componentDidCatch(error: unknown): void {
@@ -29,8 +33,9 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   private readonly retry = (): void => {
-    this.setState({ failed: false });
-    this.props.onRetry();
+    const { damaged } = this.state;
+    this.setState({ failed: false, damaged: false });
+    this.props.onRetry(damaged);
   };
 
   override render(): ReactNode {

@@ -12,6 +12,10 @@ export type RecoveryReport = {
   readonly kept: number;
   /** The name the old file is kept under. */
   readonly keptAs: string;
+  /** Finished evaluations found but not provably whole: left in the kept file, not carried. */
+  readonly left?: number;
+  /** Part of the old file was not read: the work it would take had no bound. */
+  readonly cutShort?: boolean;
 };
 
 function isReport(value: unknown): value is RecoveryReport {
@@ -20,7 +24,9 @@ function isReport(value: unknown): value is RecoveryReport {
     (value.cause === 'damaged' || value.cause === 'otherVersion') &&
     typeof value.kept === 'number' &&
     Number.isSafeInteger(value.kept) &&
-    typeof value.keptAs === 'string'
+    typeof value.keptAs === 'string' &&
+    (value.left === undefined || (typeof value.left === 'number' && Number.isSafeInteger(value.left))) &&
+    (value.cutShort === undefined || typeof value.cutShort === 'boolean')
   );
 }
 
@@ -37,9 +43,9 @@ export const RecoveryService = {
     }
   },
 
-  record(report: RecoveryReport): void {
-    const store = db();
-    store.write(() => store.writeMeta(REPORT, JSON.stringify(report)));
+  /** The report as the meta pair the recovery writes with the carried batches. */
+  entry(report: RecoveryReport): [string, string] {
+    return [REPORT, JSON.stringify(report)];
   },
 
   /** The teacher has seen the report: it is not shown again. */

@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { buildSync } from 'esbuild';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,6 +10,11 @@ import { clearDebugLog, debugLogEntries } from './debugLog';
 import { nodeDriver } from './driver/node';
 import { testDatabaseKey } from '../../test/nodeDatabase';
 import { CRITERIA, random, studentsOf } from '../../test/crashPlan';
+import { finishedBatches, makeFixture } from '../../test/damageFuzz';
+import { pagesOf, rowIdsOnLeaf, withHeader, zeroPages } from '../../test/sqliteDamage';
+import { nodeDatabaseFile } from './driver/nodeFile';
+import { openRecovering } from './recovery';
+import { RecoveryService } from './RecoveryService';
 
 const KILLS = 60;
 const root = join(__dirname, '..', '..');
@@ -157,11 +162,11 @@ function brokenPieces(summary: ReturnType<typeof summarizeFile>): string[] {
   return broken;
 }
 
-function bundleChild(dir: string): string {
+function bundleChild(dir: string, name = 'crashChild'): string {
   // One bundle for all runs: a plain node start is a fraction of a TypeScript loader's.
-  const outfile = join(dir, 'crashChild.js');
+  const outfile = join(dir, `${name}.js`);
   buildSync({
-    entryPoints: [join(root, 'test', 'crashChild.ts')],
+    entryPoints: [join(root, 'test', `${name}.ts`)],
     bundle: true,
     platform: 'node',
     format: 'cjs',
@@ -173,8 +178,14 @@ function bundleChild(dir: string): string {
   return outfile;
 }
 
-/** Runs the child on the file and kills it `delayMs` after it has opened the database. */
-function runAndKill(child: string, file: string, seed: number, delayMs: number): Promise<string[]> {
+/** Runs the child on the file and kills it `delayMs` after it has printed `startLine` (or lets it end, when `mayEnd`). */
+function runAndKill(
+  child: string,
+  file: string,
+  seed: number,
+  delayMs: number,
+  { startLine = 'open', mayEnd = false } = {},
+): Promise<string[]> {
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, [child, file, String(seed)], {
       env: { ...process.env, NODE_PATH: join(root, 'node_modules') },
@@ -187,7 +198,7 @@ function runAndKill(child: string, file: string, seed: number, delayMs: number):
     const guard = setTimeout(() => proc.kill('SIGKILL'), 60_000);
     proc.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      if (timer === undefined && out.includes('open\n')) timer = setTimeout(() => proc.kill('SIGKILL'), delayMs);
+      if (timer === undefined && out.includes(`${startLine}\n`)) timer = setTimeout(() => proc.kill('SIGKILL'), delayMs);
     });
     proc.stderr.on('data', (chunk: Buffer) => {
       err += chunk.toString();
@@ -196,7 +207,8 @@ function runAndKill(child: string, file: string, seed: number, delayMs: number):
     proc.on('close', (_, signal) => {
       clearTimeout(guard);
       if (timer !== undefined) clearTimeout(timer);
-      if (signal !== 'SIGKILL' || timer === undefined) reject(new Error(`child ended by itself: ${err || out.slice(-300)}`));
+      if (!mayEnd && (signal !== 'SIGKILL' || timer === undefined))
+        reject(new Error(`child ended by itself: ${err || out.slice(-300)}`));
       else resolve(out.split('\n').filter((line) => line !== ''));
     });
   });
@@ -248,3 +260,76 @@ it('keeps every write whole and nothing of an unreturned one through random kill
   console.log(`crash: ${kills} kills, ${violations.length} violations (${inFlightStored} writes in flight were stored whole)`);
   expect(violations).toEqual([]);
 }, 120_000);
+
+describe('a recovery killed at random moments', () => {
+  const MID_RECOVERY_KILLS = 30;
+
+  /** What a start shows after the recovery: the finished batches, the report without the kept file's name, the kept files. */
+  async function afterRecovery(dir: string) {
+    const file = join(dir, 'app.db');
+    await openRecovering(nodeDatabaseFile(file), (driver) => openDatabase({ driver, key: testDatabaseKey }));
+    const { keptAs, ...report } = RecoveryService.pending() ?? { keptAs: '' };
+    const batches = finishedBatches();
+    closeDatabase();
+    const kept = readdirSync(dir).filter((name) => name !== 'app.db');
+    return { batches, report, kept, keptBytes: keptAs === '' ? undefined : new Uint8Array(readFileSync(join(dir, keptAs))) };
+  }
+
+  it('loses nothing a finished recovery keeps, and keeps the damaged file once and whole', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ventaluz-recovery-kill-'));
+    const child = bundleChild(dir, 'recoveryChild');
+    const fixture = await makeFixture();
+    // A lost header (every page read behind a mended one) and a lost page of waiting rates (some batches left).
+    const firstRate = [...fixture.waiting.values()][0]?.rates[0];
+    const ratePage = pagesOf(fixture.main, 'rate', true).find((page) =>
+      rowIdsOnLeaf(fixture.main, page).includes(firstRate ?? -1),
+    );
+    const damaged = [withHeader(fixture.main, 100, 'zeros'), zeroPages(fixture.main, [ratePage ?? 0])];
+    const next = random(20261225);
+    const violations: string[] = [];
+    let midKills = 0;
+    let maxDelay = 400;
+    let chains = 0;
+    try {
+      for (let chain = 0; midKills < MID_RECOVERY_KILLS && chain < 200 && violations.length === 0; chain += 1) {
+        chains = chain + 1;
+        const bytes = damaged[chain % damaged.length] ?? fixture.main;
+        const reference = mkdtempSync(join(dir, 'reference-'));
+        writeFileSync(join(reference, 'app.db'), bytes);
+        const finished = await afterRecovery(reference);
+
+        const trial = mkdtempSync(join(dir, 'trial-'));
+        writeFileSync(join(trial, 'app.db'), bytes);
+        // Up to three kills in a row, each start taking up what the one before left.
+        for (let kill = 0; kill < 3; kill += 1) {
+          const lines = await runAndKill(child, join(trial, 'app.db'), 0, Math.floor(next() * maxDelay), {
+            startLine: 'begin',
+            mayEnd: true,
+          });
+          if (lines.some((line) => line.startsWith('error'))) violations.push(`chain ${chain}: ${lines.join(' | ')}`);
+          if (lines.includes('done')) {
+            // Ended before the kill: aim earlier.
+            maxDelay = Math.max(20, Math.floor(maxDelay * 0.8));
+            break;
+          }
+          midKills += 1;
+        }
+        const seen = await afterRecovery(trial);
+        if (JSON.stringify(seen.batches) !== JSON.stringify(finished.batches)) {
+          violations.push(
+            `chain ${chain}: ${seen.batches.length} batches after the kills, ${finished.batches.length} after a recovery left alone`,
+          );
+        }
+        expect([seen.report, seen.kept]).toEqual([finished.report, [expect.stringMatching(/^app\.db\.damaged-/)]]);
+        expect(seen.keptBytes !== undefined && Buffer.from(seen.keptBytes).equals(bytes)).toBe(true);
+        rmSync(trial, { recursive: true, force: true });
+        rmSync(reference, { recursive: true, force: true });
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    console.log(`recovery kill: ${midKills} kills during recovery, ${violations.length} violations (${chains} recoveries)`);
+    expect(violations).toEqual([]);
+    expect(midKills).toBeGreaterThanOrEqual(MID_RECOVERY_KILLS);
+  }, 240_000);
+});

@@ -16,13 +16,11 @@ jest.mock('expo-crypto', () => ({ getRandomValues: (bytes: Uint8Array) => global
 // The file's name is read when the start-up calls, after this module has set it.
 jest.mock('./driver/expoFile', () => {
   const file = () => jest.requireActual<typeof import('./driver/nodeFile')>('./driver/nodeFile').nodeDatabaseFile(mockFile);
+  type File = ReturnType<typeof file>;
   return {
-    appDatabaseFile: {
-      open: () => file().open(),
-      read: () => file().read(),
-      openCopy: (bytes: Uint8Array) => file().openCopy(bytes),
-      setAside: (suffix: string) => file().setAside(suffix),
-    },
+    appDatabaseFile: new Proxy({} as File, {
+      get: (_, key: keyof File) => file()[key],
+    }),
   };
 });
 jest.mock('./keyStore', () => ({

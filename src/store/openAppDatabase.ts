@@ -4,21 +4,24 @@ import { closeDatabase, openDatabase, type Database } from './Database';
 import { debugLog } from './debugLog';
 import { appDatabaseFile } from './driver/expoFile';
 import { keyStore } from './keyStore';
-import { openRecovering } from './recovery';
+import { openRecovering, type RecoveryOptions } from './recovery';
 
 /**
  * The app's start-up call: the database over expo-sqlite, its key from the platform key store; a
  * damaged file is set aside and what it holds of finished batches carried over (recovery.ts).
- * `wholeFile` checks every page first (the opening after the error screen).
+ * `wholeFile` checks every page first (the opening after the error screen); `onProgress` hears of a
+ * recovery as it goes.
  */
-export async function openAppDatabase({ wholeFile = false }: { wholeFile?: boolean } = {}): Promise<Database> {
+export async function openAppDatabase(
+  options: Pick<RecoveryOptions, 'wholeFile' | 'damaged' | 'onProgress'> = {},
+): Promise<Database> {
   // Opened again after an error screen, the first one goes: on web both would share one connection.
   closeDatabase();
   const key = loadKeyOrSessionKey();
   const database = await openRecovering(
     appDatabaseFile,
     async (driver) => openDatabase({ driver, key: await key, random: (bytes) => getRandomValues(bytes) }),
-    { wholeFile },
+    options,
   );
   signOutWhenUnreadable(database);
   return database;

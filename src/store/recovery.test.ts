@@ -3,9 +3,10 @@ import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { pagesOf, rowIdsOnLeaf, withHeader, withUserVersion, zeroPages } from '../../test/sqliteDamage';
+import { PAGE_SIZE, pagesOf, rowIdsOnLeaf, withHeader, withUserVersion, zeroPages } from '../../test/sqliteDamage';
 import { closeDatabase, db, openDatabase } from './Database';
 import { testDatabaseKey } from '../../test/nodeDatabase';
+import { nodeDriver } from './driver/node';
 import { nodeDatabaseFile } from './driver/nodeFile';
 import { RateTypeService } from './RateTypeService';
 import { BatchStatus, type Batch, type Plain } from './records';
@@ -70,6 +71,16 @@ afterEach(() => closeDatabase());
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const bytesOf = () => new Uint8Array(readFileSync(template));
+
+/** The bytes of a small SQLite file made by these statements, under this user_version. */
+function sqliteFile(statements: string[], version: number): Uint8Array {
+  const raw = new BetterSqlite3(':memory:');
+  for (const sql of statements) raw.exec(sql);
+  raw.pragma(`user_version = ${version}`);
+  const bytes = new Uint8Array(raw.serialize());
+  raw.close();
+  return bytes;
+}
 const without = (lost: readonly number[]) => originals.filter((_, i) => !lost.includes(rowIds[i] ?? -1));
 
 describe('a stored file that cannot be used as it is', () => {
@@ -87,7 +98,21 @@ describe('a stored file that cannot be used as it is', () => {
       bytes: () => zeroPages(bytesOf(), pagesOf(bytesOf(), 'batch', true).slice(0, 1)),
       kept: () => without(rowIdsOnLeaf(bytesOf(), pagesOf(bytesOf(), 'batch', true)[0] ?? 0)),
     },
+    { damage: 'a zeroed first page (the list of tables)', bytes: () => zeroPages(bytesOf(), [1]), kept: () => originals },
     { damage: 'another user_version', bytes: () => withUserVersion(bytesOf(), 1), kept: () => originals, cause: 'otherVersion' },
+    {
+      damage: "another program's file under the same version",
+      bytes: () => sqliteFile(['CREATE TABLE note (id INTEGER PRIMARY KEY, date TEXT)', "INSERT INTO note VALUES (1, 'x')"], 2),
+      kept: () => [],
+      cause: 'otherVersion',
+    },
+    {
+      damage: 'a table of the app without a column it reads',
+      bytes: () =>
+        sqliteFile(['CREATE TABLE batch (row_id INTEGER PRIMARY KEY, klass_id INTEGER)', 'INSERT INTO batch VALUES (1, 1)'], 2),
+      kept: () => [],
+      cause: 'otherVersion',
+    },
     {
       damage: 'a file that is not SQLite',
       bytes: () => new TextEncoder().encode('notas da turma\n'.repeat(500)),
@@ -107,6 +132,8 @@ describe('a stored file that cannot be used as it is', () => {
       expect(report).toEqual({
         cause,
         kept: kept().length,
+        left: 0,
+        cutShort: false,
         keptAs: expect.stringMatching(cause === 'damaged' ? /^app\.db\.damaged-\d{8}T\d{6}Z$/ : /^app\.db\.other-version-/),
       });
       // The same teacher signing in again keeps what was carried over.
@@ -186,6 +213,86 @@ describe('a stored file that cannot be used as it is', () => {
     await openRecovering(nodeDatabaseFile(file), (driver) => openDatabase({ driver, key: testDatabaseKey }), { wholeFile: true });
     expect(RecoveryService.pending()).toMatchObject({ cause: 'damaged' });
     expect(finished().length).toBeLessThan(originals.length);
+  });
+
+  it('reads a file cut off mid-page up to its last whole page', async () => {
+    const cutAt = Math.floor((bytesOf().length * 3) / 4 / PAGE_SIZE) * PAGE_SIZE;
+    const keptOf = async (bytes: Uint8Array) => {
+      const file = join(mkdtempSync(join(dir, 'case-')), 'app.db');
+      writeFileSync(file, bytes);
+      await open(file);
+      const kept = finished();
+      closeDatabase();
+      return kept;
+    };
+    const wholePages = await keptOf(bytesOf().slice(0, cutAt));
+    expect(wholePages.length).toBeGreaterThan(0);
+    expect(wholePages.every((batch) => originals.some((o) => JSON.stringify(o) === JSON.stringify(batch)))).toBe(true);
+    expect(await keptOf(bytesOf().slice(0, cutAt + 1234))).toEqual(wholePages);
+  });
+
+  it('finds a damaged index of the waiting work at the start, and carries no batch it cannot prove whole', async () => {
+    const file = join(mkdtempSync(join(dir, 'case-')), 'app.db');
+    const page = pagesOf(bytesOf(), 'rate_criteria_owner', true)[1] ?? 0;
+    writeFileSync(file, zeroPages(bytesOf(), [page]));
+
+    await open(file);
+    expect(RecoveryService.pending()).toMatchObject({ cause: 'damaged' });
+    const carried = finished().map((b) => JSON.stringify(b));
+    const before = originals.map((b) => JSON.stringify(b));
+    expect(carried.filter((b) => !before.includes(b))).toEqual([]);
+    expect(carried.length).toBeLessThan(before.length);
+    expect(carried.length + (RecoveryService.pending()?.left ?? 0)).toBe(before.length);
+  });
+
+  it.each([
+    { interrupted: 'before the file was moved', moved: false, partial: false },
+    { interrupted: 'while the fresh file was written', moved: true, partial: true },
+  ])('a start that finds a recovery interrupted $interrupted begins it again from the kept file', async ({ moved, partial }) => {
+    const caseDir = mkdtempSync(join(dir, 'case-'));
+    const file = join(caseDir, 'app.db');
+    const damaged = withHeader(bytesOf(), 100, 'zeros');
+    const keptAs = 'app.db.damaged-20261201T120000Z';
+    writeFileSync(moved ? join(caseDir, keptAs) : file, damaged);
+    if (partial) {
+      // A fresh file with some of the batches in it, and no report.
+      await openDatabase({ driver: nodeDriver(file), key: testDatabaseKey });
+      db().write(() => db().create('Batch', originals[0] ?? originals[1]!));
+      closeDatabase();
+    }
+    writeFileSync(`${file}.recovering`, JSON.stringify({ keptAs, cause: 'damaged', step: moved ? 'build' : 'aside' }));
+
+    await open(file);
+    expect(finished()).toEqual(originals);
+    expect(RecoveryService.pending()).toEqual({ cause: 'damaged', kept: originals.length, keptAs, left: 0, cutShort: false });
+    closeDatabase();
+    expect(readdirSync(caseDir).sort()).toEqual(['app.db', keptAs]);
+    expect(readFileSync(join(caseDir, keptAs)).equals(damaged)).toBe(true);
+  });
+
+  it('removes at start-up the kept files beyond the three newest and those older than 30 days', async () => {
+    const caseDir = mkdtempSync(join(dir, 'case-'));
+    const now = new Date('2026-12-24T12:00:00Z');
+    const kept = ['20261223T120000Z', '20261220T120000Z', '20261101T120000Z', '20261222T080000Z', '20261210T120000Z'];
+    for (const at of kept) writeFileSync(join(caseDir, `app.db.damaged-${at}`), 'old');
+    writeFileSync(join(caseDir, 'app.db.other-version-20261221T120000Z'), 'old');
+    writeFileSync(join(caseDir, 'app.db.damaged-20261210T120000Z-wal'), 'old');
+    writeFileSync(join(caseDir, 'app.db.notes'), 'not ours');
+
+    await openRecovering(nodeDatabaseFile(join(caseDir, 'app.db')), (driver) => openDatabase({ driver, key: testDatabaseKey }), {
+      now: () => now,
+    });
+    closeDatabase();
+    expect(
+      readdirSync(caseDir)
+        .filter((name) => name !== 'app.db')
+        .sort(),
+    ).toEqual([
+      'app.db.damaged-20261222T080000Z',
+      'app.db.damaged-20261223T120000Z',
+      'app.db.notes',
+      'app.db.other-version-20261221T120000Z',
+    ]);
   });
 
   it('opens a healthy file as it is, and a missing one empty, with nothing set aside', async () => {

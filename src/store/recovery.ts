@@ -1,20 +1,64 @@
-import { errorMessage } from './checks';
+import { errorMessage, isObject } from './checks';
 import type { Database } from './Database';
 import { debugLog } from './debugLog';
-import type { DatabaseFile } from './driver/DatabaseFile';
+import type { DatabaseFile, StoredBytes } from './driver/DatabaseFile';
 import type { Driver } from './driver/Driver';
-import { checkWholeFile, isDamageError, StoreDamagedError } from './engine/prepareSchema';
-import type { Batch, Plain } from './records';
-import { RecoveryService } from './RecoveryService';
-import { withRepairedHeader } from './repairHeader';
-import { NOTHING_SALVAGED, salvage, type Salvage } from './salvage';
-import { withLogApplied } from './writeAheadLog';
+import { checkWholeFile, isDamageError, prepareSchema, StoreDamagedError, type Damage } from './engine/prepareSchema';
+import { RecoveryService, type RecoveryReport } from './RecoveryService';
+import { schemaPage, withFirstPage, withRepairedHeader, type SchemaEntry } from './repairHeader';
+import {
+  carriedColumns,
+  NOTHING_SALVAGED,
+  salvage,
+  SALVAGE_BUDGET,
+  type Salvage,
+  type SalvageBudget,
+  type Value,
+} from './salvage';
+import { SCHEMA_SQL, TYPES, type TypeDef } from './schema';
+import { logDamaged, withLogApplied } from './writeAheadLog';
 
 /** Opens the store over a driver; throws StoreDamagedError for a file that must be set aside. */
 export type Opener = (driver: Driver) => Promise<Database>;
 
-// Batches carried per write: a few transactions, none of them huge.
-const BATCHES_PER_WRITE = 200;
+export type RecoveryOptions = {
+  /** Check every page first (the opening after the error screen). */
+  wholeFile?: boolean;
+  /** The app met SQLite's report of damage while it ran: the file is set aside without a check. */
+  damaged?: boolean;
+  /** Told when a recovery begins, then of its progress (0 to 1), so that the screen can show it. */
+  onProgress?: (share: number) => void;
+  budget?: SalvageBudget;
+  now?: () => Date;
+};
+
+// Files kept aside: at most this many, none older than this.
+const KEEP_NEWEST = 3;
+const KEEP_DAYS = 30;
+const DAY = 86_400_000;
+// Rows per insert while carrying: one JSON parameter each.
+const ROWS_PER_INSERT = 20_000;
+
+/** Written before the damaged file is moved and cleared when the fresh one is complete: a start that finds it finishes the work. */
+type Note = { keptAs: string; cause: Damage; step: 'aside' | 'build' };
+
+function parseNote(text: string | undefined): Note | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const note: unknown = JSON.parse(text);
+    if (
+      isObject(note) &&
+      typeof note.keptAs === 'string' &&
+      (note.cause === 'damaged' || note.cause === 'otherVersion') &&
+      (note.step === 'aside' || note.step === 'build')
+    ) {
+      return { keptAs: note.keptAs, cause: note.cause, step: note.step };
+    }
+  } catch {
+    // An unreadable note is no note: the file under the app's name is then opened and checked as usual.
+  }
+  return undefined;
+}
 
 function closeQuietly(driver: Driver): void {
   try {
@@ -29,113 +73,223 @@ function stamp(now: Date): string {
   return now.toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '');
 }
 
+/** When a kept file was set aside, from the stamp in its name; undefined for names the app did not give. */
+function keptAt(name: string): number | undefined {
+  const found = /-(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(name);
+  if (found === null) return undefined;
+  const [, y, mo, d, h, mi, s] = found.map(Number);
+  return Date.UTC(y ?? 0, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0, s ?? 0);
+}
+
+/** Kept files beyond the three newest, or older than 30 days, are removed. */
+async function removeOldKept(file: DatabaseFile, now: Date): Promise<void> {
+  try {
+    const kept = (await file.keptFiles())
+      .map((name) => ({ name, at: keptAt(name) }))
+      .filter((entry): entry is { name: string; at: number } => entry.at !== undefined)
+      .sort((a, b) => b.at - a.at);
+    for (const [i, { name, at }] of kept.entries()) {
+      if (i >= KEEP_NEWEST || now.getTime() - at > KEEP_DAYS * DAY) {
+        await file.removeKept(name);
+        debugLog(`store: kept file ${name} removed`);
+      }
+    }
+  } catch (error) {
+    debugLog(`store: kept files not cleaned up: ${errorMessage(error)}`);
+  }
+}
+
+/** The list of tables of a fresh file of the app's schema, made in memory. */
+async function freshSchema(file: DatabaseFile, pageSize: number): Promise<SchemaEntry[]> {
+  const driver = await file.openCopy(schemaPage([], pageSize, 1));
+  try {
+    driver.exec(SCHEMA_SQL);
+    return driver
+      .all('SELECT type, name, tbl_name, rootpage, sql FROM sqlite_master ORDER BY rowid')
+      .map((row) => [
+        String(row.type),
+        String(row.name),
+        String(row.tbl_name),
+        Number(row.rootpage),
+        typeof row.sql === 'string' ? row.sql : null,
+      ]);
+  } finally {
+    closeQuietly(driver);
+  }
+}
+
 /**
- * When the file cannot be opened, its pages read again in a copy: its log's last commits applied
- * (page 1 among them, often), behind a mended header.
+ * The kept file's pages read in copies, the likeliest first: as stored (its log's commits applied,
+ * those after a damaged frame too), behind a mended header, then with the list of tables of page 1
+ * made anew. The first copy that shows the batches' table is salvaged.
  */
-async function salvageBehindHeader(file: DatabaseFile): Promise<Salvage> {
-  const stored = await file.read().catch(() => undefined);
-  if (stored === undefined) return NOTHING_SALVAGED;
-  const image = stored.wal === undefined ? stored.main : withLogApplied(stored.main, stored.wal);
-  for (const copy of withRepairedHeader(image)) {
+async function salvageKept(
+  file: DatabaseFile,
+  stored: StoredBytes,
+  budget: SalvageBudget,
+  onRead: (share: number) => void,
+): Promise<Salvage> {
+  const image = stored.wal === undefined ? stored.main : withLogApplied(stored.main, stored.wal, { pastDamage: true });
+  const attempt = async (copy: Uint8Array): Promise<Salvage | undefined> => {
     let driver: Driver | undefined;
     try {
       driver = await file.openCopy(copy);
-      const found = salvage(driver);
-      if (found.readable) return found;
+      const found = await salvage(driver, budget, onRead);
+      return found.readable ? found : undefined;
     } catch {
-      // Not this page size; the next copy may read.
+      return undefined;
     } finally {
       if (driver !== undefined) closeQuietly(driver);
     }
+  };
+  for (const copy of withRepairedHeader(image)) {
+    const found = await attempt(copy);
+    if (found !== undefined) return found;
+  }
+  // Page 1 lost: the app's files all have the same first pages.
+  for (const pageSize of [4096]) {
+    if (image.length < 2 * pageSize) continue;
+    const first = schemaPage(await freshSchema(file, pageSize), pageSize, Math.floor(image.length / pageSize));
+    const found = await attempt(withFirstPage(image, first));
+    if (found !== undefined) return found;
   }
   return NOTHING_SALVAGED;
 }
 
-/** Writes the salvaged batches in a few transactions; a part that fails is written batch by batch. */
-function carryOver(database: Database, found: Salvage): number {
-  let carried = 0;
-  const create = (batches: readonly Plain<Batch>[]) =>
-    database.write(() => {
-      for (const batch of batches) database.create('Batch', batch);
-    });
-  const store = (part: readonly Plain<Batch>[]) => {
-    try {
-      create(part);
-      carried += part.length;
-    } catch {
-      for (const batch of part) {
-        try {
-          create([batch]);
-          carried += 1;
-        } catch {
-          debugLog('store: one salvaged batch could not be stored');
-        }
-      }
+function insertRows(driver: Driver, def: TypeDef, rows: Value[][]): void {
+  const columns = carriedColumns(def);
+  const values = columns.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ');
+  const sql = `INSERT INTO ${def.table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?)`;
+  for (let at = 0; at < rows.length; at += ROWS_PER_INSERT)
+    driver.run(sql, [JSON.stringify(rows.slice(at, at + ROWS_PER_INSERT))]);
+}
+
+/**
+ * Writes the salvaged batches, their row ids kept, the meta pairs and the report in one transaction:
+ * the fresh file holds all of it or none of it.
+ */
+function carry(driver: Driver, found: Salvage, report: RecoveryReport): void {
+  const rates = found.batches.flatMap((batch) => batch.rates);
+  driver.transaction(() => {
+    insertRows(
+      driver,
+      TYPES.Batch,
+      found.batches.map((batch) => batch.batch),
+    );
+    insertRows(
+      driver,
+      TYPES.Rate,
+      rates.map((rate) => rate.rate),
+    );
+    insertRows(
+      driver,
+      TYPES.RateCriteria,
+      rates.flatMap((rate) => rate.criteria),
+    );
+    for (const [key, value] of [...found.meta, RecoveryService.entry(report)]) {
+      driver.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [key, value]);
     }
-  };
-  let part: Plain<Batch>[] = [];
-  for (const batch of found.batches) {
-    part.push(batch);
-    if (part.length === BATCHES_PER_WRITE) {
-      store(part);
-      part = [];
-    }
-  }
-  store(part);
-  database.write(() => {
-    for (const [key, value] of found.meta) database.writeMeta(key, value);
   });
-  return carried;
+}
+
+/**
+ * Builds the fresh file from the kept one: whatever an earlier, interrupted attempt left under the
+ * app's name goes first, and the note is cleared only once the fresh file is complete.
+ */
+async function rebuild(file: DatabaseFile, note: Note, open: Opener, options: RecoveryOptions, held?: Driver): Promise<Database> {
+  const { onProgress, budget = SALVAGE_BUDGET } = options;
+  onProgress?.(0);
+  // The connection a start opened early (on the web, at once) is let go here, whatever it is on.
+  const connection = held ?? (await file.open().catch(() => undefined));
+  const close = () => {
+    if (connection !== undefined) closeQuietly(connection);
+  };
+  if (note.step === 'aside') {
+    await file.setAside(note.keptAs, close);
+    await file.writeNote(JSON.stringify({ ...note, step: 'build' }));
+  } else close();
+  await file.remove();
+  const stored = await file.readKept(note.keptAs).catch(() => undefined);
+  const found =
+    stored === undefined ? NOTHING_SALVAGED : await salvageKept(file, stored, budget, (share) => onProgress?.(share * 0.9));
+  const report: RecoveryReport = {
+    cause: note.cause,
+    kept: found.batches.length,
+    keptAs: note.keptAs,
+    left: found.left,
+    cutShort: found.cutShort,
+  };
+  const driver = await file.open();
+  let database: Database;
+  try {
+    prepareSchema(driver);
+    carry(driver, found, report);
+    onProgress?.(1);
+    database = await open(driver);
+  } catch (error) {
+    closeQuietly(driver);
+    throw error;
+  }
+  await file.writeNote(undefined);
+  debugLog(
+    `store: old file kept as ${note.keptAs}; ${report.kept} finished batches carried into a fresh file, ${report.left} left${found.cutShort ? ', part of it unread' : ''}`,
+  );
+  return database;
 }
 
 async function recover(
   file: DatabaseFile,
-  driver: Driver | undefined,
   damage: StoreDamagedError,
   open: Opener,
+  options: RecoveryOptions,
+  held?: Driver,
 ): Promise<Database> {
   debugLog(`store: ${damage.message}; the file is set aside`);
-  let found = NOTHING_SALVAGED;
-  if (driver !== undefined) {
-    found = salvage(driver);
-    closeQuietly(driver);
-  }
-  if (!found.readable) found = await salvageBehindHeader(file);
-  const keptAs = await file.setAside(`${damage.damage === 'damaged' ? 'damaged' : 'other-version'}-${stamp(new Date())}`);
-  const database = await open(await file.open());
-  const kept = carryOver(database, found);
-  RecoveryService.record({ cause: damage.damage, kept, keptAs });
-  debugLog(`store: old file kept as ${keptAs}; ${kept} finished batches carried into a fresh file`);
-  return database;
+  const now = options.now?.() ?? new Date();
+  const keptAs = file.keptName(`${damage.damage === 'damaged' ? 'damaged' : 'other-version'}-${stamp(now)}`);
+  const note: Note = { keptAs, cause: damage.damage, step: 'aside' };
+  await file.writeNote(JSON.stringify(note));
+  return rebuild(file, note, open, options, held);
 }
 
 /**
- * Opens the app's database file. One that SQLite reports damaged, that fails the start's check (or,
- * with `wholeFile`, the check of every page) or that holds another schema version is set aside,
- * never deleted; every finished batch it still holds whole is carried into a fresh file, and a
- * report waits for the teacher (RecoveryService). Throws only when the storage itself fails.
+ * Opens the app's database file. One that SQLite reports damaged, whose log holds commits past a
+ * damaged frame, that fails the start's check (or, with `wholeFile`, the check of every page) or
+ * that holds a schema the app does not know is set aside, never deleted; every finished batch it
+ * still holds provably whole is carried into a fresh file, and a report waits for the teacher
+ * (RecoveryService). A recovery killed midway is begun again from the kept file at the next start.
+ * Throws only when the storage itself fails.
  */
-export async function openRecovering(
-  file: DatabaseFile,
-  open: Opener,
-  { wholeFile = false }: { wholeFile?: boolean } = {},
-): Promise<Database> {
+export async function openRecovering(file: DatabaseFile, open: Opener, options: RecoveryOptions = {}): Promise<Database> {
+  const unfinished = parseNote(await file.readNote());
+  if (unfinished !== undefined) {
+    debugLog('store: a recovery was interrupted; it begins again from the kept file');
+    return rebuild(file, unfinished, open, options);
+  }
+  await removeOldKept(file, options.now?.() ?? new Date());
+  // Read before the file is: a connection that reads the file (and, closing, copies the log's first
+  // commits into it) would end the log at its damaged frame.
+  const log = await file.readLog().catch(() => undefined);
   let driver: Driver;
   try {
     driver = await file.open();
   } catch (error) {
     // An engine that reads the file as it opens it (the web's opening pragmas) fails here on a damaged one.
     if (!isDamageError(error)) throw error;
-    return recover(file, undefined, new StoreDamagedError('damaged', errorMessage(error)), open);
+    return recover(file, new StoreDamagedError('damaged', errorMessage(error)), open, options);
   }
   try {
+    if (log !== undefined && logDamaged(log))
+      throw new StoreDamagedError('damaged', 'the write-ahead log has commits past a damaged frame');
+    if (options.damaged === true) throw new StoreDamagedError('damaged', 'SQLite reported damage while the app ran');
     // The start's own check covers what a start reads; after an error screen, every page.
-    if (wholeFile) checkWholeFile(driver);
+    if (options.wholeFile === true) checkWholeFile(driver);
     return await open(driver);
   } catch (error) {
-    if (error instanceof StoreDamagedError) return recover(file, driver, error, open);
-    closeQuietly(driver);
-    throw error;
+    if (!(error instanceof StoreDamagedError)) {
+      closeQuietly(driver);
+      throw error;
+    }
+    return recover(file, error, open, options, driver);
   }
 }

@@ -2,6 +2,9 @@
  * SQLite's file header is the first 100 bytes of page 1; when it is damaged SQLite refuses the whole
  * file, though every page after it may be whole. A copy with a header rebuilt for the page size lets
  * SQLite read those pages again (the freelist and the counters are lost, which reading does not need).
+ * A file cut short is read up to its last whole page. When page 1 itself is lost, so is the list of
+ * tables on it: a copy can be given the list a fresh file of the app's schema has, whose tables
+ * begin on the same pages as in every file the app made.
  */
 const MAGIC = new TextEncoder().encode('SQLite format 3\0');
 const HEADER_BYTES = 100;
@@ -14,21 +17,23 @@ function statedPageSize(bytes: Uint8Array): number | undefined {
   return PAGE_SIZES.includes(size) ? size : undefined;
 }
 
+/** A copy up to the last whole page, its header mended (only its opening words, or all of it). */
 function withHeader(bytes: Uint8Array, pageSize: number, keepRest: boolean): Uint8Array {
-  const copy = bytes.slice();
+  const copy = bytes.slice(0, bytes.length - (bytes.length % pageSize));
   const header = new DataView(copy.buffer, copy.byteOffset, HEADER_BYTES);
   if (!keepRest) {
     copy.fill(0, 0, HEADER_BYTES);
     header.setUint16(16, pageSize === 65536 ? 1 : pageSize);
     copy.set([64, 32, 32], 21);
-    header.setUint32(24, 1); // change counter, matched at 92 so that the page count at 28 holds
-    header.setUint32(28, bytes.length / pageSize);
     header.setUint32(40, 1); // schema cookie
     header.setUint32(44, 4); // schema format
     header.setUint32(56, 1); // UTF-8
-    header.setUint32(92, 1);
     header.setUint32(96, 3045000);
   }
+  // The change counter matched at 92, so that the page count at 28 holds.
+  header.setUint32(24, 1);
+  header.setUint32(28, copy.length / pageSize);
+  header.setUint32(92, 1);
   copy.set(MAGIC, 0);
   // A rollback journal: the copy is read in memory, where there is no write-ahead log.
   copy[18] = 1;
@@ -37,17 +42,73 @@ function withHeader(bytes: Uint8Array, pageSize: number, keepRest: boolean): Uin
 }
 
 /**
- * Copies of a file with its header mended, the likeliest first: only the opening text restored when
- * the rest still reads as a header, then a header rebuilt for each page size the file's length allows.
- * Made one at a time, as a year of evaluations is tens of megabytes.
+ * Copies of a file with its header mended, the likeliest first: the file as it is (cut to whole
+ * pages), only the opening text restored when the rest still reads as a header, then a header
+ * rebuilt for each page size. Made one at a time, as a year of evaluations is tens of megabytes.
  */
 export function* withRepairedHeader(bytes: Uint8Array): Generator<Uint8Array> {
   if (bytes.length < 512) return;
   const stated = statedPageSize(bytes);
-  if (stated !== undefined && bytes.length % stated === 0 && bytes[21] === 64 && bytes[22] === 32 && bytes[23] === 32) {
-    yield withHeader(bytes, stated, true);
+  if (stated !== undefined && bytes[21] === 64 && bytes[22] === 32 && bytes[23] === 32) yield withHeader(bytes, stated, true);
+  for (const size of PAGE_SIZES) if (bytes.length >= size) yield withHeader(bytes, size, false);
+}
+
+/** A table row of the list of tables (sqlite_master): type, name, table, first page, SQL. */
+export type SchemaEntry = readonly [type: string, name: string, table: string, rootPage: number, sql: string | null];
+
+function varint(value: number): number[] {
+  // Values here stay far below 2^56: seven bits a byte, most significant first.
+  const bytes = [value & 0x7f];
+  for (let rest = Math.floor(value / 128); rest > 0; rest = Math.floor(rest / 128)) bytes.unshift((rest & 0x7f) | 0x80);
+  return bytes;
+}
+
+function record(values: readonly (string | number | null)[]): number[] {
+  const types: number[] = [];
+  const body: number[] = [];
+  for (const value of values) {
+    if (value === null) types.push(0);
+    else if (typeof value === 'number') {
+      types.push(4);
+      body.push((value >>> 24) & 0xff, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff);
+    } else {
+      const text = [...new TextEncoder().encode(value)];
+      types.push(13 + 2 * text.length);
+      body.push(...text);
+    }
   }
-  for (const size of PAGE_SIZES) {
-    if (bytes.length % size === 0) yield withHeader(bytes, size, false);
-  }
+  const header = types.flatMap(varint);
+  let size = header.length + 1;
+  if (varint(size).length > 1) size += varint(size).length - 1;
+  return [...varint(size), ...header, ...body];
+}
+
+/** Page 1 of a file of `pages` pages whose list of tables holds these entries (no more than one page of them). */
+export function schemaPage(entries: readonly SchemaEntry[], pageSize: number, pages: number): Uint8Array {
+  const page = withHeader(new Uint8Array(pageSize), pageSize, false);
+  new DataView(page.buffer).setUint32(28, pages);
+  let content = pageSize;
+  const pointers: number[] = [];
+  entries.forEach((entry, i) => {
+    const payload = record(entry);
+    const cell = [...varint(payload.length), ...varint(i + 1), ...payload];
+    content -= cell.length;
+    page.set(cell, content);
+    pointers.push(content);
+  });
+  const view = new DataView(page.buffer);
+  page[HEADER_BYTES] = 0x0d;
+  view.setUint16(HEADER_BYTES + 3, entries.length);
+  view.setUint16(HEADER_BYTES + 5, content === 65536 ? 0 : content);
+  pointers.forEach((pointer, i) => view.setUint16(HEADER_BYTES + 8 + 2 * i, pointer));
+  return page;
+}
+
+/** A copy of the file with page 1 replaced (cut to whole pages of the given size). */
+export function withFirstPage(bytes: Uint8Array, first: Uint8Array): Uint8Array {
+  const size = first.length;
+  const copy = bytes.slice(0, bytes.length - (bytes.length % size));
+  copy.set(first, 0);
+  new DataView(copy.buffer, copy.byteOffset).setUint32(28, copy.length / size);
+  return copy;
 }

@@ -4,6 +4,10 @@
  * pages to a copy of the file's bytes, as SQLite would. Format: a 32-byte header (magic, version,
  * page size, checkpoint, two salts, checksum), then frames of a 24-byte header (page number, the
  * file's size in pages after a commit or 0, the salts, a running checksum) and one page.
+ *
+ * SQLite ends the log at the first frame whose checksum fails, so a damaged frame silently drops
+ * every commit after it. Those later frames still carry the log's salts and a checksum that runs on
+ * from the one the damaged frame states: such a log is damage, and its later commits can be read.
  */
 const HEADER = 32;
 const FRAME_HEADER = 24;
@@ -28,41 +32,82 @@ export function logPageSize(wal: Uint8Array): number | undefined {
   return (view.getUint32(0) & ~1) === MAGIC && size >= 512 && size <= 65536 && (size & (size - 1)) === 0 ? size : undefined;
 }
 
+type Frame = { at: number; page: number; sizeAfterCommit: number; sound: boolean };
+
+/**
+ * The frames of the log's current run, each checked against the checksum that runs up to it. A log
+ * whose own header is damaged is read with the salts its first frame states and the checksum its
+ * header states (`headerSound` false): SQLite would ignore all of it.
+ */
+function framesOf(wal: Uint8Array): { pageSize: number; frames: Frame[]; headerSound: boolean } | undefined {
+  if (wal.length < HEADER) return undefined;
+  const view = new DataView(wal.buffer, wal.byteOffset, wal.byteLength);
+  const headerSound = logPageSize(wal) !== undefined;
+  const pageSize = logPageSize(wal) ?? 4096;
+  const bigEndian = headerSound ? (view.getUint32(0) & 1) === 1 : false;
+  const seed = checksum(wal, 0, 24, bigEndian, [0, 0]);
+  const stated: [number, number] = [view.getUint32(24), view.getUint32(28)];
+  const sound = headerSound && seed[0] === stated[0] && seed[1] === stated[1];
+  const size = FRAME_HEADER + pageSize;
+  if (!sound && wal.length < HEADER + size) return undefined;
+  const salts = sound ? [view.getUint32(16), view.getUint32(20)] : [view.getUint32(HEADER + 8), view.getUint32(HEADER + 12)];
+  let sum = stated;
+  const frames: Frame[] = [];
+  let stale = 0;
+  for (let at = HEADER; at + size <= wal.length; at += size) {
+    let next = checksum(wal, at, at + 8, bigEndian, sum);
+    next = checksum(wal, at + FRAME_HEADER, at + size, bigEndian, next);
+    const own: [number, number] = [view.getUint32(at + 16), view.getUint32(at + 20)];
+    const salted = view.getUint32(at + 8) === salts[0] && view.getUint32(at + 12) === salts[1];
+    // Frames of an earlier run of the log follow the current one; two in a row end it.
+    stale = salted ? 0 : stale + 1;
+    if (stale === 2) break;
+    const page = view.getUint32(at);
+    frames.push({ at, page, sizeAfterCommit: view.getUint32(at + 4), sound: salted && next[0] === own[0] && next[1] === own[1] });
+    // Past a damaged frame, the chain runs on from what that frame states.
+    sum = own;
+  }
+  if (stale > 0) frames.pop();
+  return { pageSize, frames, headerSound: sound };
+}
+
+/** True when the log holds a sound commit SQLite would silently drop: after a damaged frame, or behind a damaged header. */
+export function logDamaged(wal: Uint8Array): boolean {
+  const found = framesOf(wal);
+  if (found === undefined) return false;
+  const { frames, headerSound } = found;
+  const firstBad = headerSound ? frames.findIndex((frame) => !frame.sound) : -1;
+  return frames.slice(firstBad + 1).some((frame) => frame.sound && frame.sizeAfterCommit > 0) && (!headerSound || firstBad >= 0);
+}
+
 /**
  * The file's bytes with every page of the log's committed transactions in place (a torn or stale
  * tail is left out, as its checksum or salts tell); the bytes as given when the log is not valid.
+ * `pastDamage` also applies the commits after damaged frames, each damaged frame's page zeroed
+ * (unless written again later), so that a salvage reads it as the damage it is.
  */
-export function withLogApplied(file: Uint8Array, wal: Uint8Array): Uint8Array {
-  const pageSize = logPageSize(wal);
-  if (pageSize === undefined) return file;
-  const view = new DataView(wal.buffer, wal.byteOffset, wal.byteLength);
-  const bigEndian = (view.getUint32(0) & 1) === 1;
-  let sum = checksum(wal, 0, 24, bigEndian, [0, 0]);
-  if (sum[0] !== view.getUint32(24) || sum[1] !== view.getUint32(28)) return file;
-  const salts = [view.getUint32(16), view.getUint32(20)];
-
-  const frame = FRAME_HEADER + pageSize;
-  let end = HEADER;
-  let size = 0;
-  for (let at = HEADER; at + frame <= wal.length; at += frame) {
-    if (view.getUint32(at + 8) !== salts[0] || view.getUint32(at + 12) !== salts[1]) break;
-    sum = checksum(wal, at, at + 8, bigEndian, sum);
-    sum = checksum(wal, at + FRAME_HEADER, at + frame, bigEndian, sum);
-    if (sum[0] !== view.getUint32(at + 16) || sum[1] !== view.getUint32(at + 20)) break;
-    const sizeAfterCommit = view.getUint32(at + 4);
-    if (sizeAfterCommit > 0) {
-      end = at + frame;
-      size = sizeAfterCommit;
-    }
-  }
-  if (size === 0) return file;
+export function withLogApplied(file: Uint8Array, wal: Uint8Array, { pastDamage = false } = {}): Uint8Array {
+  const found = framesOf(wal);
+  if (found === undefined || (!found.headerSound && !pastDamage)) return file;
+  const { pageSize } = found;
+  const firstBad = found.frames.findIndex((frame) => !frame.sound);
+  const frames = pastDamage || firstBad < 0 ? found.frames : found.frames.slice(0, firstBad);
+  const lastCommit = frames.findLastIndex((frame) => frame.sound && frame.sizeAfterCommit > 0);
+  if (lastCommit < 0) return file;
+  const size = frames[lastCommit]?.sizeAfterCommit ?? 0;
 
   const image = new Uint8Array(size * pageSize);
   image.set(file.subarray(0, Math.min(file.length, image.length)));
   // In log order, so that a page written again later wins.
-  for (let at = HEADER; at < end; at += frame) {
-    const page = view.getUint32(at);
-    if (page >= 1 && page <= size) image.set(wal.subarray(at + FRAME_HEADER, at + frame), (page - 1) * pageSize);
+  for (const frame of frames.slice(0, lastCommit + 1)) {
+    // A damaged frame's page number cannot be trusted: its page is lost, wherever it was.
+    if (frame.page < 1 || frame.page > size) {
+      if (!frame.sound) return withLogApplied(file, wal);
+      continue;
+    }
+    const at = (frame.page - 1) * pageSize;
+    if (frame.sound) image.set(wal.subarray(frame.at + FRAME_HEADER, frame.at + FRAME_HEADER + pageSize), at);
+    else image.fill(0, at, at + pageSize);
   }
   return image;
 }

@@ -29,6 +29,8 @@ export function RecoveryScreen({ navigation }: ScreenProps<'Recovery'>) {
           t(report.cause === 'damaged' ? 'recovery.damaged' : 'recovery.otherVersion'),
           t('recovery.keptAside'),
           report.kept > 0 ? withQty('recovery.kept', report.kept) : t('recovery.keptNone'),
+          ...(report.left !== undefined && report.left > 0 ? [withQty('recovery.left', report.left)] : []),
+          ...(report.cutShort === true ? [t('recovery.cutShort')] : []),
           t('recovery.signInAgain'),
         ]}
         detail={`${t('recovery.keptAs')} ${report.keptAs}`}

@@ -4,19 +4,37 @@ import type { Driver } from './Driver';
 export type StoredBytes = { readonly main: Uint8Array; readonly wal?: Uint8Array };
 
 /**
- * The app's database file as the start-up handles it: opened, read as stored, and set aside when
- * it cannot be used. Each platform has its own (node, expo on a phone, expo on the web).
+ * The app's database file as the start-up handles it: opened, read as stored, set aside when it
+ * cannot be used, and rebuilt. Each platform has its own (node, expo on a phone, expo on the web).
+ * Every step that moves or removes bytes can be repeated after an interruption with the same result.
  */
 export type DatabaseFile = {
   /** Opens the file, made empty when there is none; throws only when the storage itself fails. */
   open(): Promise<Driver>;
   /** The file's bytes as stored, or undefined when there is no file. */
   read(): Promise<StoredBytes | undefined>;
+  /** The write-ahead log's bytes alone (read at each start), or undefined. */
+  readLog(): Promise<Uint8Array | undefined>;
   /** A driver over a copy of such bytes, in memory; the stored file is not touched. */
   openCopy(bytes: Uint8Array): Promise<Driver>;
+  /** The name a file set aside with this suffix is kept under. */
+  keptName(suffix: string): string;
   /**
-   * Moves the closed file, with its journal or write-ahead log, out of the way as `<name>.<suffix>`,
-   * never deleting its bytes; the next `open` starts an empty file. Gives the name it is kept under.
+   * Moves the file, with its journal or write-ahead log, out of the way under a kept name, never
+   * deleting its bytes; the next `open` starts an empty file. `close` closes the connection still
+   * open on it, when the platform allows: before a rename, after a copy (closing copies the log's
+   * first commits into the file and ends the log, which a copy must not miss). Finishes a move
+   * interrupted before: a part already kept stays as it is.
    */
-  setAside(suffix: string): Promise<string>;
+  setAside(keptName: string, close: () => void): Promise<void>;
+  /** The bytes of a file kept aside, or undefined when it is not (or not wholly) there. */
+  readKept(keptName: string): Promise<StoredBytes | undefined>;
+  /** The names of the files kept aside (their companions left out), in no order. */
+  keptFiles(): Promise<string[]>;
+  removeKept(keptName: string): Promise<void>;
+  /** Deletes the closed file with its companions (an unfinished rebuild). */
+  remove(): Promise<void>;
+  /** A small note beside the file that outlives a kill, written whole or not at all; undefined clears it. */
+  readNote(): Promise<string | undefined>;
+  writeNote(text: string | undefined): Promise<void>;
 };

@@ -1,28 +1,58 @@
-import { existsSync, readFileSync, renameSync } from 'node:fs';
-import { basename } from 'node:path';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 
-import type { DatabaseFile } from './DatabaseFile';
+import type { DatabaseFile, StoredBytes } from './DatabaseFile';
 import { nodeDriver } from './node';
 
-// What SQLite keeps beside a database file; each belongs with it.
-const COMPANIONS = ['', '-wal', '-shm', '-journal'];
+// What SQLite keeps beside a database file; each belongs with it. The main file last: once it is
+// kept, the set-aside is whole.
+const COMPANIONS = ['-wal', '-shm', '-journal', ''];
+
+function readStored(path: string): StoredBytes | undefined {
+  if (!existsSync(path)) return undefined;
+  const wal = existsSync(`${path}-wal`) ? new Uint8Array(readFileSync(`${path}-wal`)) : undefined;
+  return { main: new Uint8Array(readFileSync(path)), wal };
+}
 
 /** A database file on disk for Node (tests and tools), over better-sqlite3. */
 export function nodeDatabaseFile(path: string): DatabaseFile {
+  const directory = dirname(path);
+  const note = `${path}.recovering`;
   return {
     open: async () => nodeDriver(path),
-    async read() {
-      if (!existsSync(path)) return undefined;
-      const wal = existsSync(`${path}-wal`) ? new Uint8Array(readFileSync(`${path}-wal`)) : undefined;
-      return { main: new Uint8Array(readFileSync(path)), wal };
-    },
+    read: async () => readStored(path),
+    readLog: async () => (existsSync(`${path}-wal`) ? new Uint8Array(readFileSync(`${path}-wal`)) : undefined),
     openCopy: async (bytes) => nodeDriver(bytes),
-    async setAside(suffix) {
-      const kept = `${path}.${suffix}`;
+    keptName: (suffix) => `${basename(path)}.${suffix}`,
+    async setAside(keptName, close) {
+      close();
+      const kept = join(directory, keptName);
+      // Once the main file is kept, what is left under the app's name belongs to a fresh file.
+      if (existsSync(kept)) return;
       for (const ending of COMPANIONS) {
         if (existsSync(path + ending)) renameSync(path + ending, kept + ending);
       }
-      return basename(kept);
+    },
+    readKept: async (keptName) => readStored(join(directory, keptName)),
+    async keptFiles() {
+      const prefix = `${basename(path)}.`;
+      return readdirSync(directory).filter((name) => name.startsWith(prefix) && !/\.recovering|-(wal|shm|journal)$/.test(name));
+    },
+    async removeKept(keptName) {
+      for (const ending of COMPANIONS) rmSync(join(directory, keptName) + ending, { force: true });
+    },
+    async remove() {
+      for (const ending of COMPANIONS) rmSync(path + ending, { force: true });
+    },
+    readNote: async () => (existsSync(note) ? readFileSync(note, 'utf8') : undefined),
+    async writeNote(text) {
+      if (text === undefined) {
+        rmSync(note, { force: true });
+        return;
+      }
+      // Written beside, then renamed over: a kill leaves the old note or the new one.
+      writeFileSync(`${note}.new`, text);
+      renameSync(`${note}.new`, note);
     },
   };
 }

@@ -19,8 +19,11 @@ export class StoreDamagedError extends Error {
   }
 }
 
-// SQLite's own words for a damaged file, as better-sqlite3 and expo-sqlite (native and web) pass them on.
-const DAMAGE_MESSAGE = /malformed|not a database|unsupported file format|SQLITE_(CORRUPT|NOTADB)|Error code (11|26)\b/i;
+// SQLite's own words for a damaged file, as better-sqlite3 and expo-sqlite (native and web) pass them on,
+// and the store's for a stored value of a shape the app never writes (encoding.ts; not a seal, which
+// fails too when the key store was reset, a loss of the key and not of the file).
+const DAMAGE_MESSAGE =
+  /malformed|not a database|unsupported file format|SQLITE_(CORRUPT|NOTADB)|Error code (11|26)\b|does not hold a valid (integer|text|date|boolean|float)\b/i;
 
 /** True for SQLite's report of a damaged file (corrupt pages, or no database at all); never for a busy or missing storage. */
 export function isDamageError(error: unknown): boolean {
@@ -40,34 +43,94 @@ export type SchemaOptions = {
 const CHECKED_TABLES = [TYPES.User, TYPES.Klass, TYPES.Student, TYPES.RateType, TYPES.Batch]
   .map((def) => def.table)
   .concat('meta');
-// Every value of the work still to send (and of today's draft), read through the indexes the screens and the upload use.
-const WAITING_WORK = `SELECT sum(r.student_id + r.miss + r.late + r.done) AS rates, sum(c.rate_type_id + c.value) AS vals
-  FROM batch b JOIN rate r ON r.owner_row = b.row_id LEFT JOIN rate_criteria c ON c.owner_row = r.row_id
-  WHERE b.status = ${BatchStatus.Waiting}`;
+// Rows an element of a list may lie from its siblings' row ids: it was made in the same write, or
+// added to a draft a little later.
+const MARGIN = 64;
+// The waiting work (and today's draft) as the screens and the upload read it, through the owner
+// indexes, beside the same rows read from the tables alone around the row ids the indexes give: a
+// damaged index or table page shows as a difference in count, positions or row ids.
+// Owner, position and row id of each element mixed into one number, so that an element listed under
+// another owner or position shows even when the totals of each would not.
+const mix = (t: string) => `((${t}.owner_row * 1000003 + ${t}.pos * 7919 + ${t}.row_id * 31) % 2147483629)`;
+const sideBySide = (element: string, owners: string) => `WITH o AS (${owners}),
+  listed AS (SELECT e.owner_row AS owner, count(*) AS n, total(${mix('e')}) AS mixed,
+    min(e.row_id) AS lo, max(e.row_id) AS hi FROM o JOIN ${element} AS e INDEXED BY ${element}_owner ON e.owner_row = o.id GROUP BY e.owner_row)
+  SELECT (SELECT json_array(total(n), total(mixed)) FROM listed) AS byIndex,
+    (SELECT json_array(total(1), total(${mix('t')})) FROM listed AS l JOIN ${element} AS t NOT INDEXED
+      ON t.row_id BETWEEN l.lo - ${MARGIN} AND l.hi + ${MARGIN} WHERE t.owner_row = l.owner) AS byTable`;
+const WAITING = `SELECT row_id AS id FROM batch WHERE status = ${BatchStatus.Waiting}`;
+const WAITING_CHECKS = [
+  sideBySide('rate', WAITING),
+  sideBySide(
+    'rate_criteria',
+    `SELECT r.row_id AS id FROM batch AS b JOIN rate AS r ON r.owner_row = b.row_id WHERE b.status = ${BatchStatus.Waiting}`,
+  ),
+];
 
 function verdict(driver: Driver, pragma: string): void {
-  const found = driver.all(pragma)[0]?.quick_check;
+  const row = driver.all(pragma)[0];
+  const found = row === undefined ? undefined : Object.values(row)[0];
   if (found !== 'ok') throw new StoreDamagedError('damaged', `${pragma}: ${typeof found === 'string' ? found : 'no verdict'}`);
 }
 
 /**
- * What every start checks, in a few milliseconds on a year of data: the small tables page by page
- * (PRAGMA quick_check of each, with its indexes) and every row of the waiting work. The rates and
- * values of batches sent or refused long ago, most of the file, are left to checkWholeFile.
+ * What every start checks, in a few milliseconds on a year of data: the small tables whole (PRAGMA
+ * integrity_check of each, which also holds every index against its table), and the rates and
+ * values of the waiting work through their indexes and without them. The rates and values of
+ * batches sent or refused long ago, most of the file, are left to checkWholeFile.
  */
 function checkAtStart(driver: Driver, tables: ReadonlySet<string>): void {
-  for (const table of CHECKED_TABLES) if (tables.has(table)) verdict(driver, `PRAGMA quick_check(${table})`);
-  if (['batch', 'rate', 'rate_criteria'].every((table) => tables.has(table))) driver.all(WAITING_WORK);
+  for (const table of CHECKED_TABLES) if (tables.has(table)) verdict(driver, `PRAGMA integrity_check(${table})`);
+  if (!['batch', 'rate', 'rate_criteria'].every((table) => tables.has(table))) return;
+  for (const sql of WAITING_CHECKS) {
+    const row = driver.all(sql)[0];
+    if (row?.byIndex !== row?.byTable) {
+      throw new StoreDamagedError(
+        'damaged',
+        `waiting work reads ${String(row?.byIndex)} through its index, ${String(row?.byTable)} without`,
+      );
+    }
+  }
+}
+
+// Columns by the version that added them: a file of an earlier version has them once migrated.
+const ADDED_IN: { readonly [version: number]: { readonly [table: string]: readonly string[] } } = { 3: { batch: ['day'] } };
+
+/** True when every table of the app's that the file holds has the columns its version gives it. */
+function knownSchema(driver: Driver, tables: ReadonlySet<string>, version: number): boolean {
+  const columns = new Map<string, Set<unknown>>();
+  for (const row of driver.all(
+    "SELECT m.name AS t, p.name AS c FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p WHERE m.type = 'table'",
+  )) {
+    const own = columns.get(String(row.t)) ?? new Set();
+    own.add(row.c);
+    columns.set(String(row.t), own);
+  }
+  const defs = Object.values(TYPES).filter((def) => tables.has(def.table));
+  // Tables of some other program, none of them the app's.
+  if (defs.length === 0) return false;
+  return defs.every((def) => {
+    const found = columns.get(def.table);
+    const later = Object.entries(ADDED_IN)
+      .filter(([added]) => Number(added) > version)
+      .flatMap(([, added]) => added[def.table] ?? []);
+    const wanted = [
+      'row_id',
+      ...(def.ownedBy === undefined ? [] : ['owner_row', 'pos']),
+      ...def.scalars.map((f) => f.column),
+    ].filter((column) => !later.includes(column));
+    return found !== undefined && wanted.every((column) => found.has(column));
+  });
 }
 
 /**
- * PRAGMA quick_check of the whole file: every page of every table and index. Too slow for each
- * start on the web (seconds on a year of data), so it runs when the app is opened again after its
- * error screen. Throws StoreDamagedError as the schema preparation does.
+ * PRAGMA integrity_check of the whole file: every page of every table, and every index against its
+ * table. Too slow for each start on the web (seconds on a year of data), so it runs when the app is
+ * opened again after its error screen. Throws StoreDamagedError as the schema preparation does.
  */
 export function checkWholeFile(driver: Driver): void {
   try {
-    verdict(driver, 'PRAGMA quick_check(1)');
+    verdict(driver, 'PRAGMA integrity_check(1)');
   } catch (error) {
     if (error instanceof StoreDamagedError || !isDamageError(error)) throw error;
     throw new StoreDamagedError('damaged', errorMessage(error));
@@ -78,7 +141,8 @@ export function checkWholeFile(driver: Driver): void {
  * Brings the file to SCHEMA_VERSION: a fresh file is set up, one of an earlier version migrations.ts
  * knows is migrated in the same transaction, one already there is healed of missing tables. Throws
  * StoreDamagedError, changing nothing, for a file that fails the integrity check, that SQLite
- * reports damaged, or that holds tables under a version no migration leads from.
+ * reports damaged, that holds tables under a version no migration leads from, or whose tables are
+ * not of the shape its version gives them.
  */
 export function prepareSchema(driver: Driver, { integrityCheck = true }: SchemaOptions = {}): void {
   try {
@@ -94,6 +158,8 @@ export function prepareSchema(driver: Driver, { integrityCheck = true }: SchemaO
       if (migrating && !canMigrate(version, SCHEMA_VERSION)) {
         throw new StoreDamagedError('otherVersion', `found version ${String(version)}`);
       }
+      if (!knownSchema(driver, tables, version as number))
+        throw new StoreDamagedError('otherVersion', 'tables the app does not know');
       // A zeroed page shows here, not later under a screen.
       if (integrityCheck) checkAtStart(driver, tables);
     }

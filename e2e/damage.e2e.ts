@@ -1,0 +1,112 @@
+// The damage fuzz in the browser: the same damaged files as in Node (test/damageFuzz.ts), each put
+// in expo-sqlite's OPFS pool as the app's file and opened by the app's own start over its web file
+// and driver (the store page, e2e/storePage). DAMAGE_TRIALS sets the count.
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Batch, Plain } from '../src/store/records';
+import { random } from '../test/crashPlan';
+import {
+  damage,
+  emptyTally,
+  judge,
+  KINDS,
+  makeFixture,
+  readableWaiting,
+  tallyLine,
+  timedNodeRecovery,
+  type Outcome,
+} from '../test/damageFuzz';
+import { withHeader } from '../test/sqliteDamage';
+import { buildStorePage } from './storePage/build';
+import type { PageOutcome } from './storePage/damage';
+import type { StorePageWindow } from './storePage/page';
+import { serveStorePage } from './storePage/serve';
+
+const TRIALS = Number(process.env.DAMAGE_TRIALS ?? 10);
+
+test.use({ trace: 'off', screenshot: 'off' });
+
+const storePage = (page: Page) => page.evaluate.bind(page);
+
+/** A fresh load of the store page whose pool holds the app's file and log, ready to be written over. */
+async function freshPage(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  if (await storePage(page)(() => (window as unknown as StorePageWindow).storePage.damage.ready())) return;
+  await storePage(page)(() => (window as unknown as StorePageWindow).storePage.damage.prime());
+  await page.goto(url);
+}
+
+test('damaged files in the browser: none stuck, nothing wrong carried or read, nothing readable left behind', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000 + TRIALS * 10_000);
+  const dir = mkdtempSync(join(tmpdir(), 'ventaluz-damage-web-'));
+  await buildStorePage(dir);
+  const server = await serveStorePage(dir);
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const fixture = await makeFixture();
+  const next = random(Number(process.env.DAMAGE_SEED ?? 3));
+  const tally = emptyTally();
+  const bad: string[] = [];
+  try {
+    for (let trial = 0; trial < TRIALS; trial += 1) {
+      const kind = KINDS[trial % KINDS.length] ?? 'flip';
+      const damaged = damage(fixture, kind, next);
+      writeFileSync(join(dir, 'trial.db'), damaged.main);
+      writeFileSync(join(dir, 'trial.wal'), damaged.wal);
+      await freshPage(page, server.url);
+      await storePage(page)(() => (window as unknown as StorePageWindow).storePage.damage.place('/trial.db', '/trial.wal'));
+      const seen: PageOutcome = await storePage(page)(() => (window as unknown as StorePageWindow).storePage.damage.trial());
+      const outcome: Outcome = seen.stuck
+        ? seen
+        : { ...seen, batches: seen.batches.map((b) => ({ ...b, date: new Date(b.date) }) as unknown as Plain<Batch>) };
+      const problems = judge(tally, fixture, readableWaiting(fixture, damaged.main, damaged.wal), outcome);
+      if (process.env.DAMAGE_DEBUG) console.log(kind, JSON.stringify(seen.log?.slice(-4)));
+      if (problems.length > 0) bad.push(`trial ${trial} (${kind}): ${problems.slice(0, 3).join(', ')}`);
+    }
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(tallyLine(tally));
+  expect(bad).toEqual([]);
+});
+
+// A year of a teacher's evaluations (about 40 MB), its header lost: the time a recovery takes on the
+// web, printed beside the same file's recovery in Node. Run with DAMAGE_YEAR=1.
+test('a year of evaluations recovers on the web, with its progress told as it goes', async ({ browser }) => {
+  test.skip(process.env.DAMAGE_YEAR === undefined, 'the long run only');
+  test.setTimeout(600_000);
+  const dir = mkdtempSync(join(tmpdir(), 'ventaluz-damage-year-'));
+  await buildStorePage(dir);
+  const server = await serveStorePage(dir);
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  try {
+    const fixture = await makeFixture({ classes: 20, students: 40, criteria: 5, days: 250 });
+    // The file alone, its header lost (a log would bring page 1 back).
+    const damaged = withHeader(fixture.main, 100, 'zeros');
+    writeFileSync(join(dir, 'year.db'), damaged);
+    writeFileSync(join(dir, 'year.wal'), new Uint8Array(0));
+    await freshPage(page, server.url);
+    await storePage(page)(() => (window as unknown as StorePageWindow).storePage.damage.place('/year.db', '/year.wal'));
+    const web = await storePage(page)(() => (window as unknown as StorePageWindow).storePage.damage.timedRecovery());
+    const node = await timedNodeRecovery(damaged, new Uint8Array(0));
+    console.log(
+      `year recovery: ${(fixture.main.length / 1e6).toFixed(1)} MB, ${fixture.truth.size} finished batches; web ${(web.ms / 1000).toFixed(1)} s (${web.kept} kept, ${web.progress.length} progress reports), node ${(node.ms / 1000).toFixed(1)} s (${node.kept} kept)`,
+    );
+    // All but the last commits, which were in the log.
+    expect(web.kept).toBe(node.kept);
+    expect(node.kept).toBeGreaterThan(fixture.truth.size * 0.9);
+    expect(web.progress.length).toBeGreaterThan(2);
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,27 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { t, withQty } from '../../locale/t';
+import { Colors } from '../../theme/colors';
+
+/** While the start-up carries a damaged file's evaluations into a fresh one: what is happening, and how far it is. */
+export function RecoveringView({ share }: { share: number }) {
+  return (
+    <View style={styles.screen} testID="app-start">
+      <View style={styles.panel} accessibilityLiveRegion="polite">
+        <Text style={styles.title} accessibilityRole="header">
+          {t('recovery.title')}
+        </Text>
+        <Text style={styles.line}>{t('recovery.working')}</Text>
+        <ActivityIndicator color={Colors.loginButton} size="large" />
+        <Text style={styles.line}>{withQty('recovery.progress', Math.round(share * 100))}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.backgroundColor, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  panel: { width: '100%', maxWidth: 420, backgroundColor: Colors.white, borderRadius: 6, padding: 24 },
+  title: { color: Colors.textSoft, fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
+  line: { color: Colors.textSoft, fontSize: 16, textAlign: 'center', marginVertical: 12 },
+});
