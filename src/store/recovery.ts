@@ -38,6 +38,8 @@ const KEEP_DAYS = 30;
 const DAY = 86_400_000;
 // Rows per insert while carrying: one JSON parameter each.
 const ROWS_PER_INSERT = 20_000;
+// Batches carried per transaction: a few megabytes for a year's classes of 40.
+const BATCHES_PER_WRITE = 250;
 
 /** Written before the damaged file is moved and cleared when the fresh one is complete: a start that finds it finishes the work. */
 type Note = { keptAs: string; cause: Damage; step: 'aside' | 'build' };
@@ -165,27 +167,36 @@ function insertRows(driver: Driver, def: TypeDef, rows: Value[][]): void {
 }
 
 /**
- * Writes the salvaged batches, their row ids kept, the meta pairs and the report in one transaction:
- * the fresh file holds all of it or none of it.
+ * Writes the salvaged batches, their row ids kept, a part per transaction (a long one would hold
+ * the web's worker past its deadline), then the meta pairs and the report in the last: a fresh file
+ * without its report is an unfinished one, which the note makes the next start build again.
  */
-function carry(driver: Driver, found: Salvage, report: RecoveryReport): void {
-  const rates = found.batches.flatMap((batch) => batch.rates);
+async function carry(driver: Driver, found: Salvage, report: RecoveryReport, onShare: (share: number) => void): Promise<void> {
+  for (let at = 0; at < found.batches.length; at += BATCHES_PER_WRITE) {
+    const part = found.batches.slice(at, at + BATCHES_PER_WRITE);
+    const rates = part.flatMap((batch) => batch.rates);
+    driver.transaction(() => {
+      insertRows(
+        driver,
+        TYPES.Batch,
+        part.map((batch) => batch.batch),
+      );
+      insertRows(
+        driver,
+        TYPES.Rate,
+        rates.map((rate) => rate.rate),
+      );
+      insertRows(
+        driver,
+        TYPES.RateCriteria,
+        rates.flatMap((rate) => rate.criteria),
+      );
+    });
+    onShare((at + part.length) / found.batches.length);
+    // The screen draws its progress between parts.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
   driver.transaction(() => {
-    insertRows(
-      driver,
-      TYPES.Batch,
-      found.batches.map((batch) => batch.batch),
-    );
-    insertRows(
-      driver,
-      TYPES.Rate,
-      rates.map((rate) => rate.rate),
-    );
-    insertRows(
-      driver,
-      TYPES.RateCriteria,
-      rates.flatMap((rate) => rate.criteria),
-    );
     for (const [key, value] of [...found.meta, RecoveryService.entry(report)]) {
       driver.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [key, value]);
     }
@@ -223,7 +234,7 @@ async function rebuild(file: DatabaseFile, note: Note, open: Opener, options: Re
   let database: Database;
   try {
     prepareSchema(driver);
-    carry(driver, found, report);
+    await carry(driver, found, report, (share) => onProgress?.(0.9 + share * 0.1));
     onProgress?.(1);
     database = await open(driver);
   } catch (error) {
