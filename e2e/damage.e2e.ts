@@ -98,7 +98,7 @@ test('a year of evaluations recovers on the web, with its progress told as it go
     const web = await storePage(page)(() => (window as unknown as StorePageWindow).storePage.damage.timedRecovery());
     const node = await timedNodeRecovery(damaged, new Uint8Array(0));
     console.log(
-      `year recovery: ${(fixture.main.length / 1e6).toFixed(1)} MB, ${fixture.truth.size} finished batches; web ${(web.ms / 1000).toFixed(1)} s (${web.kept} kept, ${web.progress.length} progress reports), node ${(node.ms / 1000).toFixed(1)} s (${node.kept} kept)`,
+      `year recovery: ${(fixture.main.length / 1e6).toFixed(1)} MB, ${fixture.truth.size} finished batches; web ${(web.ms / 1000).toFixed(1)} s (${web.kept} kept, ${web.progress.length} progress reports: ${web.progress.map(([share, ms]) => `${Math.round(share * 100)}% at ${(ms / 1000).toFixed(1)} s`).join(', ')}), node ${(node.ms / 1000).toFixed(1)} s (${node.kept} kept)`,
     );
     // All but the last commits, which were in the log.
     expect(web.kept).toBe(node.kept);

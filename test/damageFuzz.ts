@@ -240,7 +240,8 @@ function openable(main: Uint8Array, wal: Uint8Array): BetterSqlite3.Database | u
 
 /**
  * The waiting batches the damaged bytes still hold as stored: the batch row, each rate and value
- * read from their tables by their own row ids, and the same row ids listed by their indexes.
+ * read from their tables by their own row ids, and the same row ids at the same positions listed
+ * by their indexes.
  */
 export function readableWaiting(fixture: Fixture, main: Uint8Array, wal: Uint8Array): Set<string> {
   const found = new Set<string>();
@@ -273,11 +274,18 @@ export function readableWaiting(fixture: Fixture, main: Uint8Array, wal: Uint8Ar
             .get(id),
         );
         const listed = sqlite
-          .prepare('SELECT row_id FROM rate INDEXED BY rate_owner WHERE owner_row = ? ORDER BY pos')
-          .pluck()
+          .prepare('SELECT pos, row_id FROM rate INDEXED BY rate_owner WHERE owner_row = ? ORDER BY pos')
+          .raw()
           .all(ids.batch);
         const wanted = truth.rates.map((r, pos) => [ids.batch, pos, r.studentId, Number(r.miss), Number(r.late), Number(r.done)]);
-        if (!same(rates, wanted) || !same(listed, ids.rates)) continue;
+        if (
+          !same(rates, wanted) ||
+          !same(
+            listed,
+            ids.rates.map((id, pos) => [pos, id]),
+          )
+        )
+          continue;
         const whole = ids.criteria.every((cids, r) => {
           const values = cids.map((id) =>
             sqlite
@@ -286,11 +294,17 @@ export function readableWaiting(fixture: Fixture, main: Uint8Array, wal: Uint8Ar
               .get(id),
           );
           const own = sqlite
-            .prepare('SELECT row_id FROM rate_criteria INDEXED BY rate_criteria_owner WHERE owner_row = ? ORDER BY pos')
-            .pluck()
+            .prepare('SELECT pos, row_id FROM rate_criteria INDEXED BY rate_criteria_owner WHERE owner_row = ? ORDER BY pos')
+            .raw()
             .all(ids.rates[r]);
           const expected = (truth.rates[r]?.rateCriterias ?? []).map((c, pos) => [ids.rates[r], pos, c.rateTypeId, c.value]);
-          return same(values, expected) && same(own, cids);
+          return (
+            same(values, expected) &&
+            same(
+              own,
+              cids.map((id, pos) => [pos, id]),
+            )
+          );
         });
         if (whole) found.add(key);
       } catch {

@@ -112,10 +112,10 @@ export const damage = {
   },
 
   /** One recovery timed, with the share it reported as it went. */
-  async timedRecovery(): Promise<{ ms: number; kept: number; progress: number[] }> {
-    const progress: number[] = [];
+  async timedRecovery(): Promise<{ ms: number; kept: number; progress: [share: number, ms: number][] }> {
+    const progress: [number, number][] = [];
     const began = performance.now();
-    await start({ onProgress: (share) => progress.push(share) });
+    await start({ onProgress: (share) => progress.push([share, Math.round(performance.now() - began)]) });
     const ms = performance.now() - began;
     return { ms, kept: RecoveryService.pending()?.kept ?? 0, progress };
   },

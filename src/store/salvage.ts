@@ -445,6 +445,22 @@ async function wholeElements(reader: Reader, def: TypeDef, owners: ReadonlySet<n
       const read = compare(owner);
       if (read !== undefined) whole.set(owner, read);
     }
+    // The few still apart, each by a query of its own, in the index's order.
+    // (Plain rows: an aggregate over the same entries can step onto a damaged cell past them.)
+    const one = `SELECT pos, row_id FROM ${def.table} INDEXED BY ${def.table}_owner WHERE owner_row = ? ORDER BY pos`;
+    for (const owner of disagreeing) {
+      if (whole.has(owner) || reader.spent) continue;
+      const entries = reader.plain(one, [owner]);
+      if (entries === undefined) continue;
+      index.entries.set(
+        owner,
+        entries.flatMap(({ pos, row_id: rowId }) =>
+          typeof pos === 'number' && typeof rowId === 'number' ? [[pos, rowId] as [number, number]] : [],
+        ),
+      );
+      const read = compare(owner);
+      if (read !== undefined) whole.set(owner, read);
+    }
   }
   return whole;
 }
