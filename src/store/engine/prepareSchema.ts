@@ -56,7 +56,7 @@ const sideBySide = (element: string, owners: string) => `WITH o AS (${owners}),
   listed AS (SELECT e.owner_row AS owner, count(*) AS n, total(${mix('e')}) AS mixed,
     min(e.row_id) AS lo, max(e.row_id) AS hi FROM o JOIN ${element} AS e INDEXED BY ${element}_owner ON e.owner_row = o.id GROUP BY e.owner_row)
   SELECT (SELECT json_array(total(n), total(mixed)) FROM listed) AS byIndex,
-    (SELECT json_array(total(1), total(${mix('t')})) FROM listed AS l CROSS JOIN ${element} AS t NOT INDEXED
+    (SELECT json_array(total(1), total(${mix('t')})) FROM listed AS l JOIN ${element} AS t NOT INDEXED
       ON t.row_id BETWEEN l.lo - ${MARGIN} AND l.hi + ${MARGIN} WHERE t.owner_row = l.owner) AS byTable`;
 const WAITING = `SELECT row_id AS id FROM batch WHERE status = ${BatchStatus.Waiting}`;
 const WAITING_CHECKS = [
