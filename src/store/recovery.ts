@@ -129,7 +129,7 @@ async function salvageKept(
   file: DatabaseFile,
   stored: StoredBytes,
   budget: SalvageBudget,
-  onRead: (share: number) => void,
+  onRead?: (share: number) => void,
 ): Promise<Salvage> {
   const image = stored.wal === undefined ? stored.main : withLogApplied(stored.main, stored.wal, { pastDamage: true });
   const attempt = async (copy: Uint8Array): Promise<Salvage | undefined> => {
@@ -171,7 +171,7 @@ function insertRows(driver: Driver, def: TypeDef, rows: Value[][]): void {
  * the web's worker past its deadline), then the meta pairs and the report in the last: a fresh file
  * without its report is an unfinished one, which the note makes the next start build again.
  */
-async function carry(driver: Driver, found: Salvage, report: RecoveryReport, onShare: (share: number) => void): Promise<void> {
+async function carry(driver: Driver, found: Salvage, report: RecoveryReport, onShare?: (share: number) => void): Promise<void> {
   for (let at = 0; at < found.batches.length; at += BATCHES_PER_WRITE) {
     const part = found.batches.slice(at, at + BATCHES_PER_WRITE);
     const rates = part.flatMap((batch) => batch.rates);
@@ -192,9 +192,11 @@ async function carry(driver: Driver, found: Salvage, report: RecoveryReport, onS
         rates.flatMap((rate) => rate.criteria),
       );
     });
-    onShare((at + part.length) / found.batches.length);
-    // The screen draws its progress between parts.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (onShare !== undefined) {
+      onShare((at + part.length) / found.batches.length);
+      // The screen draws its progress between parts (never under a test's fake clock: no one shows it there).
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   }
   driver.transaction(() => {
     for (const [key, value] of [...found.meta, RecoveryService.entry(report)]) {
@@ -222,7 +224,9 @@ async function rebuild(file: DatabaseFile, note: Note, open: Opener, options: Re
   await file.remove();
   const stored = await file.readKept(note.keptAs).catch(() => undefined);
   const found =
-    stored === undefined ? NOTHING_SALVAGED : await salvageKept(file, stored, budget, (share) => onProgress?.(share * 0.9));
+    stored === undefined
+      ? NOTHING_SALVAGED
+      : await salvageKept(file, stored, budget, onProgress === undefined ? undefined : (share) => onProgress(share * 0.9));
   const report: RecoveryReport = {
     cause: note.cause,
     kept: found.batches.length,
@@ -234,7 +238,7 @@ async function rebuild(file: DatabaseFile, note: Note, open: Opener, options: Re
   let database: Database;
   try {
     prepareSchema(driver);
-    await carry(driver, found, report, (share) => onProgress?.(0.9 + share * 0.1));
+    await carry(driver, found, report, onProgress === undefined ? undefined : (share) => onProgress(0.9 + share * 0.1));
     onProgress?.(1);
     database = await open(driver);
   } catch (error) {

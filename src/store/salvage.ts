@@ -115,6 +115,8 @@ class Reader {
   constructor(
     private readonly driver: Driver,
     private readonly budget: SalvageBudget,
+    /** Pauses only for someone who shows the progress (a timer would never fire under a test's fake clock). */
+    private readonly pauses: boolean,
   ) {}
 
   get spent(): boolean {
@@ -145,7 +147,7 @@ class Reader {
 
   /** Lets the screen draw now and then during a long read. */
   async pause(): Promise<void> {
-    if (Date.now() - this.lastPause < 50) return;
+    if (!this.pauses || Date.now() - this.lastPause < 50) return;
     await new Promise((resolve) => setTimeout(resolve, 0));
     this.lastPause = Date.now();
   }
@@ -484,7 +486,7 @@ function readMeta(reader: Reader): [string, string][] {
  * criterion values likewise, and every rate has as many values as the others. Anything less is left.
  */
 export async function salvage(driver: Driver, budget: SalvageBudget = SALVAGE_BUDGET, onRead?: OnRead): Promise<Salvage> {
-  const reader = new Reader(driver, budget);
+  const reader = new Reader(driver, budget, onRead !== undefined);
   const master = reader.plain("SELECT name, tbl_name AS owner FROM sqlite_master WHERE type = 'index'");
   if (master === undefined) return NOTHING_SALVAGED;
   const indexes = new Set(master.map((row) => row.name));
