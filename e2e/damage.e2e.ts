@@ -46,8 +46,8 @@ test('damaged files in the browser: none stuck, nothing wrong carried or read, n
   const dir = mkdtempSync(join(tmpdir(), 'ventaluz-damage-web-'));
   await buildStorePage(dir);
   const server = await serveStorePage(dir);
-  const context = await browser.newContext();
-  const page = await context.newPage();
+  let context = await browser.newContext();
+  let page = await context.newPage();
   const fixture = await makeFixture();
   const next = random(Number(process.env.DAMAGE_SEED ?? 3));
   const tally = emptyTally();
@@ -55,6 +55,13 @@ test('damaged files in the browser: none stuck, nothing wrong carried or read, n
   try {
     for (let trial = 0; trial < TRIALS; trial += 1) {
       const kind = KINDS[trial % KINDS.length] ?? 'flip';
+      // A fresh browser context now and then: the renderer process keeps memory across its loads,
+      // which a long run would exhaust (one start of the app recovers at most once).
+      if (trial > 0 && trial % 25 === 0) {
+        await context.close();
+        context = await browser.newContext();
+        page = await context.newPage();
+      }
       const damaged = damage(fixture, kind, next);
       writeFileSync(join(dir, 'trial.db'), damaged.main);
       writeFileSync(join(dir, 'trial.wal'), damaged.wal);
