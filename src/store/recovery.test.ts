@@ -270,6 +270,18 @@ describe('a stored file that cannot be used as it is', () => {
     expect(readFileSync(join(caseDir, keptAs)).equals(damaged)).toBe(true);
   });
 
+  it('gives way to a fresh file, the kept one left as it is, when the rebuild has failed every time', async () => {
+    const caseDir = mkdtempSync(join(dir, 'case-'));
+    const keptAs = 'app.db.damaged-20261201T120000Z';
+    writeFileSync(join(caseDir, keptAs), bytesOf());
+    writeFileSync(join(caseDir, 'app.db.recovering'), JSON.stringify({ keptAs, cause: 'damaged', step: 'build', attempts: 3 }));
+
+    await open(join(caseDir, 'app.db'));
+    expect([finished(), RecoveryService.pending()]).toEqual([[], { cause: 'damaged', kept: 0, keptAs, left: 0, cutShort: true }]);
+    closeDatabase();
+    expect(readdirSync(caseDir).sort()).toEqual(['app.db', keptAs]);
+  });
+
   it('removes at start-up the kept files beyond the three newest and those older than 30 days', async () => {
     const caseDir = mkdtempSync(join(dir, 'case-'));
     const now = new Date('2026-12-24T12:00:00Z');

@@ -41,8 +41,13 @@ const ROWS_PER_INSERT = 20_000;
 // Batches carried per transaction: a few megabytes for a year's classes of 40.
 const BATCHES_PER_WRITE = 250;
 
-/** Written before the damaged file is moved and cleared when the fresh one is complete: a start that finds it finishes the work. */
-type Note = { keptAs: string; cause: Damage; step: 'aside' | 'build' };
+/**
+ * Written before the damaged file is moved and cleared when the fresh one is complete: a start that
+ * finds it finishes the work. `attempts` counts the rebuilds begun, so that one that fails every
+ * time (out of memory, say) gives way to a fresh file with nothing carried, never a stuck start.
+ */
+type Note = { keptAs: string; cause: Damage; step: 'aside' | 'build'; attempts?: number };
+const MAX_ATTEMPTS = 3;
 
 function parseNote(text: string | undefined): Note | undefined {
   if (text === undefined) return undefined;
@@ -54,7 +59,8 @@ function parseNote(text: string | undefined): Note | undefined {
       (note.cause === 'damaged' || note.cause === 'otherVersion') &&
       (note.step === 'aside' || note.step === 'build')
     ) {
-      return { keptAs: note.keptAs, cause: note.cause, step: note.step };
+      const attempts = typeof note.attempts === 'number' && Number.isSafeInteger(note.attempts) ? note.attempts : 0;
+      return { keptAs: note.keptAs, cause: note.cause, step: note.step, attempts };
     }
   } catch {
     // An unreadable note is no note: the file under the app's name is then opened and checked as usual.
@@ -131,7 +137,13 @@ async function salvageKept(
   budget: SalvageBudget,
   onRead?: (share: number) => void,
 ): Promise<Salvage> {
-  const image = stored.wal === undefined ? stored.main : withLogApplied(stored.main, stored.wal, { pastDamage: true });
+  let image = stored.main;
+  try {
+    if (stored.wal !== undefined) image = withLogApplied(stored.main, stored.wal, { pastDamage: true });
+  } catch (error) {
+    // A log that cannot be applied (memory, above all) leaves the file as it is: the salvage must end.
+    debugLog(`store: the kept file's log was left out: ${errorMessage(error)}`);
+  }
   const attempt = async (copy: Uint8Array): Promise<Salvage | undefined> => {
     let driver: Driver | undefined;
     try {
@@ -217,12 +229,14 @@ async function rebuild(file: DatabaseFile, note: Note, open: Opener, options: Re
   const close = () => {
     if (connection !== undefined) closeQuietly(connection);
   };
-  if (note.step === 'aside') {
-    await file.setAside(note.keptAs, close);
-    await file.writeNote(JSON.stringify({ ...note, step: 'build' }));
-  } else close();
+  if (note.step === 'aside') await file.setAside(note.keptAs, close);
+  else close();
+  const attempts = (note.attempts ?? 0) + 1;
+  await file.writeNote(JSON.stringify({ ...note, step: 'build', attempts }));
   await file.remove();
-  const stored = await file.readKept(note.keptAs).catch(() => undefined);
+  const stored = attempts > MAX_ATTEMPTS ? undefined : await file.readKept(note.keptAs).catch(() => undefined);
+  if (attempts > MAX_ATTEMPTS)
+    debugLog(`store: the rebuild from ${note.keptAs} failed ${MAX_ATTEMPTS} times; a fresh file without it`);
   const found =
     stored === undefined
       ? NOTHING_SALVAGED
@@ -232,7 +246,7 @@ async function rebuild(file: DatabaseFile, note: Note, open: Opener, options: Re
     kept: found.batches.length,
     keptAs: note.keptAs,
     left: found.left,
-    cutShort: found.cutShort,
+    cutShort: found.cutShort || attempts > MAX_ATTEMPTS,
   };
   const driver = await file.open();
   let database: Database;
