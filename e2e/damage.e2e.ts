@@ -26,6 +26,8 @@ import type { StorePageWindow } from './storePage/page';
 import { serveStorePage } from './storePage/serve';
 
 const TRIALS = Number(process.env.DAMAGE_TRIALS ?? 10);
+// To replay one trial of a long run: DAMAGE_FROM=64 DAMAGE_TRIALS=65.
+const FROM = Number(process.env.DAMAGE_FROM ?? 0);
 
 test.use({ trace: 'off', screenshot: 'off' });
 
@@ -63,6 +65,7 @@ test('damaged files in the browser: none stuck, nothing wrong carried or read, n
         page = await context.newPage();
       }
       const damaged = damage(fixture, kind, next);
+      if (trial < FROM) continue;
       writeFileSync(join(dir, 'trial.db'), damaged.main);
       writeFileSync(join(dir, 'trial.wal'), damaged.wal);
       await freshPage(page, server.url);

@@ -107,7 +107,11 @@ export const damage = {
       db().write(() => db().writeMeta('primed', String(Date.now())));
       return { stuck: false, recovered, batches, log: [...debugLogEntries()] };
     } catch (error) {
-      return { stuck: true, reason: error instanceof Error ? error.message : String(error) };
+      return {
+        stuck: true,
+        reason: error instanceof Error ? `${error.message} ${error.stack ?? ''}` : String(error),
+        log: [...debugLogEntries()],
+      };
     }
   },
 

@@ -1,5 +1,5 @@
 import { dayOfMidnight } from './DateHelper';
-import type { Driver } from './driver/Driver';
+import type { Driver, Row } from './driver/Driver';
 import { TYPES, type ScalarKind, type TypeDef } from './schema';
 
 /** A stored value as carried: SQLite's own, read back through JSON. */
@@ -28,7 +28,9 @@ export const NOTHING_SALVAGED: Salvage = { readable: false, batches: [], left: 0
 
 /** The most a salvage may spend: driver calls and milliseconds. Past it, what is left unread is reported left. */
 export type SalvageBudget = { readonly calls: number; readonly ms: number };
-export const SALVAGE_BUDGET: SalvageBudget = { calls: 20_000, ms: 120_000 };
+// A year of evaluations takes under a thousand calls; each costs the web's worker channel a 1 MiB
+// buffer, and tens of thousands in a row exhaust the page's memory.
+export const SALVAGE_BUDGET: SalvageBudget = { calls: 5_000, ms: 120_000 };
 
 /** Called now and then while the salvage reads: the share read so far, from 0 to 1. */
 export type OnRead = (share: number) => void;
@@ -165,7 +167,12 @@ const RUN = 8;
  */
 async function scan(
   reader: Reader,
-  read: { range: (from: number, to: number) => unknown[][] | undefined; key: (at: number) => unknown[][] | undefined },
+  read: {
+    range: (from: number, to: number) => unknown[][] | undefined;
+    key: (at: number) => unknown[][] | undefined;
+    /** The first key at or after one, past a stretch that holds none; undefined when it cannot say. */
+    next: (at: number) => number | undefined;
+  },
   first: number,
   last: number,
   visit: (rows: unknown[][]) => void,
@@ -184,7 +191,9 @@ async function scan(
     const rows = read.range(from, to);
     if (rows !== undefined) {
       visit(rows);
-      from = to;
+      // An empty stretch (a counter far past the rows, rows long deleted) is stepped over at once.
+      const next = rows.length === 0 ? read.next(to) : undefined;
+      from = next === undefined ? to : Math.max(to, next);
       continue;
     }
     // [lo, hi) holds a key whose read fails; what is before lo has been visited.
@@ -241,6 +250,14 @@ function topOf(reader: Reader, table: string): number | undefined {
   return last !== undefined && counter !== undefined ? 0 : undefined;
 }
 
+/** The key a `min(...) AS next` query found; past the end (no more keys) as `top + 1`. */
+function nextKey(rows: Row[] | undefined, top: number): number | undefined {
+  if (rows === undefined) return undefined;
+  const next = rows[0]?.next;
+  if (next === null || next === undefined) return top + 1;
+  return typeof next === 'number' && Number.isSafeInteger(next) ? next : undefined;
+}
+
 type Rows = Map<number, Value[]>;
 
 /** Every row of a table that reads and has the shape its type gives, by row id, read from the table alone. */
@@ -258,6 +275,7 @@ async function readTable(reader: Reader, def: TypeDef, keep: (row: Value[]) => b
     {
       range: (from, to) => reader.packed(`${select} t.row_id >= ? AND t.row_id < ?`, [from, to]),
       key: (at) => reader.packed(`${select} t.row_id = ?`, [at]),
+      next: (at) => nextKey(reader.plain(`SELECT min(row_id) AS next FROM ${def.table} WHERE row_id >= ?`, [at]), top),
     },
     1,
     top,
@@ -293,6 +311,13 @@ async function readOwnerIndex(reader: Reader, def: TypeDef, ownerTop: number, el
     {
       range: (from, to) => reader.packed(`${select} owner_row >= ? AND owner_row < ?`, [from, to]),
       key: (at) => reader.packed(`${select} owner_row = ?`, [at]),
+      next: (at) =>
+        nextKey(
+          reader.plain(`SELECT min(owner_row) AS next FROM ${def.table} INDEXED BY ${def.table}_owner WHERE owner_row >= ?`, [
+            at,
+          ]),
+          ownerTop,
+        ),
     },
     1,
     ownerTop,
