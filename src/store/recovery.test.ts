@@ -274,7 +274,7 @@ describe('a stored file that cannot be used as it is', () => {
     const caseDir = mkdtempSync(join(dir, 'case-'));
     const keptAs = 'app.db.damaged-20261201T120000Z';
     writeFileSync(join(caseDir, keptAs), bytesOf());
-    writeFileSync(join(caseDir, 'app.db.recovering'), JSON.stringify({ keptAs, cause: 'damaged', step: 'build', attempts: 3 }));
+    writeFileSync(join(caseDir, 'app.db.recovering'), JSON.stringify({ keptAs, cause: 'damaged', step: 'build', failures: 3 }));
 
     await open(join(caseDir, 'app.db'));
     expect([finished(), RecoveryService.pending()]).toEqual([[], { cause: 'damaged', kept: 0, keptAs, left: 0, cutShort: true }]);

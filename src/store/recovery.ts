@@ -43,11 +43,12 @@ const BATCHES_PER_WRITE = 250;
 
 /**
  * Written before the damaged file is moved and cleared when the fresh one is complete: a start that
- * finds it finishes the work. `attempts` counts the rebuilds begun, so that one that fails every
- * time (out of memory, say) gives way to a fresh file with nothing carried, never a stuck start.
+ * finds it finishes the work. `failures` counts the rebuilds that failed (a kill is none), so that
+ * one that fails every time (out of memory, say) gives way to a fresh file with nothing carried,
+ * never a stuck start.
  */
-type Note = { keptAs: string; cause: Damage; step: 'aside' | 'build'; attempts?: number };
-const MAX_ATTEMPTS = 3;
+type Note = { keptAs: string; cause: Damage; step: 'aside' | 'build'; failures?: number };
+const MAX_FAILURES = 3;
 
 function parseNote(text: string | undefined): Note | undefined {
   if (text === undefined) return undefined;
@@ -59,8 +60,8 @@ function parseNote(text: string | undefined): Note | undefined {
       (note.cause === 'damaged' || note.cause === 'otherVersion') &&
       (note.step === 'aside' || note.step === 'build')
     ) {
-      const attempts = typeof note.attempts === 'number' && Number.isSafeInteger(note.attempts) ? note.attempts : 0;
-      return { keptAs: note.keptAs, cause: note.cause, step: note.step, attempts };
+      const failures = typeof note.failures === 'number' && Number.isSafeInteger(note.failures) ? note.failures : 0;
+      return { keptAs: note.keptAs, cause: note.cause, step: note.step, failures };
     }
   } catch {
     // An unreadable note is no note: the file under the app's name is then opened and checked as usual.
@@ -231,32 +232,38 @@ async function rebuild(file: DatabaseFile, note: Note, open: Opener, options: Re
   };
   if (note.step === 'aside') await file.setAside(note.keptAs, close);
   else close();
-  const attempts = (note.attempts ?? 0) + 1;
-  await file.writeNote(JSON.stringify({ ...note, step: 'build', attempts }));
-  await file.remove();
-  const stored = attempts > MAX_ATTEMPTS ? undefined : await file.readKept(note.keptAs).catch(() => undefined);
-  if (attempts > MAX_ATTEMPTS)
-    debugLog(`store: the rebuild from ${note.keptAs} failed ${MAX_ATTEMPTS} times; a fresh file without it`);
-  const found =
-    stored === undefined
-      ? NOTHING_SALVAGED
-      : await salvageKept(file, stored, budget, onProgress === undefined ? undefined : (share) => onProgress(share * 0.9));
-  const report: RecoveryReport = {
-    cause: note.cause,
-    kept: found.batches.length,
-    keptAs: note.keptAs,
-    left: found.left,
-    cutShort: found.cutShort || attempts > MAX_ATTEMPTS,
-  };
-  const driver = await file.open();
+  const building: Note = { ...note, step: 'build' };
+  await file.writeNote(JSON.stringify(building));
+  const givenUp = (note.failures ?? 0) >= MAX_FAILURES;
+  if (givenUp) debugLog(`store: the rebuild from ${note.keptAs} failed ${MAX_FAILURES} times; a fresh file without it`);
   let database: Database;
+  let report: RecoveryReport;
+  let found = NOTHING_SALVAGED;
   try {
-    prepareSchema(driver);
-    await carry(driver, found, report, onProgress === undefined ? undefined : (share) => onProgress(0.9 + share * 0.1));
-    onProgress?.(1);
-    database = await open(driver);
+    await file.remove();
+    const stored = givenUp ? undefined : await file.readKept(note.keptAs).catch(() => undefined);
+    if (stored !== undefined) {
+      found = await salvageKept(file, stored, budget, onProgress === undefined ? undefined : (share) => onProgress(share * 0.9));
+    }
+    report = {
+      cause: note.cause,
+      kept: found.batches.length,
+      keptAs: note.keptAs,
+      left: found.left,
+      cutShort: found.cutShort || givenUp,
+    };
+    const driver = await file.open();
+    try {
+      prepareSchema(driver);
+      await carry(driver, found, report, onProgress === undefined ? undefined : (share) => onProgress(0.9 + share * 0.1));
+      onProgress?.(1);
+      database = await open(driver);
+    } catch (error) {
+      closeQuietly(driver);
+      throw error;
+    }
   } catch (error) {
-    closeQuietly(driver);
+    await file.writeNote(JSON.stringify({ ...building, failures: (note.failures ?? 0) + 1 })).catch(() => undefined);
     throw error;
   }
   await file.writeNote(undefined);
