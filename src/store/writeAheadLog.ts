@@ -95,12 +95,6 @@ export function withLogApplied(file: Uint8Array, wal: Uint8Array, { pastDamage =
   const lastCommit = frames.findLastIndex((frame) => frame.sound && frame.sizeAfterCommit > 0);
   if (lastCommit < 0) return file;
   const size = frames[lastCommit]?.sizeAfterCommit ?? 0;
-  // A commit leaves the file no larger than its own pages and the log's reach: more is damage.
-  const reach = Math.max(
-    Math.ceil(file.length / pageSize),
-    ...frames.slice(0, lastCommit + 1).map((frame) => (frame.sound ? frame.page : 0)),
-  );
-  if (size > reach) return pastDamage ? withLogApplied(file, wal) : file;
 
   const image = new Uint8Array(size * pageSize);
   image.set(file.subarray(0, Math.min(file.length, image.length)));
