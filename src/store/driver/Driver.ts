@@ -7,8 +7,9 @@ export type Row = { readonly [column: string]: unknown };
 export type RunResult = { changes: number; lastId: number };
 
 /**
- * The four calls the store makes to SQLite. Every call is one round trip (on web, one message to
- * the worker); `calls` counts them, a transaction's BEGIN and COMMIT (or ROLLBACK) included.
+ * The calls the store makes to SQLite. `calls` counts the round trips (on web, messages to the
+ * worker), a transaction's BEGIN and COMMIT (or ROLLBACK) included; on web BEGIN and the statements
+ * run `later` travel with the call after them.
  */
 export type Driver = {
   run(sql: string, params?: readonly SqlValue[]): RunResult;
@@ -20,6 +21,11 @@ export type Driver = {
    * waits with the main thread spinning). For bulk work whose parts need no transaction together.
    */
   runAsync(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * Inside a transaction only: runs a statement whose result the caller does not read. It may wait
+   * and travel with the next call (on web, in the same message), which then reports its failure.
+   */
+  later(sql: string, params?: readonly SqlValue[]): void;
   /** Runs work between BEGIN and COMMIT; rolls back and rethrows when it throws. Not nestable. */
   transaction<T>(work: () => T): T;
   close(): void;

@@ -3,6 +3,8 @@ import { expoDriver, openExpoFileEarly } from './expo';
 import { testDatabaseKey } from '../../../test/nodeDatabase';
 
 const mockOpened: { open: boolean }[] = [];
+// Whether the next opening gets the web worker's several-statements message, as on web.
+const mockChannel = { web: false, messages: 0 };
 
 // expo-sqlite's synchronous surface as the driver uses it, over a real SQLite (better-sqlite3).
 // Openings under way at once, and the most ever seen.
@@ -49,39 +51,112 @@ jest.mock('expo-sqlite', () => {
         execSync: (sql: string) => raw.exec(sql),
         isInTransactionSync: () => raw.inTransaction,
         closeSync: () => raw.close(),
+        // As the worker does: in order, the first failure failing the message.
+        nativeDatabase: mockChannel.web
+          ? {
+              runStepsSync(steps: { source: string; params: unknown[]; rows: boolean }[]) {
+                mockChannel.messages += 1;
+                return steps.map(({ source, params, rows }) => {
+                  const statement = raw.prepare(source);
+                  if (!statement.reader) {
+                    const result = statement.run(...params);
+                    return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+                  }
+                  const values: unknown[][] = rows ? statement.raw().all(...params) : [];
+                  const columns = statement.columns().map((c: { name: string }) => c.name);
+                  return { changes: 0, lastInsertRowId: 0, columns, rows: values };
+                });
+              },
+            }
+          : {},
       };
     },
   };
 });
 
-afterEach(() => closeDatabase());
-
-it('reads a long list in pages, whole and in order, rolls a failed write back, and closes after it', async () => {
-  const database = await openDatabase({ driver: await expoDriver(), key: testDatabaseKey });
-  const students = Array.from({ length: 1201 }, (_, i) => ({ id: i, name: `S${i}` }));
-  const plain = {
-    id: 1,
-    name: 'K',
-    courseLocal: 'S',
-    shift: 'T',
-    students,
-    startsAt: new Date(0),
-    endsAt: new Date(0),
-    lastRateDate: new Date(0),
-  };
-  database.write(() => database.create('Klass', plain));
-  expect(() =>
-    database.write(() => {
-      database.create('Klass', { ...plain, id: 2 });
-      database.create('Klass', plain);
-    }),
-  ).toThrow(/UNIQUE/);
-  const klass = database.find('Klass', 1);
-  expect(klass?.students.toArray().map((s) => s.id)).toEqual(students.map((s) => s.id));
-  expect([database.all('Klass').count, database.all('Student').count]).toEqual([1, 1201]);
-  // The statement that failed does not keep the connection open.
+afterEach(() => {
   closeDatabase();
-  expect(mockOpened.at(-1)?.open).toBe(false);
+  mockChannel.web = false;
+});
+
+describe.each([
+  ['one call per statement (phones)', false],
+  ['several statements per message (web)', true],
+])('%s', (_, web) => {
+  beforeEach(() => {
+    mockChannel.web = web;
+  });
+
+  it('reads a long list in pages, whole and in order, rolls a failed write back, and closes after it', async () => {
+    const database = await openDatabase({ driver: await expoDriver(), key: testDatabaseKey });
+    const students = Array.from({ length: 1201 }, (_, i) => ({ id: i, name: `S${i}` }));
+    const plain = {
+      id: 1,
+      name: 'K',
+      courseLocal: 'S',
+      shift: 'T',
+      students,
+      startsAt: new Date(0),
+      endsAt: new Date(0),
+      lastRateDate: new Date(0),
+    };
+    database.write(() => database.create('Klass', plain));
+    expect(() =>
+      database.write(() => {
+        database.create('Klass', { ...plain, id: 2 });
+        database.create('Klass', plain);
+      }),
+    ).toThrow(/UNIQUE/);
+    const klass = database.find('Klass', 1);
+    expect(klass?.students.toArray().map((s) => s.id)).toEqual(students.map((s) => s.id));
+    expect([database.all('Klass').count, database.all('Student').count]).toEqual([1, 1201]);
+    // The statement that failed does not keep the connection open.
+    closeDatabase();
+    expect(mockOpened.at(-1)?.open).toBe(false);
+  });
+
+  it('runs a later statement before the next one, and fails the write with it, leaving nothing', async () => {
+    const driver = await expoDriver(`later-${String(web)}.db`);
+    driver.exec('CREATE TABLE t (v INTEGER NOT NULL)');
+    driver.transaction(() => {
+      driver.later('INSERT INTO t (v) VALUES (?)', [1]);
+      expect(driver.all('SELECT v FROM t')).toEqual([{ v: 1 }]);
+    });
+    expect(() =>
+      driver.transaction(() => {
+        driver.run('INSERT INTO t (v) VALUES (?)', [2]);
+        driver.later('INSERT INTO t (v) VALUES (?)', [null]);
+      }),
+    ).toThrow(/NOT NULL/);
+    expect(() => driver.later('DELETE FROM t')).toThrow('inside a transaction');
+    expect(driver.all('SELECT v FROM t')).toEqual([{ v: 1 }]);
+    // A write that fails before its first statement sends nothing, and leaves no transaction.
+    const before = driver.calls;
+    expect(() =>
+      driver.transaction(() => {
+        throw new Error('bad value');
+      }),
+    ).toThrow('bad value');
+    expect(driver.calls).toBe(before);
+    driver.transaction(() => driver.run('INSERT INTO t (v) VALUES (?)', [3]));
+    expect(driver.all('SELECT v FROM t ORDER BY v').map((row) => row.v)).toEqual([1, 3]);
+    driver.close();
+  });
+});
+
+it('sends a write with its BEGIN and the statements run later in as few messages as its results allow', async () => {
+  mockChannel.web = true;
+  const driver = await expoDriver('messages.db');
+  driver.exec('CREATE TABLE t (v INTEGER)');
+  const before = mockChannel.messages;
+  driver.transaction(() => {
+    driver.later('DELETE FROM t');
+    driver.run('INSERT INTO t (v) VALUES (?)', [1]);
+    driver.later('INSERT INTO t (v) VALUES (?)', [2]);
+  });
+  // BEGIN, DELETE and the first INSERT; then the second INSERT and COMMIT.
+  expect([mockChannel.messages - before, driver.all('SELECT v FROM t').length]).toEqual([2, 2]);
+  driver.close();
 });
 
 it('opens one file at a time, and the first driver of a file opened early takes that connection', async () => {

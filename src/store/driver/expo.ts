@@ -56,11 +56,43 @@ export async function expoDriver(name = APP_FILE): Promise<Driver> {
   return driverOver(await opening);
 }
 
+/** One statement as it travels to SQLite, and what comes back. */
+type Step = { source: string; params: SqlValue[]; rows: boolean };
+type StepResult = { changes: number; lastId: number; rows: Row[] };
+type WireResult = { lastInsertRowId: number; changes: number; columns?: unknown; rows?: unknown };
+
+/** expo-sqlite's web database as patched here: several statements in one message to the worker. */
+type StepsDatabase = { runStepsSync(steps: Step[]): WireResult[] };
+
+function stepsDatabase(sqlite: SQLiteDatabase): StepsDatabase | undefined {
+  const native: unknown = (sqlite as { nativeDatabase?: unknown }).nativeDatabase;
+  return typeof native === 'object' && native !== null && 'runStepsSync' in native && typeof native.runStepsSync === 'function'
+    ? (native as StepsDatabase)
+    : undefined;
+}
+
+/** A row from the worker's column names and values, checked as far as the driver can. */
+function rowsOf(result: WireResult): Row[] {
+  const { columns, rows } = result;
+  if (!Array.isArray(rows) || rows.length === 0) return [];
+  if (!Array.isArray(columns)) throw new Error('SQLite result without column names');
+  return rows.map((values: unknown) => {
+    if (!Array.isArray(values)) throw new Error('SQLite row is no list of values');
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < columns.length; i += 1) row[String(columns[i])] = values[i];
+    return row;
+  });
+}
+
 /** The driver over a database opened already (the app's file, or a copy deserialized into memory). */
 export function driverOver(sqlite: SQLiteDatabase): Driver {
   const statements = new Map<string, SQLiteStatement>();
+  const web = stepsDatabase(sqlite);
   let calls = 0;
   let inTransaction = false;
+  // BEGIN and the statements run `later`, not yet sent.
+  let pending: Step[] = [];
+  let beginPending = false;
 
   const prepared = (sql: string): SQLiteStatement => {
     let statement = statements.get(sql);
@@ -72,20 +104,49 @@ export function driverOver(sqlite: SQLiteDatabase): Driver {
     return statement;
   };
 
-  const run = (sql: string, params: readonly SqlValue[] = []): RunResult => {
+  // Phones: one call per statement (each is cheap there).
+  const oneByOne = (step: Step): StepResult => {
+    const result = prepared(step.source).executeSync<unknown>(step.params);
     calls += 1;
-    const result = prepared(sql).executeSync([...params]);
-    return { changes: result.changes, lastId: result.lastInsertRowId };
-  };
-
-  const readAll = (sql: string, params: SqlValue[]): Row[] => {
-    const result = prepared(sql).executeSync<unknown>(params);
-    calls += 1;
+    if (!step.rows) return { changes: result.changes, lastId: result.lastInsertRowId, rows: [] };
     const rows = result.getAllSync();
     // A result with rows costs two more round trips: its column names and the remaining rows.
     if (rows.length > 0) calls += 2;
-    return rows.filter((row): row is Row => typeof row === 'object' && row !== null);
+    return {
+      changes: result.changes,
+      lastId: result.lastInsertRowId,
+      rows: rows.filter((row): row is Row => typeof row === 'object' && row !== null),
+    };
   };
+
+  /** The steps and whatever waits before them: on web in one message, each statement prepared there once. */
+  const sendAll = (steps: Step[]): StepResult[] => {
+    const all = [...pending, ...steps];
+    pending = [];
+    beginPending = false;
+    if (web === undefined) return all.map(oneByOne);
+    calls += 1;
+    const results = web.runStepsSync(all);
+    if (results.length !== all.length) throw new Error('SQLite gave no result');
+    return results.map((result, i) => ({
+      changes: result.changes,
+      lastId: result.lastInsertRowId,
+      rows: all[i]?.rows === true ? rowsOf(result) : [],
+    }));
+  };
+
+  const send = (step: Step): StepResult => {
+    const result = sendAll([step]).at(-1);
+    if (result === undefined) throw new Error('SQLite gave no result');
+    return result;
+  };
+
+  const run = (sql: string, params: readonly SqlValue[] = []): RunResult => {
+    const result = send({ source: sql, params: [...params], rows: false });
+    return { changes: result.changes, lastId: result.lastId };
+  };
+
+  const readAll = (sql: string, params: SqlValue[]): Row[] => send({ source: sql, params, rows: true }).rows;
 
   return {
     get calls() {
@@ -109,26 +170,38 @@ export function driverOver(sqlite: SQLiteDatabase): Driver {
       }
     },
     exec(sql) {
+      if (pending.length > 0) sendAll([]);
       calls += 1;
       sqlite.execSync(sql);
     },
+    later(sql, params = []) {
+      if (!inTransaction) throw new Error('later() runs inside a transaction only');
+      pending.push({ source: sql, params: [...params], rows: false });
+    },
     transaction(work) {
       if (inTransaction) throw new Error('SQLite transaction already open');
-      run('BEGIN');
       inTransaction = true;
+      pending = [{ source: 'BEGIN', params: [], rows: false }];
+      beginPending = true;
       try {
         const result = work();
         run('COMMIT');
         return result;
       } catch (error) {
-        calls += 1;
-        if (sqlite.isInTransactionSync()) run('ROLLBACK');
+        const begun = !beginPending;
+        pending = [];
+        beginPending = false;
+        if (begun) {
+          calls += 1;
+          if (sqlite.isInTransactionSync()) run('ROLLBACK');
+        }
         throw error;
       } finally {
         inTransaction = false;
       }
     },
     close() {
+      pending = [];
       for (const statement of statements.values()) {
         try {
           statement.finalizeSync();

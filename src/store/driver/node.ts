@@ -42,6 +42,10 @@ export function nodeDriver(path: string | Uint8Array = ':memory:'): Driver {
       calls += 1;
       sqlite.exec(sql);
     },
+    later(sql, params = []) {
+      if (!sqlite.inTransaction) throw new Error('later() runs inside a transaction only');
+      run(sql, params);
+    },
     transaction(work) {
       if (sqlite.inTransaction) throw new Error('SQLite transaction already open');
       run('BEGIN');

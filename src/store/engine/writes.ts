@@ -153,7 +153,7 @@ export class Write {
       this.deleteElements(inner, `SELECT row_id FROM ${child.table} WHERE owner_row IN (${ownerSelect})`, params);
     }
     this.touch(child.table);
-    this.reader.open().run(`DELETE FROM ${child.table} WHERE owner_row IN (${ownerSelect})`, params);
+    this.reader.open().later(`DELETE FROM ${child.table} WHERE owner_row IN (${ownerSelect})`, params);
   }
 
   updateAll<T extends object>(collection: Collection<T>, values: ScalarPlain<T>): number {
@@ -185,7 +185,7 @@ export class Write {
     if (target instanceof LiveCollection) {
       const { where, params } = this.selection(target);
       this.touch(target.def.table);
-      this.reader.open().run(`DELETE FROM ${target.def.table} WHERE ${where}`, params);
+      this.reader.open().later(`DELETE FROM ${target.def.table} WHERE ${where}`, params);
       return;
     }
     const ref = requireRef(target);
@@ -222,6 +222,6 @@ export class Write {
     this.touch('meta');
     this.reader
       .open()
-      .run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]);
+      .later('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]);
   }
 }
