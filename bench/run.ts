@@ -1,11 +1,13 @@
 // `npm run bench`: the store's figures against raw SQL, the uploads against the reference server,
 // the store on web (its journal settings, its workloads against raw expo-sqlite in the same page,
-// round trips on the app's own driver) and the web build's first screen and size; every line, then
+// round trips on the app's own driver), the web build's first screen and size and its answer to each
+// touch; every line, then
 // how many goals were met.
 import { benchFirstScreen } from './firstScreen';
 import { benchJournals } from './journals';
 import { summaryLine, type BenchLine } from './report';
 import { benchStore } from './store';
+import { benchTouches } from './touches';
 import { benchUploads } from './uploads';
 import { benchWeb, benchWebDownload } from './web';
 import { benchWebStore } from './webStore';
@@ -18,6 +20,7 @@ const benches: [string, () => Promise<BenchLine[]>][] = [
   ['web download', benchWebDownload],
   ['web', benchWeb],
   ['web first screen', benchFirstScreen],
+  ['web touches', benchTouches],
 ];
 
 async function main(): Promise<void> {

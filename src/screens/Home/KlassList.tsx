@@ -23,6 +23,10 @@ type Props = {
   turn: number;
 };
 
+// The cards that fill a screen first, the rest as the list scrolls.
+const FIRST_CARDS = 5;
+const WINDOW_SCREENS = 5;
+
 /** Today's classes; touching one opens (or refuses) its evaluation of the day; pulling downloads them again. */
 export function KlassList({ navigation, turn }: Props) {
   const alive = useAlive();
@@ -91,6 +95,8 @@ export function KlassList({ navigation, turn }: Props) {
       // An empty list is pulled too: a class added on the server comes in this way.
       ListEmptyComponent={<EmptyState title={t('home.klassList.emptyList')} subtitle={t('home.klassList.emptyListText')} />}
       refreshControl={<RefreshControl refreshing={downloading} onRefresh={pull} />}
+      initialNumToRender={FIRST_CARDS}
+      windowSize={WINDOW_SCREENS}
       renderItem={({ item }) => (
         <Pressable
           style={({ pressed }) => [styles.item, pressed && styles.pressed]}

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
@@ -28,13 +28,28 @@ const markLook: Record<Mark, { icon: 'radio-button-unchecked' | 'check-circle'; 
   all: { icon: 'check-circle', tone: 'done' },
 };
 
+// A few rows in the first frame (each costs ~6 ms of a slow phone's time), the rest of the screen in
+// the frames after it and the others as the list scrolls.
+const FIRST_ROWS = 4;
+const WINDOW_SCREENS = 5;
+
 /** The class's students with a mark that tells who was evaluated; redrawn after each save. */
-export function StudentList({ students, rates, navigation, canOpen }: Props) {
+export const StudentList = memo(function StudentList({ students, rates, navigation, canOpen }: Props) {
   // Plain copies: the class records can be replaced by a late download while this screen is open.
   const [rows] = useState(() => students.toArray().map((s): Student => ({ id: s.id, name: s.name })));
   const [redraw, setRedraw] = useState(false);
   const colors = usePalette();
   const update = useCallback(() => setRedraw((flag) => !flag), []);
+  // Stable while the screen's own props are: the rows are not drawn again for a new callback.
+  const open = useCallback(
+    (student: Student) => {
+      // A navigate to the route already on top would re-target it: a second touch while the
+      // student screen is opening would hand it this student's rate.
+      if (!canOpen() || !navigation.isFocused()) return;
+      navigation.navigate('StudentRate', { student, rate: rates.where({ studentId: student.id }), update });
+    },
+    [canOpen, navigation, rates, update],
+  );
 
   if (rows.length === 0) {
     return <EmptyState title={t('students.emptyList')} subtitle={t('students.emptyListText')} />;
@@ -47,39 +62,40 @@ export function StudentList({ students, rates, navigation, canOpen }: Props) {
     return evaluated.all ? 'all' : 'partial';
   };
 
-  const open = (student: Student) => {
-    // A navigate to the route already on top would re-target it: a second touch while the
-    // student screen is opening would hand it this student's rate.
-    if (!canOpen() || !navigation.isFocused()) return;
-    navigation.navigate('StudentRate', { student, rate: rates.where({ studentId: student.id }), update });
-  };
-
   return (
     <FlatList
       data={rows}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => {
         const mark = markOf(item);
-        const look = markLook[mark];
-        const state = mark === 'none' ? labels.notEvaluated : labels.evaluated;
-        return (
-          <Pressable
-            accessibilityRole="button"
-            aria-label={`${item.name}, ${state}`}
-            onPress={() => open(item)}
-            style={styles.row}
-          >
-            <Icon name={look.icon} size={28} color={colors[look.tone]} />
-            <Text style={[styles.name, { color: colors[look.tone] }]}>{item.name.toUpperCase()}</Text>
-          </Pressable>
-        );
+        return <StudentRow student={item} mark={mark} color={colors[markLook[mark].tone]} onOpen={open} />;
       }}
       ItemSeparatorComponent={Separator}
       extraData={[redraw, colors]}
       contentContainerStyle={styles.content}
+      initialNumToRender={FIRST_ROWS}
+      windowSize={WINDOW_SCREENS}
     />
   );
-}
+});
+
+type RowProps = { student: Student; mark: Mark; color: string; onOpen: (student: Student) => void };
+
+/** One student; drawn again only when its mark or its colour changes. */
+const StudentRow = memo(function StudentRow({ student, mark, color, onOpen }: RowProps) {
+  const state = mark === 'none' ? labels.notEvaluated : labels.evaluated;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      aria-label={`${student.name}, ${state}`}
+      onPress={() => onOpen(student)}
+      style={styles.row}
+    >
+      <Icon name={markLook[mark].icon} size={28} color={color} />
+      <Text style={[styles.name, { color }]}>{student.name.toUpperCase()}</Text>
+    </Pressable>
+  );
+});
 
 function Separator() {
   return <View style={styles.separator} />;

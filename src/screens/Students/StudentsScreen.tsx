@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAlive } from '../../app/navigation';
@@ -64,7 +64,8 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
   // Taken for good once a send or a leave has started: nothing on this screen acts again, so a
   // finished batch is neither deleted nor sent twice and a batch being left is never sent.
   const closing = useSingleTouch();
-  const idle = () => !dialog.taken && !closing.taken;
+  // One function for the screen's life, so the list is not drawn again when a dialog comes up.
+  const idle = useCallback(() => !dialog.taken && !closing.taken, [dialog, closing]);
 
   const ask = (next: Confirmation) => {
     dialog.take();

@@ -12,6 +12,12 @@ import { EmptyState } from '../../widgets/EmptyState';
 import { KlassCard } from '../../widgets/KlassCard';
 import { TOAST_ROOM } from '../../widgets/toast';
 
+// The cards that fill a screen first, the rest as the list scrolls.
+const FIRST_CARDS = 5;
+const WINDOW_SCREENS = 5;
+
+const noAction = () => debugLog('nothing');
+
 /** Every finished waiting batch as its class's card, read afresh at each drawing. */
 export function PendingBatchList() {
   const batches = BatchService.getBatchesToSend().toArray();
@@ -26,12 +32,14 @@ export function PendingBatchList() {
       renderItem={({ item }) => (
         <Pressable
           accessibilityRole="button"
-          onPress={() => debugLog('nothing')}
+          onPress={noAction}
           style={({ pressed }) => [styles.item, pressed && styles.pressed]}
         >
           <PendingItem batch={item} />
         </Pressable>
       )}
+      initialNumToRender={FIRST_CARDS}
+      windowSize={WINDOW_SCREENS}
     />
   );
 }
