@@ -1,8 +1,7 @@
 // `npm run bench`: the store's figures against raw SQL, the uploads against the reference server,
 // the store on web (its journal settings, its workloads against raw expo-sqlite in the same page,
 // round trips on the app's own driver), the web build's first screen and size and its answer to each
-// touch; every line, then
-// how many goals were met.
+// touch; every line, then how many goals were met.
 import { benchFirstScreen } from './firstScreen';
 import { benchJournals } from './journals';
 import { summaryLine, type BenchLine } from './report';

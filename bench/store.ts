@@ -419,9 +419,20 @@ async function benchIntegrityCheck(dir: string): Promise<BenchLine[]> {
     prepareSchema(driver, { integrityCheck: check !== 'none' });
     driver.close();
   };
-  const without = await timeMedian(openOnce('none'), { reps: 9, warmup: 2 });
-  const start = await timeMedian(openOnce('start'), { reps: 9, warmup: 2 });
-  const whole = await timeMedian(openOnce('whole file'), { reps: 9, warmup: 2 });
+  // In turns, so that the machine's noise falls on the three alike.
+  const times = { none: [] as number[], start: [] as number[], 'whole file': [] as number[] };
+  const checks = ['none', 'start', 'whole file'] as const;
+  for (let rep = 0; rep < 11; rep += 1) {
+    for (const check of checks) {
+      const started = performance.now();
+      openOnce(check)();
+      // The first two rounds warm the file cache.
+      if (rep >= 2) times[check].push(performance.now() - started);
+    }
+  }
+  const without = median(times.none);
+  const start = median(times.start);
+  const whole = median(times['whole file']);
   const megabytes = (statSync(file).size / 1_048_576).toFixed(0);
   return [
     infoLine(

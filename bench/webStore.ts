@@ -23,7 +23,14 @@ export async function benchWebStore(): Promise<BenchLine[]> {
       line: `bench round trips ${name} on the app's driver: ${t.messages} (goal ${goal === 0 ? '0' : `<= ${goal}`})`,
     });
     return [
+      {
+        line: `bench web journal on the app's driver: journal_mode ${f.journalMode} read back (goal wal)`,
+        met: f.journalMode === 'wal',
+      },
       rawLine('download 100 classes x 40 students', f.download100, 1.5),
+      infoLine(
+        `bench web download 100 classes x 40 students: ${(f.download100.ours / f.download100Bulk).toFixed(1)}x a raw bulk store in-page (all in one write)`,
+      ),
       infoLine(
         `bench web download 1000 classes x 40 students: ${ratio(f.download1000)}x raw in-page, longest task ${Math.round(f.download1000.longestTaskMs)} ms`,
       ),

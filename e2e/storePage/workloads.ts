@@ -21,6 +21,10 @@ const key = new Uint8Array(32).map((_, i) => i + 1);
 export type Pair = { ours: number; raw: number };
 export type WebFigures = {
   download100: Pair;
+  /** The same reply stored by the bulk limit: every class in one write of two statements. */
+  download100Bulk: number;
+  /** The journal setting read back through the app's driver. */
+  journalMode: string;
   download1000: Pair & { longestTaskMs: number };
   insertBatch: Pair;
   saveReread: Pair;
@@ -88,6 +92,32 @@ class Raw {
       const students = (k.students as { id: number; name: string }[]).map((s, i) => [lastId, i, s.id, s.name]);
       this.run(
         'INSERT INTO student (owner_row, pos, id, name) SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?) ORDER BY key',
+        [JSON.stringify(students)],
+      );
+    });
+  }
+
+  /** Every class in one write: one INSERT for the classes, one for all their students. */
+  storeBulk(ks: readonly KlassToStore[]): void {
+    this.write(() => {
+      const klasses = ks.map((k) => [
+        Number(k.id),
+        String(k.name),
+        String(k.course_local),
+        String(k.shift),
+        Number(k.startsAt),
+        Number(k.endsAt),
+        Number(k.lastRateDate),
+      ]);
+      this.run(
+        'INSERT INTO klass (id, name, course_local, shift, starts_at, ends_at, last_rate_date) SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6 FROM json_each(?) ORDER BY key',
+        [JSON.stringify(klasses)],
+      );
+      const students = ks.flatMap((k) =>
+        (k.students as { id: number; name: string }[]).map((st, i) => [Number(k.id), i, st.id, st.name]),
+      );
+      this.run(
+        'INSERT INTO student (owner_row, pos, id, name) SELECT (SELECT row_id FROM klass WHERE id = value ->> 0), value ->> 1, value ->> 2, value ->> 3 FROM json_each(?) ORDER BY key',
         [JSON.stringify(students)],
       );
     });
@@ -171,6 +201,7 @@ async function counted(driver: Driver, work: () => unknown): Promise<{ messages:
 /** Every web figure of the store. */
 export async function measureStore(): Promise<WebFigures> {
   const driver = await openOurs('bench.db');
+  const journalMode = String(driver.all('PRAGMA journal_mode')[0]?.journal_mode);
   const raw = await openRaw('bench-raw.db', driver);
   const clearOurs = () => {
     KlassService.deleteAll();
@@ -188,6 +219,12 @@ export async function measureStore(): Promise<WebFigures> {
     () => hundred.forEach((k) => raw.storeKlass(k)),
     clear,
   );
+  const bulkTimes: number[] = [];
+  for (let i = 0; i <= 3; i += 1) {
+    clear();
+    const took = await timed(() => raw.storeBulk(hundred));
+    if (i > 0) bulkTimes.push(took);
+  }
   const thousand = reply(1000, 40);
   clear();
   let longestMs = 0;
@@ -304,6 +341,8 @@ export async function measureStore(): Promise<WebFigures> {
   raw.sqlite.closeSync();
   return {
     download100,
+    download100Bulk: median(bulkTimes),
+    journalMode,
     download1000: { ours: oursLongest, raw: raw1000, longestTaskMs: longestMs },
     insertBatch,
     saveReread,
