@@ -18,8 +18,8 @@ import { distDir } from '../scripts/export-web.mjs';
 import { startServer } from '../server/app';
 import { BatchService } from '../src/store/BatchService';
 import { closeDatabase, db } from '../src/store/Database';
-import { DateHelper } from '../src/store/DateHelper';
-import { openNodeDatabase } from '../src/store/driver/node';
+import { DateHelper, localDay } from '../src/store/DateHelper';
+import { openNodeDatabase } from '../test/nodeDatabase';
 import { labels } from '../src/locale/labels';
 import { BatchStatus } from '../src/store/records';
 import { texts } from '../src/locale/texts';
@@ -70,8 +70,9 @@ async function withWaiting(bytes: Uint8Array, dir: string): Promise<Uint8Array> 
   const store = db();
   for (let d = 1; d <= WAITING; d += 1) {
     const rates = students.map((studentId) => ({ studentId, miss: false, late: false, rateCriterias: criteria, done: true }));
+    const date = new Date(today - d * DAY);
     store.write(() =>
-      store.create('Batch', { date: new Date(today - d * DAY), klassId: big.id, status: BatchStatus.Waiting, rates, done: true }),
+      store.create('Batch', { date, day: localDay(date), klassId: big.id, status: BatchStatus.Waiting, rates, done: true }),
     );
   }
   if (BatchService.getBatchesToSend().count !== WAITING) throw new Error('the waiting evaluations were not stored');
