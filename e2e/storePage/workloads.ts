@@ -46,31 +46,42 @@ function reply(classes: number, studentsEach: number, firstId = 1): KlassToStore
   }));
 }
 
-/** The same statements as the store's, prepared once, on a file of its own with the store's settings. */
+type Step = { source: string; params: (string | number)[]; rows: boolean };
+type StepResult = { lastInsertRowId: number; columns?: string[]; rows?: unknown[][] };
+/** expo-sqlite's web database as patched here: several statements in one message to the worker. */
+type Steps = { runStepsSync(steps: Step[]): StepResult[] };
+
+/**
+ * The same statements as the store's on a file of its own with the store's settings, sent as
+ * tightly as the worker allows: each statement prepared there once, a read one message with its
+ * rows, BEGIN sent with the first statement of a write.
+ */
 class Raw {
-  private readonly statements = new Map<string, ReturnType<SQLiteDatabase['prepareSync']>>();
-  constructor(readonly sqlite: SQLiteDatabase) {}
+  private readonly steps: Steps;
+  private begin = false;
+  constructor(readonly sqlite: SQLiteDatabase) {
+    this.steps = (sqlite as unknown as { nativeDatabase: Steps }).nativeDatabase;
+  }
+
+  private send(step: Step): StepResult {
+    const steps = this.begin ? [{ source: 'BEGIN', params: [], rows: false }, step] : [step];
+    this.begin = false;
+    const result = this.steps.runStepsSync(steps).at(-1);
+    if (result === undefined) throw new Error('no result');
+    return result;
+  }
 
   run(sql: string, params: (string | number)[] = []): { lastId: number } {
-    let statement = this.statements.get(sql);
-    if (statement === undefined) {
-      statement = this.sqlite.prepareSync(sql);
-      this.statements.set(sql, statement);
-    }
-    return { lastId: statement.executeSync(params).lastInsertRowId };
+    return { lastId: this.send({ source: sql, params, rows: false }).lastInsertRowId };
   }
 
   all<T>(sql: string, params: (string | number)[] = []): T[] {
-    let statement = this.statements.get(sql);
-    if (statement === undefined) {
-      statement = this.sqlite.prepareSync(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement.executeSync<T>(params).getAllSync();
+    const { columns = [], rows = [] } = this.send({ source: sql, params, rows: true });
+    return rows.map((values) => Object.fromEntries(columns.map((c, i) => [c, values[i]])) as T);
   }
 
   write(work: () => void): void {
-    this.run('BEGIN');
+    this.begin = true;
     work();
     this.run('COMMIT');
   }
