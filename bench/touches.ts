@@ -197,6 +197,13 @@ export async function benchTouches(): Promise<BenchLine[]> {
       show: studentName(0).toUpperCase(),
       hide: texts.home.subtitle,
     };
+    // The same touch, timed to the last row of the first screen: the rows after the first few come
+    // in the frames after the first.
+    const openFilled: Touch = {
+      ...openClass,
+      name: 'open a class of 60, its first screen of rows',
+      show: studentName(11).toUpperCase(),
+    };
     const leave: Touch = { name: 'leave it', target: back, show: texts.home.subtitle, hide: texts.students.title };
     const openStudent: Touch = {
       name: 'open a student',
@@ -239,7 +246,7 @@ export async function benchTouches(): Promise<BenchLine[]> {
     for (let round = 0; round < ROUNDS; round += 1) {
       await timed(openClass);
       await timed(leave);
-      await timed(openClass);
+      await timed(openFilled);
       await timed(openStudent);
       await timed(save);
       await timed(send);
@@ -259,10 +266,8 @@ export async function benchTouches(): Promise<BenchLine[]> {
     const lines: BenchLine[] = [];
     for (const [name, ms] of times) {
       const m = median(ms);
-      lines.push({
-        line: `bench web touch ${name}: ${Math.round(m)} ms release to drawn at ${CPU_SLOWDOWN}x CPU, median of ${ms.length} (goal <= ${GOAL_MS} ms)`,
-        met: m <= GOAL_MS,
-      });
+      const figure = `bench web touch ${name}: ${Math.round(m)} ms release to drawn at ${CPU_SLOWDOWN}x CPU, median of ${ms.length}`;
+      lines.push(name === openFilled.name ? { line: figure } : { line: `${figure} (goal <= ${GOAL_MS} ms)`, met: m <= GOAL_MS });
     }
     lines.push({
       line: `bench web touches: the SQLite worker is not throttled, so its share of each touch is that of a fast phone`,
