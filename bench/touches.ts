@@ -25,7 +25,7 @@ import { BatchStatus } from '../src/store/records';
 import { texts } from '../src/locale/texts';
 import { median, runAlone, type BenchLine } from './report';
 
-const ROUNDS = 7;
+const ROUNDS = 9;
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 100;
 const STUDENTS = 60;

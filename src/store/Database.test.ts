@@ -380,6 +380,50 @@ describe('reading from memory', () => {
     ]);
   });
 
+  it('reads what a write created, lists at every depth, as stored and without a round trip', () => {
+    const created = write((s) => s.create('Batch', plainBatch(1, { rates: [plainRate(1, [1, 2.5]), plainRate(2, [])] })));
+    const calls = store().driverCalls;
+    const seen = {
+      date: created.date.getTime(),
+      day: created.day,
+      klassId: created.klassId,
+      done: created.done,
+      rates: created.rates.toArray().map((r) => ({
+        studentId: r.studentId,
+        miss: r.miss,
+        values: r.rateCriterias.toArray().map((c) => [c.rateTypeId, c.value]),
+      })),
+    };
+    expect(store().driverCalls).toBe(calls);
+    expect(store().isValid(created)).toBe(true);
+    // What the file holds, read by other queries.
+    const stored = store().toPlain(created);
+    expect(seen).toEqual({
+      date: stored.date.getTime(),
+      day: stored.day,
+      klassId: stored.klassId,
+      done: stored.done,
+      rates: stored.rates.map((r) => ({
+        studentId: r.studentId,
+        miss: r.miss,
+        values: r.rateCriterias.map((c) => [c.rateTypeId, c.value]),
+      })),
+    });
+  });
+
+  it.each<[string, (s: Database, b: Batch) => void, (b: Batch) => unknown, unknown]>([
+    ['a field', (s, b) => s.update(b, { done: true }), (b) => b.done, true],
+    ['a list', (s, b) => s.update(b, { rates: [] }), (b) => b.rates.count, 0],
+    ["a list's elements", (s, b) => s.updateAll(b.rates, { miss: true }), (b) => b.rates.toArray().map((r) => r.miss), [true]],
+  ])('keeps nothing of a created record when the same write then changes %s', (_, change, read, expected) => {
+    const created = write((s) => {
+      const batch = s.create('Batch', plainBatch(1, { rates: [plainRate(1, [3])] }));
+      change(s, batch);
+      return batch;
+    });
+    expect(read(created)).toEqual(expected);
+  });
+
   it('follows random writes and rolled-back writes like a plain model', () => {
     type Op =
       | { kind: 'create'; klassId: number; done: boolean; status: BatchStatus }

@@ -13,7 +13,7 @@ import { KlassCard } from '../../widgets/KlassCard';
 import { TOAST_ROOM } from '../../widgets/toast';
 
 // The cards that fill a screen first, the rest as the list scrolls.
-const FIRST_CARDS = 5;
+const FIRST_CARDS = 3;
 const WINDOW_SCREENS = 5;
 
 const noAction = () => debugLog('nothing');

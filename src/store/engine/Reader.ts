@@ -54,6 +54,12 @@ export class Reader implements Engine {
     for (const table of tables) this.generations.set(table, (this.generations.get(table) ?? 0) + 1);
   }
 
+  /** After a committed write: what it created, as stored, is read from memory until the next write. */
+  keep(write: Write): void {
+    for (const { table, row } of write.stored) this.main.rowsOf(table).set(Number(row.row_id), row);
+    for (const { key, ids, deps } of write.lists) this.main.remember(key, ids, deps);
+  }
+
   /** The driver; throws once the store is closed. */
   open(): Driver {
     if (this.closed) throw new Error('database closed');

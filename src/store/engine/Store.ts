@@ -128,11 +128,12 @@ export class Store implements Database {
     if (this.reader.write !== undefined) throw new Error('write transactions do not nest');
     const state = new Write(this.reader, this.sealing);
     this.reader.begin(state);
+    let result: T;
     try {
-      return this.reader.open().transaction(() => {
-        const result = work();
-        if (isThenable(result)) throw new Error('the work of a write must be synchronous');
-        return result;
+      result = this.reader.open().transaction(() => {
+        const done = work();
+        if (isThenable(done)) throw new Error('the work of a write must be synchronous');
+        return done;
       });
     } catch (error) {
       for (const ref of state.created) ref.dead = true;
@@ -140,6 +141,8 @@ export class Store implements Database {
     } finally {
       this.reader.end(state);
     }
+    this.reader.keep(state);
+    return result;
   }
 
   private writeState(): Write {

@@ -1,13 +1,13 @@
 import { isObject } from '../checks';
 import type { ScalarPlain } from '../Database';
-import type { SqlValue } from '../driver/Driver';
+import type { Row, SqlValue } from '../driver/Driver';
 import type { Collection, Plain, RecordName, Records } from '../records';
 import { stagedTable, TYPES, type ListField, type TypeDef } from '../schema';
 import { encodeRecord, encodeScalar, listElements, storedScalar, type Encoded, type Sealing } from './encoding';
 import { deletedError, LiveCollection, newRecord, requireRef, type RecordRef } from './live';
 import type { Reader } from './Reader';
 import { ReadCache } from './ReadCache';
-import { selectionSql } from './predicates';
+import { collectionQuery, selectionSql } from './predicates';
 
 /** The types a download replaces through a staged table. */
 export type StagedType = 'Klass';
@@ -60,6 +60,12 @@ export class Write {
   readonly created: RecordRef[] = [];
   /** What is read inside this write, kept apart from what the store read outside it. */
   readonly cache = new ReadCache();
+  /**
+   * The rows of the records created and their lists, as stored: once the write commits the store
+   * keeps them, so the first read of a new record (a class screen's new batch) needs no trip.
+   */
+  readonly stored: { table: string; row: Row }[] = [];
+  readonly lists: { key: string; ids: number[]; deps: readonly string[] }[] = [];
 
   constructor(
     private readonly reader: Reader,
@@ -67,9 +73,18 @@ export class Write {
   ) {}
 
   private touch(...tables: string[]): void {
+    this.touchFor(false, tables);
+  }
+
+  /** `changing`: the statement may change rows already there (not only add), so nothing created is kept. */
+  private touchFor(changing: boolean, tables: readonly string[]): void {
     const fresh = new Set(tables);
     for (const table of fresh) this.touched.add(table);
     this.cache.invalidate(fresh);
+    if (changing && (this.stored.some((s) => fresh.has(s.table)) || this.lists.some((l) => l.deps.some((d) => fresh.has(d))))) {
+      this.stored.length = 0;
+      this.lists.length = 0;
+    }
   }
 
   create<N extends RecordName>(type: N, plain: Plain<Records[N]>): Records[N] {
@@ -82,7 +97,8 @@ export class Write {
       ` VALUES (${[...(owned ? ['NULL', '0'] : []), ...columns.map(() => '?')].join(', ')})`;
     this.touch(def.table);
     const { lastId } = this.reader.open().run(sql, encoded.values);
-    this.insertLists(def, [{ rowId: lastId, encoded }], def.lists);
+    this.keep(def, lastId, owned ? [null, 0] : [], encoded.values);
+    this.insertLists(def, [{ rowId: lastId, encoded }], def.lists, true);
     const ref = this.reader.newRef(def, lastId, undefined);
     this.created.push(ref);
     return newRecord<Records[N]>(ref);
@@ -92,25 +108,50 @@ export class Write {
    * Inserts the elements of the given lists for all owners at once: one multi-row INSERT per table
    * and depth, from one JSON parameter, whatever the number of rows.
    */
-  private insertLists(def: TypeDef, owners: readonly Owner[], fields: readonly ListField[]): void {
+  private insertLists(def: TypeDef, owners: readonly Owner[], fields: readonly ListField[], kept = false): void {
     for (const field of fields) {
       const child = TYPES[field.of];
       const { rows, elements } = elementRows(def, owners, field);
-      if (rows.length === 0) continue;
+      if (rows.length === 0) {
+        if (kept) for (const owner of owners) this.keepList(def, owner.rowId, child, []);
+        continue;
+      }
       this.touch(child.table);
       const { lastId, changes } = this.reader.open().run(insertElementsSql(child), [JSON.stringify(rows)]);
       if (changes !== rows.length) throw new Error(`${child.name}: ${changes} of ${rows.length} elements stored`);
+      // One statement on an AUTOINCREMENT table numbers its rows consecutively, in the SELECT's order.
+      const first = lastId - rows.length + 1;
+      if (kept) {
+        const ids = new Map<number, number[]>(owners.map((owner) => [owner.rowId, []]));
+        rows.forEach(([ownerRow, pos, ...values], i) => {
+          this.keep(child, first + i, [ownerRow ?? null, pos ?? 0], values);
+          ids.get(Number(ownerRow))?.push(first + i);
+        });
+        for (const [ownerRow, list] of ids) this.keepList(def, ownerRow, child, list);
+      }
       if (child.lists.length > 0) {
-        // One statement on an AUTOINCREMENT table numbers its rows consecutively, in the SELECT's order.
-        const first = lastId - rows.length + 1;
         const inserted: Owner[] = [];
         for (let i = 0; i < elements.length; i += 1) {
           const encoded = elements[i];
           if (encoded !== undefined) inserted.push({ rowId: first + i, encoded });
         }
-        this.insertLists(child, inserted, child.lists);
+        this.insertLists(child, inserted, child.lists, kept);
       }
     }
+  }
+
+  /** A created row as SELECT * gives it: row id, owner and position when owned, the stored values. */
+  private keep(def: TypeDef, rowId: number, ownerPos: SqlValue[], values: readonly SqlValue[]): void {
+    const row: Record<string, unknown> = { row_id: rowId };
+    if (def.ownedBy !== undefined) [row.owner_row, row.pos] = ownerPos;
+    def.scalars.forEach((field, i) => (row[field.column] = values[i]));
+    this.stored.push({ table: def.table, row });
+  }
+
+  /** A new record's list as its collection's query gives it: the element row ids in their order. */
+  private keepList(owner: TypeDef, ownerRow: number, child: TypeDef, ids: number[]): void {
+    const query = collectionQuery(child, [], { def: owner, rowId: ownerRow });
+    this.lists.push({ key: query.key, ids, deps: query.deps });
   }
 
   update<T extends object>(record: T, values: Partial<Plain<T>>): void {
@@ -135,7 +176,7 @@ export class Write {
         params.push(storedScalar(def, field, value, this.sealing));
       }
     }
-    this.touch(def.table);
+    this.touchFor(true, [def.table]);
     const driver = this.reader.open();
     const found =
       sets.length > 0
@@ -152,7 +193,7 @@ export class Write {
     for (const inner of child.lists) {
       this.deleteElements(inner, `SELECT row_id FROM ${child.table} WHERE owner_row IN (${ownerSelect})`, params);
     }
-    this.touch(child.table);
+    this.touchFor(true, [child.table]);
     this.reader.open().later(`DELETE FROM ${child.table} WHERE owner_row IN (${ownerSelect})`, params);
   }
 
@@ -169,7 +210,7 @@ export class Write {
     }
     if (sets.length === 0) return 0;
     const { where, params: whereParams } = this.selection(collection);
-    this.touch(def.table);
+    this.touchFor(true, [def.table]);
     return this.reader.open().run(`UPDATE ${def.table} SET ${sets.join(', ')} WHERE ${where}`, [...params, ...whereParams])
       .changes;
   }
@@ -184,13 +225,13 @@ export class Write {
   delete(target: object): void {
     if (target instanceof LiveCollection) {
       const { where, params } = this.selection(target);
-      this.touch(target.def.table);
+      this.touchFor(true, [target.def.table]);
       this.reader.open().later(`DELETE FROM ${target.def.table} WHERE ${where}`, params);
       return;
     }
     const ref = requireRef(target);
     if (ref.dead) throw deletedError(ref.def);
-    this.touch(ref.def.table);
+    this.touchFor(true, [ref.def.table]);
     if (this.reader.open().run(`DELETE FROM ${ref.def.table} WHERE row_id = ?`, [ref.rowId]).changes === 0) {
       throw deletedError(ref.def);
     }
