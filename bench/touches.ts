@@ -185,7 +185,7 @@ export async function benchTouches(): Promise<BenchLine[]> {
     await context.route('**/api/rates', (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await until(page, texts.home.subtitle);
-    await until(page, texts.home.pending.replace('$qty', String(WAITING)));
+    await until(page, texts.home.pending.other.replace('$qty', String(WAITING)));
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -224,7 +224,7 @@ export async function benchTouches(): Promise<BenchLine[]> {
     const pending: Touch = {
       name: `open the pending list of ${WAITING}`,
       target: () =>
-        centre(page, page.getByRole('button').filter({ hasText: texts.home.pending.replace('$qty', String(WAITING)) })),
+        centre(page, page.getByRole('button').filter({ hasText: texts.home.pending.other.replace('$qty', String(WAITING)) })),
       show: texts.syncBatches.subtitle.replace('$qty', String(WAITING)),
       hide: texts.home.subtitle,
     };
