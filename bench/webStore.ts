@@ -27,15 +27,15 @@ export async function benchWebStore(): Promise<BenchLine[]> {
         line: `bench web journal on the app's driver: journal_mode ${f.journalMode} read back (goal wal)`,
         met: f.journalMode === 'wal',
       },
-      rawLine('download 100 classes x 40 students', f.download100, 1.5),
+      rawLine('insertKlass for 100 classes x 40 students, a write each', f.download100, 1.5),
       infoLine(
-        `bench web download 100 classes x 40 students: ${(f.download100.ours / f.download100Bulk).toFixed(1)}x a raw bulk store in-page (all in one write)`,
+        `bench web insertKlass for 100 classes x 40 students, a write each: ${(f.download100.ours / f.download100Bulk).toFixed(1)}x a raw bulk store in-page (all in one write; the download itself stages in groups, see its own lines)`,
       ),
       infoLine(
-        `bench web download 1000 classes x 40 students: ${ratio(f.download1000)}x raw in-page, longest task ${Math.round(f.download1000.longestTaskMs)} ms`,
+        `bench web insertKlass for 1000 classes x 40 students, a write each: ${ratio(f.download1000)}x raw in-page, longest task ${Math.round(f.download1000.longestTaskMs)} ms`,
       ),
       infoLine(
-        `bench web download 100 classes: ${Math.round(f.download100.ours)} ms, 1000 classes: ${Math.round(f.download1000.ours)} ms`,
+        `bench web insertKlass a write each, 100 classes: ${Math.round(f.download100.ours)} ms, 1000 classes: ${Math.round(f.download1000.ours)} ms`,
       ),
       rawLine('insertBatch 60 x 10', f.insertBatch, 1.5),
       rawLine('save one student of 60, list re-read', f.saveReread, 1.5),
