@@ -75,7 +75,7 @@ export async function benchWeb(): Promise<BenchLine[]> {
   const size = bundleKb(distDir);
   const lines: BenchLine[] = [
     { line: `bench web-bundle: ${Math.round(size.first)} KB JavaScript (goal <= 1200 KB)`, met: size.first <= 1200 },
-    { line: `bench web-bundle loaded on demand (the animation player): ${Math.round(size.later)} KB` },
+    { line: `bench web-bundle loaded on demand (the screens after the start): ${Math.round(size.later)} KB` },
   ];
 
   const bare = exportBareApp();
