@@ -16,10 +16,9 @@ import { distDir } from '../scripts/export-web.mjs';
 import { startServer } from '../server/app';
 import { OPENING_PRAGMAS } from '../src/store/driver/openingPragmas.web';
 import { exportBareApp } from './bareApp';
+import { coldLoad, CPU_SLOWDOWN, LOADS } from './coldLoad';
 import { median, runAlone, type BenchLine } from './report';
 
-const LOADS = 7;
-const CPU_SLOWDOWN = 4;
 const root = join(__dirname, '..');
 const DEMO = { email: 'professora@example.com', password: 'ventaluz-demo' };
 
@@ -46,35 +45,6 @@ function Bare() {
 
 registerRootComponent(Bare);
 `;
-
-// Notes the first frame on which the sign-in button shows. Plain text, so that no helper of the
-// TypeScript runner leaks into the page.
-const watchForSignIn = `(() => {
-  const check = () => {
-    const shown = Array.from(document.querySelectorAll('[role="button"]')).some(
-      (el) => (el.textContent || '').trim().toLowerCase() === 'entrar' && el.getClientRects().length > 0,
-    );
-    if (shown) window.firstScreenMs = performance.now();
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();`;
-
-async function coldLoad(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext(phone);
-  try {
-    await context.addInitScript({ content: watchForSignIn });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url);
-    const ms = await (await page.waitForFunction('window.firstScreenMs', null, { timeout: 60_000 })).jsonValue();
-    if (typeof ms !== 'number') throw new Error('the sign-in screen did not show');
-    return ms;
-  } finally {
-    await context.close();
-  }
-}
 
 // Notes the scripts the page has asked for (its workers' included) on the first frame that shows
 // the sync view.

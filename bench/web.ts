@@ -8,18 +8,17 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium } from 'playwright-core';
 
-import { chromiumLaunchOptions, phone } from '../e2e/chromium';
+import { chromiumLaunchOptions } from '../e2e/chromium';
 import type { StorePageWindow } from '../e2e/storePage/page';
 import { openStorePageSession } from '../e2e/storePage/session';
 import { distDir } from '../scripts/export-web.mjs';
 import { startServer } from '../server/app';
 import { exportBareApp } from './bareApp';
+import { coldLoad, CPU_SLOWDOWN, LOADS } from './coldLoad';
 import { median, type BenchLine } from './report';
 
-const LOADS = 7;
-const CPU_SLOWDOWN = 4;
 const root = join(__dirname, '..');
 
 function exportIfStale(): void {
@@ -39,35 +38,6 @@ function bundleKb(dist: string): { first: number; later: number } {
     else later += size;
   }
   return { first: first / 1024, later: later / 1024 };
-}
-
-// Runs in the page before its own scripts: notes the first frame on which the sign-in button shows.
-// Plain text, so that no helper of the TypeScript runner leaks into the page.
-const watchForSignIn = `(() => {
-  const check = () => {
-    const shown = Array.from(document.querySelectorAll('[role="button"]')).some(
-      (el) => (el.textContent || '').trim().toLowerCase() === 'entrar' && el.getClientRects().length > 0,
-    );
-    if (shown) window.firstScreenMs = performance.now();
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();`;
-
-async function coldLoad(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext(phone);
-  try {
-    await context.addInitScript({ content: watchForSignIn });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url);
-    const ms = await (await page.waitForFunction('window.firstScreenMs', null, { timeout: 60_000 })).jsonValue();
-    if (typeof ms !== 'number') throw new Error('the sign-in screen did not show');
-    return ms;
-  } finally {
-    await context.close();
-  }
 }
 
 export async function benchWeb(): Promise<BenchLine[]> {
