@@ -14,11 +14,12 @@ test.describe('the web app as the phone app', () => {
     const typed = ` ${demoTeacher.email} `;
     await field.fill(typed);
     await page.getByLabel('Senha', { exact: true }).fill(demoTeacher.password);
+    // Checked before sending: a sign-in that succeeds leaves the screen, field and all.
+    await expect(field).toHaveValue(typed);
     const request = page.waitForRequest('**/api/me/sign_in');
     await page.getByRole('button', { name: 'Entrar' }).click();
     const form = new URLSearchParams((await request).postData() ?? '');
     expect(form.get('email')).toBe(typed);
-    await expect(field).toHaveValue(typed);
   });
 
   test("the browser's back button closes the side menu, and from the pending uploads returns to Home", async ({
