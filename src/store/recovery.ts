@@ -179,15 +179,30 @@ function insertRows(driver: Driver, def: TypeDef, rows: Value[][]): void {
     driver.run(sql, [JSON.stringify(rows.slice(at, at + ROWS_PER_INSERT))]);
 }
 
+const pragma = (driver: Driver, name: string): unknown => Object.values(driver.all(`PRAGMA ${name}`)[0] ?? {})[0];
+
 /**
  * Writes the salvaged batches, their row ids kept, a part per transaction (a long one would hold
  * the web's worker past its deadline), then the meta pairs and the report in the last: a fresh file
  * without its report is an unfinished one, which the note makes the next start build again.
+ *
+ * The batches go in unsynced, under a journal in memory: a kill meanwhile leaves a file that the
+ * next start builds again anyway, whereas through the log each page was written twice (log, then
+ * file), and on the web each write is a call to the browser's storage. The last part's commit syncs
+ * the file; the report is written under the file's own journal and sync.
  */
 async function carry(driver: Driver, found: Salvage, report: RecoveryReport, onShare?: (share: number) => void): Promise<void> {
+  const journal = String(pragma(driver, 'journal_mode'));
+  const synchronous = Number(pragma(driver, 'synchronous'));
+  const cacheSize = Number(pragma(driver, 'cache_size'));
+  driver.exec('PRAGMA journal_mode = MEMORY');
+  driver.exec('PRAGMA synchronous = OFF');
+  // A part's pages stay in memory until its commit (16 MiB).
+  driver.exec('PRAGMA cache_size = -16384');
   for (let at = 0; at < found.batches.length; at += BATCHES_PER_WRITE) {
     const part = found.batches.slice(at, at + BATCHES_PER_WRITE);
     const rates = part.flatMap((batch) => batch.rates);
+    if (at + BATCHES_PER_WRITE >= found.batches.length) driver.exec(`PRAGMA synchronous = ${synchronous}`);
     driver.transaction(() => {
       insertRows(
         driver,
@@ -211,6 +226,10 @@ async function carry(driver: Driver, found: Salvage, report: RecoveryReport, onS
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
   }
+  driver.exec(`PRAGMA synchronous = ${synchronous}`);
+  driver.exec(`PRAGMA cache_size = ${cacheSize}`);
+  const back = pragma(driver, `journal_mode = ${journal}`);
+  if (back !== journal) throw new Error(`the fresh file stayed in journal mode ${String(back)}`);
   driver.transaction(() => {
     for (const [key, value] of [...found.meta, RecoveryService.entry(report)]) {
       driver.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [key, value]);
