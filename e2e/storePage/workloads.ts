@@ -56,6 +56,20 @@ type Steps = { runStepsSync(steps: Step[]): StepResult[] };
  * tightly as the worker allows: each statement prepared there once, a read one message with its
  * rows, BEGIN sent with the first statement of a write.
  */
+
+/** A class's columns in the order the raw inserts name them. */
+function klassRow(k: KlassToStore): (string | number)[] {
+  return [
+    Number(k.id),
+    String(k.name),
+    String(k.course_local),
+    String(k.shift),
+    Number(k.startsAt),
+    Number(k.endsAt),
+    Number(k.lastRateDate),
+  ];
+}
+
 class Raw {
   private readonly steps: Steps;
   private begin = false;
@@ -90,15 +104,7 @@ class Raw {
     this.write(() => {
       const { lastId } = this.run(
         'INSERT INTO klass (id, name, course_local, shift, starts_at, ends_at, last_rate_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [
-          Number(k.id),
-          String(k.name),
-          String(k.course_local),
-          String(k.shift),
-          Number(k.startsAt),
-          Number(k.endsAt),
-          Number(k.lastRateDate),
-        ],
+        klassRow(k),
       );
       const students = (k.students as { id: number; name: string }[]).map((s, i) => [lastId, i, s.id, s.name]);
       this.run(
@@ -111,15 +117,7 @@ class Raw {
   /** Every class in one write: one INSERT for the classes, one for all their students. */
   storeBulk(ks: readonly KlassToStore[]): void {
     this.write(() => {
-      const klasses = ks.map((k) => [
-        Number(k.id),
-        String(k.name),
-        String(k.course_local),
-        String(k.shift),
-        Number(k.startsAt),
-        Number(k.endsAt),
-        Number(k.lastRateDate),
-      ]);
+      const klasses = ks.map(klassRow);
       this.run(
         'INSERT INTO klass (id, name, course_local, shift, starts_at, ends_at, last_rate_date) SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6 FROM json_each(?) ORDER BY key',
         [JSON.stringify(klasses)],

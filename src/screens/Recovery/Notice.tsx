@@ -42,11 +42,16 @@ export function Notice({ title, lines, detail, action, testID }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+/** The plain screen's frame, shared with the view shown while a recovery runs. */
+export const noticeStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.backgroundColor, alignItems: 'center', justifyContent: 'center', padding: 24 },
   panel: { width: '100%', maxWidth: 420, backgroundColor: Colors.white, borderRadius: 6, padding: 24 },
   title: { color: Colors.textSoft, fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
   line: { color: Colors.textSoft, fontSize: 16, textAlign: 'center', marginBottom: 12 },
+});
+
+const styles = StyleSheet.create({
+  ...noticeStyles,
   detail: { color: Colors.textSoft, fontSize: 12, textAlign: 'center', marginBottom: 12 },
   // A full 48-point target.
   button: {

@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { t, withQty } from '../../locale/t';
 import { Colors } from '../../theme/colors';
+import { noticeStyles } from './Notice';
 
 /** While the start-up carries a damaged file's evaluations into a fresh one: what is happening, and how far it is. */
 export function RecoveringView({ share }: { share: number }) {
@@ -20,8 +21,6 @@ export function RecoveringView({ share }: { share: number }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.backgroundColor, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  panel: { width: '100%', maxWidth: 420, backgroundColor: Colors.white, borderRadius: 6, padding: 24 },
-  title: { color: Colors.textSoft, fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
-  line: { color: Colors.textSoft, fontSize: 16, textAlign: 'center', marginVertical: 12 },
+  ...noticeStyles,
+  line: { ...noticeStyles.line, marginTop: 12 },
 });
