@@ -99,7 +99,7 @@ const SQL_TYPE: { readonly [K in ScalarKind]: string } = {
   secret: 'TEXT',
 };
 
-function createTable(def: TypeDef): string {
+function createTable(def: TypeDef): string[] {
   const columns = ['row_id INTEGER PRIMARY KEY AUTOINCREMENT'];
   if (def.ownedBy !== undefined) columns.push('owner_row INTEGER', 'pos INTEGER NOT NULL');
   for (const f of def.scalars) {
@@ -109,7 +109,7 @@ function createTable(def: TypeDef): string {
   if (def.ownedBy !== undefined) {
     lines.push(`CREATE INDEX IF NOT EXISTS ${def.table}_owner ON ${def.table} (owner_row, pos);`);
   }
-  return lines.join('\n');
+  return lines;
 }
 
 // ---- Staged classes
@@ -131,10 +131,10 @@ const STAGING_SQL = [createStagedTable(TYPES.Klass)];
 
 // ---- end of staged classes
 
-/** The whole schema; every statement is idempotent, so it also heals a file missing a table. */
-export const SCHEMA_SQL = [
+/** The whole schema, a statement each; every one is idempotent, so it also heals a file missing a table. */
+export const SCHEMA_STATEMENTS: readonly string[] = [
   ...STAGING_SQL,
-  ...Object.values(TYPES).map(createTable),
+  ...Object.values(TYPES).flatMap(createTable),
   // Classes running now: the ended ones, which pile up over the years, are never scanned.
   'CREATE INDEX IF NOT EXISTS klass_running ON klass (ends_at, starts_at);',
   // Today's batch of a class, and the drafts of earlier days, are found by the day they were made.
@@ -146,4 +146,13 @@ export const SCHEMA_SQL = [
   'CREATE INDEX IF NOT EXISTS batch_pending ON batch (status, done);',
   // Outside the seven record types: small facts about the phone, such as the last user signed in.
   'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);',
-].join('\n');
+];
+
+export const SCHEMA_SQL = SCHEMA_STATEMENTS.join('\n');
+
+/** The tables and indexes the schema makes, by name: a file that holds them all needs none of it. */
+export const SCHEMA_OBJECTS: readonly string[] = SCHEMA_STATEMENTS.map((sql) => {
+  const name = /^CREATE (?:TABLE|INDEX) IF NOT EXISTS (\w+)/.exec(sql)?.[1];
+  if (name === undefined) throw new Error(`schema statement names nothing: ${sql}`);
+  return name;
+});

@@ -6,6 +6,9 @@ export type Row = { readonly [column: string]: unknown };
 
 export type RunResult = { changes: number; lastId: number };
 
+/** One statement with its parameters. */
+export type Statement = { readonly sql: string; readonly params?: readonly SqlValue[] };
+
 /**
  * The calls the store makes to SQLite. `calls` counts the round trips (on web, messages to the
  * worker), a transaction's BEGIN and COMMIT (or ROLLBACK) included; on web BEGIN and the statements
@@ -15,6 +18,12 @@ export type Driver = {
   run(sql: string, params?: readonly SqlValue[]): RunResult;
   all(sql: string, params?: readonly SqlValue[]): Row[];
   exec(sql: string): void;
+  /**
+   * Several statements in one round trip (on web, one message to the worker), in order, each one
+   * statement; gives each one's rows. The first that fails stops the rest and throws. The rows are
+   * not read in pages as `all` reads a SELECT's: for small results only.
+   */
+  allEach(statements: readonly Statement[]): Row[][];
   /**
    * Runs one statement as a transaction of its own, outside any open one, without holding the
    * caller while SQLite works: on web the page goes on while the worker runs it (a synchronous call

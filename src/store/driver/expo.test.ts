@@ -1,4 +1,5 @@
 import { closeDatabase, openDatabase } from '../Database';
+import { prepareSchema } from '../engine/prepareSchema';
 import { expoDriver, openExpoFileEarly } from './expo';
 import { testDatabaseKey } from '../../../test/nodeDatabase';
 
@@ -49,6 +50,7 @@ jest.mock('expo-sqlite', () => {
           };
         },
         execSync: (sql: string) => raw.exec(sql),
+        execAsync: async (sql: string) => raw.exec(sql),
         isInTransactionSync: () => raw.inTransaction,
         closeSync: () => raw.close(),
         // As the worker does: in order, the first failure failing the message.
@@ -166,4 +168,37 @@ it('opens one file at a time, and the first driver of a file opened early takes 
   const drivers = await Promise.all([expoDriver('early.db'), expoDriver('other.db'), expoDriver('early.db')]);
   expect({ opened: mockOpenings.total - before, most: mockOpenings.most }).toEqual({ opened: 3, most: 1 });
   drivers.forEach((driver) => driver.close());
+});
+
+describe('the opening of the store on web', () => {
+  beforeEach(() => {
+    mockChannel.web = true;
+  });
+
+  it.each([
+    // The layout, the journal settings, and the whole schema with BEGIN and COMMIT.
+    ['a fresh file', false, 3],
+    // The layout, the start's checks, the journal settings; nothing written.
+    ['a file holding the whole schema', true, 3],
+  ])('prepares %s in %d round trips', async (_, stored, calls) => {
+    const driver = await expoDriver(`opening-${String(stored)}.db`);
+    if (stored) prepareSchema(driver);
+    const before = driver.calls;
+    prepareSchema(driver);
+    expect(driver.calls - before).toBe(calls);
+    driver.close();
+  });
+
+  it('gives a missing table or index back at the next opening', async () => {
+    const driver = await expoDriver('heal.db');
+    prepareSchema(driver);
+    driver.exec('DROP INDEX batch_pending; DROP TABLE klass_staged');
+    prepareSchema(driver);
+    const names = driver.allEach([
+      { sql: "SELECT name FROM sqlite_master WHERE name IN ('batch_pending', 'klass_staged') ORDER BY name" },
+      { sql: 'PRAGMA user_version' },
+    ]);
+    expect(names).toEqual([[{ name: 'batch_pending' }, { name: 'klass_staged' }], [{ user_version: 3 }]]);
+    driver.close();
+  });
 });

@@ -18,7 +18,8 @@ function open(name: string): Promise<SQLiteDatabase> {
   const start = async () => {
     const sqlite = await openDatabaseAsync(name);
     try {
-      for (const pragma of OPENING_PRAGMAS) sqlite.execSync(pragma);
+      // One message, and the page runs meanwhile (setting up the log is file work in the worker).
+      await sqlite.execAsync(OPENING_PRAGMAS.join(';\n'));
     } catch (error) {
       // A damaged file fails here; its connection must not outlive it, as the file is then set aside.
       sqlite.closeSync();
@@ -168,6 +169,14 @@ export function driverOver(sqlite: SQLiteDatabase): Driver {
         rows.push(...page);
         if (page.length < PAGE_ROWS) return rows;
       }
+    },
+    allEach(list) {
+      if (list.length === 0) return [];
+      const steps = list.map(({ sql, params = [] }): Step => ({ source: sql, params: [...params], rows: true }));
+      // What waited (BEGIN, `later` statements) goes first, in the same message.
+      return sendAll(steps)
+        .slice(-steps.length)
+        .map((result) => result.rows);
     },
     exec(sql) {
       if (pending.length > 0) sendAll([]);

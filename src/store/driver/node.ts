@@ -38,6 +38,19 @@ export function nodeDriver(path: string | Uint8Array = ':memory:'): Driver {
       const rows: unknown[] = prepared(sql).all(...params);
       return rows.filter((row): row is Row => typeof row === 'object' && row !== null);
     },
+    allEach(list) {
+      return list.map(({ sql, params = [] }) => {
+        calls += 1;
+        const statement = prepared(sql);
+        // better-sqlite3 refuses all() on a statement that gives no rows.
+        if (!statement.reader) {
+          statement.run(...params);
+          return [];
+        }
+        const rows: unknown[] = statement.all(...params);
+        return rows.filter((row): row is Row => typeof row === 'object' && row !== null);
+      });
+    },
     exec(sql) {
       calls += 1;
       sqlite.exec(sql);

@@ -1,8 +1,8 @@
 import { errorMessage, isObject } from '../checks';
-import type { Driver } from '../driver/Driver';
+import type { Driver, Row } from '../driver/Driver';
 import { OPENING_PRAGMAS } from '../driver/openingPragmas';
 import { BatchStatus } from '../records';
-import { SCHEMA_SQL, SCHEMA_VERSION, TYPES } from '../schema';
+import { SCHEMA_OBJECTS, SCHEMA_STATEMENTS, SCHEMA_VERSION, TYPES } from '../schema';
 import { canMigrate, migrate } from './migrations';
 
 /** Why a stored file is not used as it is: its pages are damaged, or it holds another schema version. */
@@ -67,23 +67,29 @@ const WAITING_CHECKS = [
   ),
 ];
 
-function verdict(driver: Driver, pragma: string): void {
-  const row = driver.all(pragma)[0];
+const verdictOf = (pragma: string, rows: readonly Row[] | undefined): void => {
+  const row = rows?.[0];
   const found = row === undefined ? undefined : Object.values(row)[0];
   if (found !== 'ok') throw new StoreDamagedError('damaged', `${pragma}: ${typeof found === 'string' ? found : 'no verdict'}`);
+};
+
+function verdict(driver: Driver, pragma: string): void {
+  verdictOf(pragma, driver.all(pragma));
 }
 
 /**
- * What every start checks, in a few milliseconds on a year of data: the small tables whole (PRAGMA
- * integrity_check of each, which also holds every index against its table), and the rates and
- * values of the waiting work through their indexes and without them. The rates and values of
- * batches sent or refused long ago, most of the file, are left to checkWholeFile.
+ * What every start checks, in a few milliseconds on a year of data and in one round trip: the
+ * small tables whole (PRAGMA integrity_check of each, which also holds every index against its
+ * table), and the rates and values of the waiting work through their indexes and without them. The
+ * rates and values of batches sent or refused long ago, most of the file, are left to checkWholeFile.
  */
 function checkAtStart(driver: Driver, tables: ReadonlySet<string>): void {
-  for (const table of CHECKED_TABLES) if (tables.has(table)) verdict(driver, `PRAGMA integrity_check(${table})`);
-  if (!['batch', 'rate', 'rate_criteria'].every((table) => tables.has(table))) return;
-  for (const sql of WAITING_CHECKS) {
-    const row = driver.all(sql)[0];
+  const pragmas = CHECKED_TABLES.filter((table) => tables.has(table)).map((table) => `PRAGMA integrity_check(${table})`);
+  const waiting = ['batch', 'rate', 'rate_criteria'].every((table) => tables.has(table)) ? WAITING_CHECKS : [];
+  const found = driver.allEach([...pragmas, ...waiting].map((sql) => ({ sql })));
+  pragmas.forEach((pragma, i) => verdictOf(pragma, found[i]));
+  for (const [i] of waiting.entries()) {
+    const row = found[pragmas.length + i]?.[0];
     if (row?.byIndex !== row?.byTable) {
       throw new StoreDamagedError(
         'damaged',
@@ -96,16 +102,34 @@ function checkAtStart(driver: Driver, tables: ReadonlySet<string>): void {
 // Columns by the version that added them: a file of an earlier version has them once migrated.
 const ADDED_IN: { readonly [version: number]: { readonly [table: string]: readonly string[] } } = { 3: { batch: ['day'] } };
 
-/** True when every table of the app's that the file holds has the columns its version gives it. */
-function knownSchema(driver: Driver, tables: ReadonlySet<string>, version: number): boolean {
-  const columns = new Map<string, Set<unknown>>();
-  for (const row of driver.all(
-    "SELECT m.name AS t, p.name AS c FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p WHERE m.type = 'table'",
-  )) {
-    const own = columns.get(String(row.t)) ?? new Set();
-    own.add(row.c);
-    columns.set(String(row.t), own);
+/** The file as a start finds it: its version, its tables and indexes by name, each table's columns. */
+type Layout = { version: unknown; tables: Set<string>; objects: Set<string>; columns: Map<string, Set<unknown>> };
+
+// All of the layout in one statement: a first row for the version, then a row per column of each
+// table and one per index (SQLite's own tables left out).
+const LAYOUT = `SELECT 'version' AS type, NULL AS name, user_version AS c FROM pragma_user_version
+  UNION ALL SELECT m.type, m.name, p.name FROM sqlite_master AS m LEFT JOIN pragma_table_info(m.name) AS p
+  WHERE m.type IN ('table', 'index') AND m.name NOT LIKE 'sqlite\\_%' ESCAPE '\\'`;
+
+function readLayout(driver: Driver): Layout {
+  const layout: Layout = { version: undefined, tables: new Set(), objects: new Set(), columns: new Map() };
+  for (const row of driver.allEach([{ sql: LAYOUT }])[0] ?? []) {
+    if (row.type === 'version') {
+      layout.version = row.c;
+    } else if (typeof row.name === 'string') {
+      layout.objects.add(row.name);
+      if (row.type !== 'table') continue;
+      layout.tables.add(row.name);
+      const own = layout.columns.get(row.name) ?? new Set();
+      if (row.c !== null) own.add(row.c);
+      layout.columns.set(row.name, own);
+    }
   }
+  return layout;
+}
+
+/** True when every table of the app's that the file holds has the columns its version gives it. */
+function knownSchema({ tables, columns }: Layout, version: number): boolean {
   const defs = Object.values(TYPES).filter((def) => tables.has(def.table));
   // Tables of some other program, none of them the app's.
   if (defs.length === 0) return false;
@@ -146,29 +170,26 @@ export function checkWholeFile(driver: Driver): void {
  */
 export function prepareSchema(driver: Driver, { integrityCheck = true }: SchemaOptions = {}): void {
   try {
-    const version = driver.all('PRAGMA user_version')[0]?.user_version;
-    const tables = new Set(
-      driver
-        .all("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
-        .map((row) => row.name)
-        .filter((name): name is string => typeof name === 'string'),
-    );
+    const layout = readLayout(driver);
+    const { version, tables } = layout;
     const migrating = tables.size > 0 && version !== SCHEMA_VERSION;
     if (tables.size > 0) {
       if (migrating && !canMigrate(version, SCHEMA_VERSION)) {
         throw new StoreDamagedError('otherVersion', `found version ${String(version)}`);
       }
-      if (!knownSchema(driver, tables, version as number))
-        throw new StoreDamagedError('otherVersion', 'tables the app does not know');
+      if (!knownSchema(layout, version as number)) throw new StoreDamagedError('otherVersion', 'tables the app does not know');
       // A zeroed page shows here, not later under a screen.
       if (integrityCheck) checkAtStart(driver, tables);
     }
     // The platform's journal settings (WAL + FULL on phones and in Node; see openingPragmas.web.ts).
-    for (const pragma of OPENING_PRAGMAS) driver.exec(pragma);
+    driver.exec(OPENING_PRAGMAS.join(';\n'));
+    // A file that holds the whole schema at this version is not written to at all.
+    if (version === SCHEMA_VERSION && SCHEMA_OBJECTS.every((name) => layout.objects.has(name))) return;
     driver.transaction(() => {
       if (migrating && canMigrate(version, SCHEMA_VERSION)) migrate(driver, version, SCHEMA_VERSION, tables);
-      driver.exec(SCHEMA_SQL);
-      driver.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      // With BEGIN and COMMIT, one round trip.
+      for (const sql of SCHEMA_STATEMENTS) driver.later(sql);
+      driver.later(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     });
   } catch (error) {
     if (error instanceof StoreDamagedError || !isDamageError(error)) throw error;
