@@ -106,7 +106,9 @@ test('a year of evaluations recovers on the web, with its progress told as it go
     await freshPage(page, server.url);
     await storePage(page)(() => (window as unknown as StorePageWindow).storePage.damage.place('/year.db', '/year.wal'));
     const web = await storePage(page)(() => (window as unknown as StorePageWindow).storePage.damage.timedRecovery());
+    const opened = await storePage(page)(() => (window as unknown as StorePageWindow).storePage.damage.timedOpen());
     const node = await timedNodeRecovery(damaged, new Uint8Array(0));
+    console.log(`year recovery: the first start after it opened in ${(opened / 1000).toFixed(2)} s`);
     console.log(
       `year recovery: ${(fixture.main.length / 1e6).toFixed(1)} MB, ${fixture.truth.size} finished batches; web ${(web.ms / 1000).toFixed(1)} s (${web.kept} kept, ${web.progress.length} progress reports: ${web.progress.map(([share, ms]) => `${Math.round(share * 100)}% at ${(ms / 1000).toFixed(1)} s`).join(', ')}), node ${(node.ms / 1000).toFixed(1)} s (${node.kept} kept)`,
     );

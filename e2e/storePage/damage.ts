@@ -123,4 +123,12 @@ export const damage = {
     const ms = performance.now() - began;
     return { ms, kept: RecoveryService.pending()?.kept ?? 0, progress };
   },
+
+  /** The next start timed, the start's checks and all (after a recovery: the fresh file's first opening). */
+  async timedOpen(): Promise<number> {
+    closeDatabase();
+    const began = performance.now();
+    await start();
+    return performance.now() - began;
+  },
 };
