@@ -1,3 +1,5 @@
+import { errorMessage } from './checks';
+import { debugLog } from './debugLog';
 import type { Driver } from './driver/Driver';
 import { prepareSchema } from './engine/prepareSchema';
 import { Store } from './engine/Store';
@@ -50,6 +52,8 @@ export type Database = {
   checkpoint(): Promise<void>;
   makeStagedCurrent(type: 'Klass'): void;
   dropUnowned(type: 'Klass', limit: number): Promise<number>;
+  /** True when the opening found an empty file: nothing was stored. */
+  readonly fresh: boolean;
   /** Round trips to SQLite so far. */
   readonly driverCalls: number;
   close(): void;
@@ -68,9 +72,11 @@ let current: Database | undefined;
 /** Opens the one database of the app (closing one opened before); every other call uses `db()`. */
 export async function openDatabase({ driver, key, random }: OpenOptions): Promise<Database> {
   if (!(key instanceof Uint8Array) || key.length !== 32) throw new Error('the database key must be 32 bytes');
-  prepareSchema(driver);
+  const { fresh, written } = prepareSchema(driver, { freshWithoutWaiting: true });
+  // A failed write of a new file's schema shows again in the first read of a table.
+  written.catch((error: unknown) => debugLog(`store: the new file's schema was not written: ${errorMessage(error)}`));
   current?.close();
-  current = new Store(driver, Uint8Array.from(key), random ?? defaultRandomFill());
+  current = new Store(driver, Uint8Array.from(key), random ?? defaultRandomFill(), fresh);
   return current;
 }
 

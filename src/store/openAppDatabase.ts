@@ -45,6 +45,8 @@ async function loadKeyOrSessionKey(): Promise<Uint8Array> {
  * back from a backup) cannot be sent: sign the user out, so the next screen asks for a sign-in.
  */
 function signOutWhenUnreadable(database: Database): void {
+  // A new file holds no sign-in; not reading it lets its schema's write go on while the page draws.
+  if (database.fresh) return;
   const user = database.all('User').at(0);
   if (user === undefined) return;
   try {

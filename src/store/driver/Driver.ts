@@ -35,6 +35,12 @@ export type Driver = {
    * and travel with the next call (on web, in the same message), which then reports its failure.
    */
   later(sql: string, params?: readonly SqlValue[]): void;
+  /**
+   * Runs the statements as one transaction of their own, outside any open one, without holding the
+   * caller: on web one message the page does not wait for, and every call made after it reaches
+   * SQLite after it; elsewhere at once. A failure rolls all of them back and rejects.
+   */
+  transactionAsync(statements: readonly Statement[]): Promise<void>;
   /** Runs work between BEGIN and COMMIT; rolls back and rethrows when it throws. Not nestable. */
   transaction<T>(work: () => T): T;
   close(): void;

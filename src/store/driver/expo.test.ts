@@ -56,6 +56,15 @@ jest.mock('expo-sqlite', () => {
         // As the worker does: in order, the first failure failing the message.
         nativeDatabase: mockChannel.web
           ? {
+              // Run when sent, as the worker takes its messages in turn; a failure rolls back what it began.
+              runStepsAsync(steps: { source: string; params: unknown[]; rows: boolean }[]) {
+                try {
+                  return Promise.resolve(this.runStepsSync(steps));
+                } catch (error) {
+                  if (raw.inTransaction) raw.exec('ROLLBACK');
+                  return Promise.reject(error);
+                }
+              },
               runStepsSync(steps: { source: string; params: unknown[]; rows: boolean }[]) {
                 mockChannel.messages += 1;
                 return steps.map(({ source, params, rows }) => {
@@ -115,6 +124,26 @@ describe.each([
     // The statement that failed does not keep the connection open.
     closeDatabase();
     expect(mockOpened.at(-1)?.open).toBe(false);
+  });
+
+  it('writes without waiting before every later call, and rolls such a write back whole when a statement fails', async () => {
+    const driver = await expoDriver(`soon-${String(web)}.db`);
+    const written = driver.transactionAsync([
+      { sql: 'CREATE TABLE t (v INTEGER NOT NULL)' },
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: [1] },
+    ]);
+    // Read before the write is heard of: it reaches SQLite after it.
+    expect(driver.all('SELECT v FROM t')).toEqual([{ v: 1 }]);
+    await written;
+    const failed = driver.transactionAsync([
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: [2] },
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: [null] },
+    ]);
+    await expect(failed).rejects.toThrow(/NOT NULL/);
+    // Nothing of it stays, and no transaction is left open for the next write.
+    driver.transaction(() => driver.run('INSERT INTO t (v) VALUES (?)', [3]));
+    expect(driver.all('SELECT v FROM t ORDER BY v').map((row) => row.v)).toEqual([1, 3]);
+    driver.close();
   });
 
   it('runs a later statement before the next one, and fails the write with it, leaving nothing', async () => {
@@ -177,15 +206,24 @@ describe('the opening of the store on web', () => {
 
   it.each([
     // The layout, the journal settings, and the whole schema with BEGIN and COMMIT.
-    ['a fresh file', false, 3],
+    ['a fresh file', 3, false],
     // The layout, the start's checks, the journal settings; nothing written.
-    ['a file holding the whole schema', true, 3],
-  ])('prepares %s in %d round trips', async (_, stored, calls) => {
+    ['a file holding the whole schema', 3, true],
+  ])('prepares %s in %d round trips', async (_, calls, stored) => {
     const driver = await expoDriver(`opening-${String(stored)}.db`);
     if (stored) prepareSchema(driver);
     const before = driver.calls;
     prepareSchema(driver);
     expect(driver.calls - before).toBe(calls);
+    driver.close();
+  });
+
+  it('tells a new file from a stored one, and reads a new one at once while its schema is written', async () => {
+    const driver = await expoDriver('fresh.db');
+    const first = prepareSchema(driver, { freshWithoutWaiting: true });
+    expect(driver.all('SELECT count(*) AS n FROM user')).toEqual([{ n: 0 }]);
+    await first.written;
+    expect([first.fresh, prepareSchema(driver).fresh]).toEqual([true, false]);
     driver.close();
   });
 

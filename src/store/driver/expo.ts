@@ -63,7 +63,11 @@ type StepResult = { changes: number; lastId: number; rows: Row[] };
 type WireResult = { lastInsertRowId: number; changes: number; columns?: unknown; rows?: unknown };
 
 /** expo-sqlite's web database as patched here: several statements in one message to the worker. */
-type StepsDatabase = { runStepsSync(steps: Step[]): WireResult[] };
+type StepsDatabase = {
+  runStepsSync(steps: Step[]): WireResult[];
+  /** As one transaction, without waiting; the worker takes its messages in turn. */
+  runStepsAsync?(steps: Step[]): Promise<WireResult[]>;
+};
 
 function stepsDatabase(sqlite: SQLiteDatabase): StepsDatabase | undefined {
   const native: unknown = (sqlite as { nativeDatabase?: unknown }).nativeDatabase;
@@ -149,6 +153,29 @@ export function driverOver(sqlite: SQLiteDatabase): Driver {
 
   const readAll = (sql: string, params: SqlValue[]): Row[] => send({ source: sql, params, rows: true }).rows;
 
+  const transaction = <T>(work: () => T): T => {
+    if (inTransaction) throw new Error('SQLite transaction already open');
+    inTransaction = true;
+    pending = [{ source: 'BEGIN', params: [], rows: false }];
+    beginPending = true;
+    try {
+      const result = work();
+      run('COMMIT');
+      return result;
+    } catch (error) {
+      const begun = !beginPending;
+      pending = [];
+      beginPending = false;
+      if (begun) {
+        calls += 1;
+        if (sqlite.isInTransactionSync()) run('ROLLBACK');
+      }
+      throw error;
+    } finally {
+      inTransaction = false;
+    }
+  };
+
   return {
     get calls() {
       return calls;
@@ -187,28 +214,19 @@ export function driverOver(sqlite: SQLiteDatabase): Driver {
       if (!inTransaction) throw new Error('later() runs inside a transaction only');
       pending.push({ source: sql, params: [...params], rows: false });
     },
-    transaction(work) {
+    async transactionAsync(list) {
       if (inTransaction) throw new Error('SQLite transaction already open');
-      inTransaction = true;
-      pending = [{ source: 'BEGIN', params: [], rows: false }];
-      beginPending = true;
-      try {
-        const result = work();
-        run('COMMIT');
-        return result;
-      } catch (error) {
-        const begun = !beginPending;
-        pending = [];
-        beginPending = false;
-        if (begun) {
-          calls += 1;
-          if (sqlite.isInTransactionSync()) run('ROLLBACK');
-        }
-        throw error;
-      } finally {
-        inTransaction = false;
+      const steps = list.map(({ sql, params = [] }): Step => ({ source: sql, params: [...params], rows: false }));
+      if (web?.runStepsAsync === undefined) {
+        // Phones: an asynchronous call there runs beside the synchronous ones, not before them.
+        transaction(() => steps.forEach((step) => pending.push(step)));
+        return;
       }
+      calls += 1;
+      const begin: Step = { source: 'BEGIN', params: [], rows: false };
+      await web.runStepsAsync([begin, ...steps, { source: 'COMMIT', params: [], rows: false }]);
     },
+    transaction,
     close() {
       pending = [];
       for (const statement of statements.values()) {

@@ -24,6 +24,20 @@ export function nodeDriver(path: string | Uint8Array = ':memory:'): Driver {
     return { changes: result.changes, lastId: Number(result.lastInsertRowid) };
   };
 
+  const transaction = <T>(work: () => T): T => {
+    if (sqlite.inTransaction) throw new Error('SQLite transaction already open');
+    run('BEGIN');
+    try {
+      const result = work();
+      run('COMMIT');
+      return result;
+    } catch (error) {
+      // A failed COMMIT or some engine errors end the transaction by themselves.
+      if (sqlite.inTransaction) run('ROLLBACK');
+      throw error;
+    }
+  };
+
   return {
     get calls() {
       return calls;
@@ -59,19 +73,10 @@ export function nodeDriver(path: string | Uint8Array = ':memory:'): Driver {
       if (!sqlite.inTransaction) throw new Error('later() runs inside a transaction only');
       run(sql, params);
     },
-    transaction(work) {
-      if (sqlite.inTransaction) throw new Error('SQLite transaction already open');
-      run('BEGIN');
-      try {
-        const result = work();
-        run('COMMIT');
-        return result;
-      } catch (error) {
-        // A failed COMMIT or some engine errors end the transaction by themselves.
-        if (sqlite.inTransaction) run('ROLLBACK');
-        throw error;
-      }
+    async transactionAsync(list) {
+      transaction(() => list.forEach(({ sql, params }) => run(sql, params)));
     },
+    transaction,
     close() {
       statements.clear();
       sqlite.close();

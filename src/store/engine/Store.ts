@@ -31,7 +31,12 @@ export class Store implements Database {
   private readonly reader: Reader;
   private readonly sealing: Sealing;
 
-  constructor(driver: Driver, key: Uint8Array, random: Sealing['random']) {
+  constructor(
+    driver: Driver,
+    key: Uint8Array,
+    random: Sealing['random'],
+    readonly fresh = false,
+  ) {
     this.reader = new Reader(driver, key);
     this.sealing = { key, random };
   }

@@ -37,7 +37,15 @@ export function isDamageError(error: unknown): boolean {
 export type SchemaOptions = {
   /** The check of what a start reads (checkAtStart) on a file that already holds tables; on unless a benchmark measures without it. */
   integrityCheck?: boolean;
+  /**
+   * A new file's schema is written without waiting (Driver.transactionAsync): the calls that follow
+   * reach SQLite after it, and meanwhile the page goes on. Otherwise every write is waited for.
+   */
+  freshWithoutWaiting?: boolean;
 };
+
+/** What the preparation found, and its write of a new file's schema (settled at once when it waited or wrote nothing). */
+export type Prepared = { fresh: boolean; written: Promise<void> };
 
 // Read whole at every start: small, and what the screens read first.
 const CHECKED_TABLES = [TYPES.User, TYPES.Klass, TYPES.Student, TYPES.RateType, TYPES.Batch]
@@ -170,7 +178,10 @@ export function checkWholeFile(driver: Driver): void {
  * reports damaged, that holds tables under a version no migration leads from, or whose tables are
  * not of the shape its version gives them.
  */
-export function prepareSchema(driver: Driver, { integrityCheck = true }: SchemaOptions = {}): void {
+export function prepareSchema(
+  driver: Driver,
+  { integrityCheck = true, freshWithoutWaiting = false }: SchemaOptions = {},
+): Prepared {
   try {
     const layout = readLayout(driver);
     const { version, tables } = layout;
@@ -185,14 +196,20 @@ export function prepareSchema(driver: Driver, { integrityCheck = true }: SchemaO
     }
     // The platform's journal settings (WAL + FULL on phones and in Node; see openingPragmas.web.ts).
     driver.exec(OPENING_PRAGMAS.join(';\n'));
+    const fresh = tables.size === 0;
     // A file that holds the whole schema at this version is not written to at all.
-    if (version === SCHEMA_VERSION && SCHEMA_OBJECTS.every((name) => layout.objects.has(name))) return;
+    if (version === SCHEMA_VERSION && SCHEMA_OBJECTS.every((name) => layout.objects.has(name))) {
+      return { fresh, written: Promise.resolve() };
+    }
+    const schema = [...SCHEMA_STATEMENTS, `PRAGMA user_version = ${SCHEMA_VERSION}`];
+    // Nothing stored, so nothing to read before it: the first screen need not wait for the write.
+    if (fresh && freshWithoutWaiting) return { fresh, written: driver.transactionAsync(schema.map((sql) => ({ sql }))) };
     driver.transaction(() => {
       if (migrating && canMigrate(version, SCHEMA_VERSION)) migrate(driver, version, SCHEMA_VERSION, tables);
       // With BEGIN and COMMIT, one round trip.
-      for (const sql of SCHEMA_STATEMENTS) driver.later(sql);
-      driver.later(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      for (const sql of schema) driver.later(sql);
     });
+    return { fresh, written: Promise.resolve() };
   } catch (error) {
     if (error instanceof StoreDamagedError || !isDamageError(error)) throw error;
     throw new StoreDamagedError('damaged', errorMessage(error));
