@@ -38,9 +38,10 @@ export type Driver = {
   /**
    * Runs the statements as one transaction of their own, outside any open one, without holding the
    * caller: on web one message the page does not wait for, and every call made after it reaches
-   * SQLite after it; elsewhere at once. A failure rolls all of them back and rejects.
+   * SQLite after it; elsewhere at once. A failure rolls all of them back and rejects. `before` runs
+   * first, outside the transaction (pragmas that cannot run inside one).
    */
-  transactionAsync(statements: readonly Statement[]): Promise<void>;
+  transactionAsync(statements: readonly Statement[], before?: readonly string[]): Promise<void>;
   /** Runs work between BEGIN and COMMIT; rolls back and rethrows when it throws. Not nestable. */
   transaction<T>(work: () => T): T;
   close(): void;

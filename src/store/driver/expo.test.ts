@@ -22,6 +22,20 @@ jest.mock('expo-sqlite', () => {
       mockOpenings.now -= 1;
       const raw = new BetterSqlite3(':memory:');
       mockOpened.push(raw);
+      // As the worker does: in order, the first failure failing the message.
+      const runStepsSync = (steps: { source: string; params: unknown[]; rows: boolean }[]) => {
+        mockChannel.messages += 1;
+        return steps.map(({ source, params, rows }) => {
+          const statement = raw.prepare(source);
+          if (!statement.reader) {
+            const result = statement.run(...params);
+            return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+          }
+          const values: unknown[][] = rows ? statement.raw().all(...params) : [];
+          const columns = statement.columns().map((c: { name: string }) => c.name);
+          return { changes: 0, lastInsertRowId: 0, columns, rows: values };
+        });
+      };
       return {
         prepareSync(sql: string) {
           const statement = raw.prepare(sql);
@@ -53,30 +67,17 @@ jest.mock('expo-sqlite', () => {
         execAsync: async (sql: string) => raw.exec(sql),
         isInTransactionSync: () => raw.inTransaction,
         closeSync: () => raw.close(),
-        // As the worker does: in order, the first failure failing the message.
         nativeDatabase: mockChannel.web
           ? {
+              runStepsSync,
               // Run when sent, as the worker takes its messages in turn; a failure rolls back what it began.
               runStepsAsync(steps: { source: string; params: unknown[]; rows: boolean }[]) {
                 try {
-                  return Promise.resolve(this.runStepsSync(steps));
+                  return Promise.resolve(runStepsSync(steps));
                 } catch (error) {
                   if (raw.inTransaction) raw.exec('ROLLBACK');
                   return Promise.reject(error);
                 }
-              },
-              runStepsSync(steps: { source: string; params: unknown[]; rows: boolean }[]) {
-                mockChannel.messages += 1;
-                return steps.map(({ source, params, rows }) => {
-                  const statement = raw.prepare(source);
-                  if (!statement.reader) {
-                    const result = statement.run(...params);
-                    return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
-                  }
-                  const values: unknown[][] = rows ? statement.raw().all(...params) : [];
-                  const columns = statement.columns().map((c: { name: string }) => c.name);
-                  return { changes: 0, lastInsertRowId: 0, columns, rows: values };
-                });
               },
             }
           : {},

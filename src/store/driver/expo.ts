@@ -1,7 +1,7 @@
 import { openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 
 import type { Driver, Row, RunResult, SqlValue } from './Driver';
-import { OPENING_PRAGMAS } from './openingPragmas';
+import { FIRST_READ_PRAGMAS } from './openingPragmas';
 
 // On web one synchronous result must stay under the worker's 1 MiB buffer: read long sets in pages.
 const PAGE_ROWS = 500;
@@ -18,8 +18,9 @@ function open(name: string): Promise<SQLiteDatabase> {
   const start = async () => {
     const sqlite = await openDatabaseAsync(name);
     try {
-      // One message, and the page runs meanwhile (setting up the log is file work in the worker).
-      await sqlite.execAsync(OPENING_PRAGMAS.join(';\n'));
+      // The rest of the opening pragmas come with the schema's preparation: on a new file they set up
+      // its log, file work the page need not wait for (prepareSchema).
+      if (FIRST_READ_PRAGMAS.length > 0) await sqlite.execAsync(FIRST_READ_PRAGMAS.join(';\n'));
     } catch (error) {
       // A damaged file fails here; its connection must not outlive it, as the file is then set aside.
       sqlite.closeSync();
@@ -214,17 +215,18 @@ export function driverOver(sqlite: SQLiteDatabase): Driver {
       if (!inTransaction) throw new Error('later() runs inside a transaction only');
       pending.push({ source: sql, params: [...params], rows: false });
     },
-    async transactionAsync(list) {
+    async transactionAsync(list, before = []) {
       if (inTransaction) throw new Error('SQLite transaction already open');
-      const steps = list.map(({ sql, params = [] }): Step => ({ source: sql, params: [...params], rows: false }));
+      const step = (sql: string, params: readonly SqlValue[] = []): Step => ({ source: sql, params: [...params], rows: false });
+      const steps = list.map(({ sql, params }) => step(sql, params));
       if (web?.runStepsAsync === undefined) {
         // Phones: an asynchronous call there runs beside the synchronous ones, not before them.
-        transaction(() => steps.forEach((step) => pending.push(step)));
+        for (const sql of before) run(sql);
+        transaction(() => steps.forEach((one) => pending.push(one)));
         return;
       }
       calls += 1;
-      const begin: Step = { source: 'BEGIN', params: [], rows: false };
-      await web.runStepsAsync([begin, ...steps, { source: 'COMMIT', params: [], rows: false }]);
+      await web.runStepsAsync([...before.map((sql) => step(sql)), step('BEGIN'), ...steps, step('COMMIT')]);
     },
     transaction,
     close() {

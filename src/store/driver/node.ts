@@ -73,7 +73,11 @@ export function nodeDriver(path: string | Uint8Array = ':memory:'): Driver {
       if (!sqlite.inTransaction) throw new Error('later() runs inside a transaction only');
       run(sql, params);
     },
-    async transactionAsync(list) {
+    async transactionAsync(list, before = []) {
+      for (const sql of before) {
+        calls += 1;
+        sqlite.exec(sql);
+      }
       transaction(() => list.forEach(({ sql, params }) => run(sql, params)));
     },
     transaction,

@@ -9,3 +9,6 @@ export type OpeningPragmas = readonly string[];
  * survives power loss too; FULL costs ~0.3 ms per batch over NORMAL there.
  */
 export const OPENING_PRAGMAS = ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = FULL'] satisfies OpeningPragmas;
+
+/** Of those, what must come before the first read of the file (none on phones). */
+export const FIRST_READ_PRAGMAS = [] satisfies OpeningPragmas;

@@ -33,3 +33,6 @@ export const OPENING_PRAGMAS = [
   'PRAGMA synchronous = NORMAL',
   'PRAGMA wal_autocheckpoint = 100',
 ] satisfies OpeningPragmas;
+
+/** Exclusive locking before anything reads the file: a file left in WAL mode cannot be read without it. */
+export const FIRST_READ_PRAGMAS = ['PRAGMA locking_mode = EXCLUSIVE'] satisfies OpeningPragmas;

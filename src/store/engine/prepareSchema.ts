@@ -194,16 +194,25 @@ export function prepareSchema(
       // A zeroed page shows here, not later under a screen.
       if (integrityCheck) checkAtStart(driver, tables);
     }
+    const fresh = tables.size === 0;
+    const schema = [...SCHEMA_STATEMENTS, `PRAGMA user_version = ${SCHEMA_VERSION}`];
+    // Nothing stored, so nothing to read before it: the first screen need not wait for the write,
+    // nor for the journal settings, which set up the new file's log.
+    if (fresh && freshWithoutWaiting) {
+      return {
+        fresh,
+        written: driver.transactionAsync(
+          schema.map((sql) => ({ sql })),
+          OPENING_PRAGMAS,
+        ),
+      };
+    }
     // The platform's journal settings (WAL + FULL on phones and in Node; see openingPragmas.web.ts).
     driver.exec(OPENING_PRAGMAS.join(';\n'));
-    const fresh = tables.size === 0;
     // A file that holds the whole schema at this version is not written to at all.
     if (version === SCHEMA_VERSION && SCHEMA_OBJECTS.every((name) => layout.objects.has(name))) {
       return { fresh, written: Promise.resolve() };
     }
-    const schema = [...SCHEMA_STATEMENTS, `PRAGMA user_version = ${SCHEMA_VERSION}`];
-    // Nothing stored, so nothing to read before it: the first screen need not wait for the write.
-    if (fresh && freshWithoutWaiting) return { fresh, written: driver.transactionAsync(schema.map((sql) => ({ sql }))) };
     driver.transaction(() => {
       if (migrating && canMigrate(version, SCHEMA_VERSION)) migrate(driver, version, SCHEMA_VERSION, tables);
       // With BEGIN and COMMIT, one round trip.
