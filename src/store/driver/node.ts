@@ -74,6 +74,7 @@ export function nodeDriver(path: string | Uint8Array = ':memory:'): Driver {
       run(sql, params);
     },
     async transactionAsync(list, before = []) {
+      if (sqlite.inTransaction) throw new Error('SQLite transaction already open');
       for (const sql of before) {
         calls += 1;
         sqlite.exec(sql);

@@ -1,6 +1,7 @@
 /**
- * The journal, locking and sync settings of the platform's SQLite: the expo driver runs them right
- * after opening, before the first read, and the schema preparation again for every driver.
+ * The journal, locking and sync settings of the platform's SQLite: the schema preparation runs them
+ * for every driver (on a new file with its schema, without waiting); the expo driver runs those of
+ * FIRST_READ_PRAGMAS right after opening, before anything reads the file.
  */
 export type OpeningPragmas = readonly string[];
 
