@@ -22,7 +22,7 @@ function open(name: string): Promise<SQLiteDatabase> {
       // its log, file work the page need not wait for (prepareSchema).
       if (FIRST_READ_PRAGMAS.length > 0) await sqlite.execAsync(FIRST_READ_PRAGMAS.join(';\n'));
     } catch (error) {
-      // A damaged file fails here; its connection must not outlive it, as the file is then set aside.
+      // A connection that failed here must not outlive it: the file may then be set aside.
       sqlite.closeSync();
       throw error;
     }
