@@ -1,3 +1,4 @@
+import { errorMessage } from '../checks';
 import { closeDatabase, openDatabase } from '../Database';
 import { prepareSchema } from '../engine/prepareSchema';
 import { expoDriver, openExpoFileEarly } from './expo';
@@ -140,7 +141,8 @@ describe.each([
       { sql: 'INSERT INTO t (v) VALUES (?)', params: [2] },
       { sql: 'INSERT INTO t (v) VALUES (?)', params: [null] },
     ]);
-    await expect(failed).rejects.toThrow(/NOT NULL/);
+    // SQLite's error comes from another realm than the test's: compared by its message.
+    expect(await failed.then(() => 'written', errorMessage)).toMatch(/NOT NULL/);
     // Nothing of it stays, and no transaction is left open for the next write.
     driver.transaction(() => driver.run('INSERT INTO t (v) VALUES (?)', [3]));
     expect(driver.all('SELECT v FROM t ORDER BY v').map((row) => row.v)).toEqual([1, 3]);
