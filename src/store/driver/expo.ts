@@ -18,9 +18,10 @@ function open(name: string): Promise<SQLiteDatabase> {
   const start = async () => {
     const sqlite = await openDatabaseAsync(name);
     try {
-      // The rest of the opening pragmas come with the schema's preparation: on a new file they set up
-      // its log, file work the page need not wait for (prepareSchema).
-      if (FIRST_READ_PRAGMAS.length > 0) await sqlite.execAsync(FIRST_READ_PRAGMAS.join(';\n'));
+      // Then a first read, so that a stored file's log is taken up now, while the page is still busy
+      // with its scripts. The rest of the opening pragmas come with the schema's preparation: on a
+      // new file they set up its log, file work the page need not wait for (prepareSchema).
+      await sqlite.execAsync([...FIRST_READ_PRAGMAS, 'PRAGMA schema_version'].join(';\n'));
     } catch (error) {
       // A connection that failed here must not outlive it: the file may then be set aside.
       sqlite.closeSync();
