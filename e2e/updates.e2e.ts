@@ -49,7 +49,9 @@ function publishSecond(builds: Builds, live: string): void {
   cpSync(builds.second, live, { recursive: true, force: true });
 }
 
-const isSecondBuild = (page: Page) => page.evaluate(() => document.querySelector('meta[name="ventaluz-build"]') !== null);
+// Asked while the page may be loading itself again: no page to ask yet counts as not yet.
+const isSecondBuild = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="ventaluz-build"]') !== null).catch(() => false);
 
 // Counted in the tab's session storage, which a reload keeps.
 const countLoads = () => {
