@@ -1,9 +1,10 @@
 // `npm run bench`: the store's figures against raw SQL, the uploads against the reference server,
 // the store on web (its journal settings, its workloads against raw expo-sqlite in the same page,
-// round trips on the app's own driver), the web build's first screen and size and its answer to each
-// touch; every line, then how many goals were met.
+// round trips on the app's own driver), the web build's first screen and size, its answer to each
+// touch and Lighthouse's three runs; every line, then how many goals were met.
 import { benchFirstScreen } from './firstScreen';
 import { benchJournals } from './journals';
+import { benchLighthouse } from './lighthouse';
 import { summaryLine, type BenchLine } from './report';
 import { benchStore } from './store';
 import { benchTouches } from './touches';
@@ -20,6 +21,7 @@ const benches: [string, () => Promise<BenchLine[]>][] = [
   ['web', benchWeb],
   ['web first screen', benchFirstScreen],
   ['web touches', benchTouches],
+  ['lighthouse', benchLighthouse],
 ];
 
 async function main(): Promise<void> {
