@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { t } from '../locale/t';
@@ -10,8 +10,8 @@ import { debugLog } from '../store/debugLog';
 import { dataState, onAskedToLetGo, onDataState, releaseData, takeDataOver } from '../store/driver/dataLock';
 import { openAppDatabase } from '../store/openAppDatabase';
 import { Colors } from '../theme/colors';
-import { AppShell } from './AppShell';
 import { ErrorBoundary } from './ErrorBoundary';
+import { AppShell, loadShell } from './shellLoader';
 
 type Phase = 'opening' | 'open' | 'failed';
 
@@ -41,10 +41,15 @@ export function App() {
     let current = true;
     const onProgress = (share: number) => current && setRecovering(share);
     // A throw inside the opener counts as a failed opening, not a crash.
+    // On web the shell arrives as a chunk of its own meanwhile (shellLoader.web.ts).
     Promise.resolve()
-      .then(() => openAppDatabase({ wholeFile: opening.wholeFile, damaged: opening.damaged, onProgress }))
+      .then(() =>
+        Promise.all([openAppDatabase({ wholeFile: opening.wholeFile, damaged: opening.damaged, onProgress }), loadShell()]),
+      )
       .then(
-        () => current && setPhase('open'),
+        // The first drawing of the shell yields to the browser as it goes: a touch or a key typed
+        // into the page meanwhile is handled at once, not after the whole tree.
+        () => current && startTransition(() => setPhase('open')),
         (error: unknown) => {
           debugLog(`store: not opened: ${errorMessage(error)}`);
           if (current) setPhase('failed');
