@@ -2,9 +2,10 @@
 // preset (a phone's screen, slow 4G and 4x CPU, simulated) on the exported demo served by the
 // reference server, each in a fresh headless Chromium (no cache, no service worker). Per run:
 // Performance, Best Practices, Accessibility, LCP and TBT; the goals hold in every run. Run alone
-// with `npx tsx bench/lighthouse.ts` (CHROME_PATH picks the browser, else the one on the PATH).
+// with `npx tsx bench/lighthouse.ts` (CHROME_PATH picks the browser, else the one on the PATH;
+// LIGHTHOUSE_SAVE=file.json keeps the last run's whole report).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,7 +15,7 @@ import { startServer } from '../server/app';
 import { runAlone, type BenchLine } from './report';
 
 const root = join(__dirname, '..');
-export const LIGHTHOUSE_RUNS = 3;
+export const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
 export type LighthouseRun = {
   performance: number;
@@ -97,6 +98,7 @@ async function oneRun(chromePath: string, url: string): Promise<LighthouseRun> {
       logLevel: 'error',
       onlyCategories: ['performance', 'best-practices', 'accessibility'],
     });
+    if (process.env.LIGHTHOUSE_SAVE) writeFileSync(process.env.LIGHTHOUSE_SAVE, JSON.stringify(result?.lhr));
     return readRun(result?.lhr);
   } finally {
     chrome.kill();

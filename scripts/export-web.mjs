@@ -20,6 +20,7 @@ const inputs = [
   'package.json',
   'package-lock.json',
   'scripts/service-worker.mjs',
+  'scripts/export-web.mjs',
 ];
 // Tests never reach the bundle; editing one needs no new export.
 const isTest = (name) => /\.test\.tsx?$/.test(name);
@@ -103,6 +104,22 @@ function writeStartLook() {
   writeFileSync(page, html.replace(START_LOOK, look));
 }
 
+// The entry asks for the app's chunk (src/app/loadApp.web.ts) and the root for the shell's
+// (src/app/shellLoader.web.ts) only once each has run: the page names both up front, so that they
+// arrive beside the entry instead of one after the other.
+const START_CHUNKS = [/^main-[0-9a-f]+\.js$/, /^AppShell-[0-9a-f]+\.js$/];
+
+function writeChunkPreloads() {
+  const dir = join(distDir, '_expo', 'static', 'js', 'web');
+  const names = readdirSync(dir);
+  const chunks = START_CHUNKS.map((pattern) => names.find((name) => pattern.test(name)));
+  if (chunks.includes(undefined)) throw new Error('the start-up chunks were not found in the export');
+  const page = join(distDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const links = chunks.map((name) => `<link rel="preload" as="script" href="/_expo/static/js/web/${name}" />`).join('');
+  writeFileSync(page, html.replace('</head>', `${links}</head>`));
+}
+
 /** Exports the web app into dist/ when it is stale (or `force`); true when it exported. */
 export function exportWebIfStale({ force = false, quiet = false } = {}) {
   if (!force && !isExportStale()) {
@@ -123,6 +140,7 @@ export function exportWebIfStale({ force = false, quiet = false } = {}) {
   });
   if (res.status !== 0) throw new Error(`expo export failed (exit ${res.status ?? res.signal})`);
   writeStartLook();
+  writeChunkPreloads();
   writeServiceWorkerSync(quiet);
   const compressed = writeCompressed(distDir);
   if (!quiet) console.log(`export:web: ${compressed} files also compressed (brotli, gzip)`);

@@ -1,9 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 
 import { LoadDataScreen } from '../screens/LoadData/LoadDataScreen';
 import { LoginScreen } from '../screens/Login/LoginScreen';
 import { RecoveryScreen } from '../screens/Recovery/RecoveryScreen';
+import { RecoveryService } from '../store/RecoveryService';
+import { UserService } from '../store/UserService';
 import { HomeScreen, StudentRateScreen, StudentsScreen, SyncBatchesScreen } from './laterScreens';
 import { studentsNavigationOptions, type RootStackParamList } from './routes';
 
@@ -12,10 +14,17 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // On web a later screen may still be loading (laterScreens.web.ts): blank until it comes.
 const screenLayout = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
 
+// Signed out with nothing set aside to tell, the start (LoadData) would only hand over to the
+// sign-in: it is drawn first instead, one screen less before the first one that counts.
+function startRoute(): 'LoadData' | 'Login' {
+  return RecoveryService.pending() === undefined && UserService.getCurrentUser() === undefined ? 'Login' : 'LoadData';
+}
+
 /** The stack of the seven routes; every screen draws its own top bar. */
 export function AppNavigator() {
+  const [initialRoute] = useState(startRoute);
   return (
-    <Stack.Navigator initialRouteName="LoadData" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
+    <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <Stack.Screen name="LoadData" component={LoadDataScreen} />
       <Stack.Screen name="Recovery" component={RecoveryScreen} />
       <Stack.Screen name="Login" component={LoginScreen} />
