@@ -1,0 +1,66 @@
+// The figures of Lighthouse's reports (bench/lighthouse.ts) and the bench lines made of them.
+import type { BenchLine } from './report';
+
+export type LighthouseRun = {
+  performance: number;
+  bestPractices: number;
+  accessibility: number;
+  lcpMs: number;
+  tbtMs: number;
+  /** Best Practices audits that did not pass, by id (what to look at when it is under 100). */
+  failed: string[];
+};
+
+type Audit = { score: number | null; numericValue?: number; scoreDisplayMode?: string };
+type Category = { score: number | null; auditRefs: { id: string; weight: number }[] };
+type Report = { categories: Record<string, Category | undefined>; audits: Record<string, Audit | undefined> };
+
+function isReport(value: unknown): value is Report {
+  if (typeof value !== 'object' || value === null) return false;
+  const { categories, audits } = value as Partial<Report>;
+  return typeof categories === 'object' && categories !== null && typeof audits === 'object' && audits !== null;
+}
+
+const percent = (category: Category | undefined): number => Math.round((category?.score ?? 0) * 100);
+
+/** Pulls the figures out of one Lighthouse result (untrusted shape: checked). */
+export function readRun(lhr: unknown): LighthouseRun {
+  if (!isReport(lhr)) throw new Error('Lighthouse gave no report');
+  const { categories, audits } = lhr;
+  const practices = categories['best-practices'];
+  const failed = (practices?.auditRefs ?? [])
+    .filter(({ id, weight }) => {
+      const audit = audits[id];
+      return weight > 0 && audit !== undefined && audit.score !== null && audit.score < 1;
+    })
+    .map(({ id }) => id);
+  return {
+    performance: percent(categories.performance),
+    bestPractices: percent(practices),
+    accessibility: percent(categories.accessibility),
+    lcpMs: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+    tbtMs: audits['total-blocking-time']?.numericValue ?? Number.NaN,
+    failed,
+  };
+}
+
+/** The bench lines of the runs: one per run, then the goals over all of them. */
+export function lighthouseLines(runs: readonly LighthouseRun[]): BenchLine[] {
+  const lines: BenchLine[] = runs.map((r, i) => ({
+    line:
+      `bench lighthouse run ${i + 1}: Performance ${r.performance}, Best Practices ${r.bestPractices}, ` +
+      `Accessibility ${r.accessibility}, LCP ${(r.lcpMs / 1000).toFixed(1)} s, TBT ${Math.round(r.tbtMs)} ms` +
+      (r.failed.length > 0 ? ` (Best Practices short on: ${r.failed.join(', ')})` : ''),
+  }));
+  const performances = runs.map((r) => r.performance);
+  const practices = runs.map((r) => r.bestPractices);
+  lines.push({
+    line: `bench lighthouse Performance in each of ${runs.length} runs (mobile): ${performances.join(' / ')} (goal >= 90)`,
+    met: runs.length > 0 && performances.every((p) => p >= 90),
+  });
+  lines.push({
+    line: `bench lighthouse Best Practices in each of ${runs.length} runs (mobile): ${practices.join(' / ')} (goal 100)`,
+    met: runs.length > 0 && practices.every((p) => p === 100),
+  });
+  return lines;
+}
