@@ -107,7 +107,7 @@ function writeStartLook() {
 // The entry asks for the app's chunk (src/app/loadApp.web.ts) and the root for the shell's
 // (src/app/shellLoader.web.ts) only once each has run: the page names both up front, so that they
 // arrive beside the entry instead of one after the other.
-const START_CHUNKS = [/^main-[0-9a-f]+\.js$/, /^AppShell-[0-9a-f]+\.js$/];
+const START_CHUNKS = [/^appParts-[0-9a-f]+\.js$/, /^shellParts-[0-9a-f]+\.js$/];
 
 function writeChunkPreloads() {
   const dir = join(distDir, '_expo', 'static', 'js', 'web');
@@ -116,7 +116,7 @@ function writeChunkPreloads() {
   if (chunks.includes(undefined)) throw new Error('the start-up chunks were not found in the export');
   const page = join(distDir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const links = chunks.map((name) => `<link rel="preload" as="script" href="/_expo/static/js/web/${name}" />`).join('');
+  const links = chunks.map((name) => `<link rel="preload" as="script" href="/_expo/static/js/web/${name}" fetchpriority="low" />`).join('');
   writeFileSync(page, html.replace('</head>', `${links}</head>`));
 }
 

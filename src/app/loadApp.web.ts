@@ -1,3 +1,5 @@
+import { evaluateInTurns } from './inTurns';
+
 type EarlyLock = { decided?: Promise<void> };
 
 /**
@@ -5,12 +7,13 @@ type EarlyLock = { decided?: Promise<void> };
  * the root, the store) comes as a chunk of its own that the page preloads beside the entry. It is
  * evaluated once the page's early request for the data is answered (public/index.html): by then
  * SQLite's worker has started loading (openEarly), and it loads while the chunk is evaluated
- * instead of after it.
+ * instead of after it. Its parts are evaluated a task each (appParts.ts).
  */
 export function loadApp(): void {
   const early = (globalThis as { ventaluzEarlyLock?: EarlyLock }).ventaluzEarlyLock;
   Promise.resolve(early?.decided)
-    .then(() => import('./main'))
+    .then(() => import('./appParts'))
+    .then(({ appParts }) => evaluateInTurns(appParts))
     .catch((error: unknown) => {
       // Offline with no stored copy of the chunk: nothing can be drawn but the page's start-up look.
       console.error(`the app did not load: ${error instanceof Error ? error.message : String(error)}`);

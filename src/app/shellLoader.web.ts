@@ -1,22 +1,23 @@
 import { createElement, type ComponentType } from 'react';
 
+import { evaluateInTurns } from './inTurns';
+
 type Chunk = typeof import('./AppShell');
 
 // The navigator, the start's screens and the toast host are a chunk of their own: it arrives while
-// the entry is evaluated and the database opens, and is evaluated in a task of its own, so the page
-// never blocks for the whole app at once.
+// the entry is evaluated and the database opens, and is evaluated over several tasks (shellParts.ts),
+// so the page never blocks for the whole app at once.
 let loading: Promise<Chunk> | undefined;
 let loaded: Chunk | undefined;
 
 function load(): Promise<Chunk> {
-  loading ??= import('./AppShell').then(
-    (chunk) => (loaded = chunk),
-    (error: unknown) => {
+  loading ??= import('./shellParts')
+    .then(async ({ shellParts }) => (loaded = (await evaluateInTurns(shellParts)) as Chunk))
+    .catch((error: unknown) => {
       // A chunk that failed to arrive is asked for again by the next try.
       loading = undefined;
       throw error;
-    },
-  );
+    });
   return loading;
 }
 
