@@ -116,7 +116,9 @@ function writeChunkPreloads() {
   if (chunks.includes(undefined)) throw new Error('the start-up chunks were not found in the export');
   const page = join(distDir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const links = chunks.map((name) => `<link rel="preload" as="script" href="/_expo/static/js/web/${name}" fetchpriority="low" />`).join('');
+  const links = chunks
+    .map((name) => `<link rel="preload" as="script" href="/_expo/static/js/web/${name}" fetchpriority="low" />`)
+    .join('');
   writeFileSync(page, html.replace('</head>', `${links}</head>`));
 }
 
