@@ -4,6 +4,14 @@ const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker ships WebAssembly.
 config.resolver.assetExts.push('wasm');
 
+// expo-sqlite names its development tools' client behind a development-only branch; the web export
+// would still carry it. A production web build resolves it to nothing.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'expo/devtools' && process.env.NODE_ENV === 'production') return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // `npm start` (scripts/start.mjs) names the reference server here; the dev server then speaks for it.
 const apiTarget = process.env.VENTALUZ_DEV_API;
 if (apiTarget) {
