@@ -48,6 +48,12 @@ describe('readRun', () => {
     });
   });
 
+  it('names the failure when Lighthouse could not measure the page', () => {
+    const run = readRun({ ...report(0, 0), runtimeError: { code: 'NO_FCP', message: 'no paint' } });
+    expect(run).toMatchObject({ performance: 0, error: 'NO_FCP' });
+    expect(lighthouseLines([run])[0]?.line).toMatch(/Lighthouse could not measure the page: NO_FCP/);
+  });
+
   it.each([undefined, null, 'report', { categories: {} }])('refuses a report of another shape: %p', (lhr) => {
     expect(() => readRun(lhr)).toThrow('Lighthouse gave no report');
   });

@@ -9,11 +9,17 @@ export type LighthouseRun = {
   tbtMs: number;
   /** Best Practices audits that did not pass, by id (what to look at when it is under 100). */
   failed: string[];
+  /** Lighthouse's own failure to measure the page (its code), when it had one: the scores are then 0. */
+  error?: string;
 };
 
 type Audit = { score: number | null; numericValue?: number; scoreDisplayMode?: string };
 type Category = { score: number | null; auditRefs: { id: string; weight: number }[] };
-type Report = { categories: Record<string, Category | undefined>; audits: Record<string, Audit | undefined> };
+type Report = {
+  categories: Record<string, Category | undefined>;
+  audits: Record<string, Audit | undefined>;
+  runtimeError?: { code?: unknown };
+};
 
 function isReport(value: unknown): value is Report {
   if (typeof value !== 'object' || value === null) return false;
@@ -41,6 +47,7 @@ export function readRun(lhr: unknown): LighthouseRun {
     lcpMs: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
     tbtMs: audits['total-blocking-time']?.numericValue ?? Number.NaN,
     failed,
+    ...(typeof lhr.runtimeError?.code === 'string' ? { error: lhr.runtimeError.code } : {}),
   };
 }
 
@@ -50,7 +57,8 @@ export function lighthouseLines(runs: readonly LighthouseRun[]): BenchLine[] {
     line:
       `bench lighthouse run ${i + 1}: Performance ${r.performance}, Best Practices ${r.bestPractices}, ` +
       `Accessibility ${r.accessibility}, LCP ${(r.lcpMs / 1000).toFixed(1)} s, TBT ${Math.round(r.tbtMs)} ms` +
-      (r.failed.length > 0 ? ` (Best Practices short on: ${r.failed.join(', ')})` : ''),
+      (r.failed.length > 0 ? ` (Best Practices short on: ${r.failed.join(', ')})` : '') +
+      (r.error === undefined ? '' : ` (Lighthouse could not measure the page: ${r.error})`),
   }));
   const performances = runs.map((r) => r.performance);
   const practices = runs.map((r) => r.bestPractices);
