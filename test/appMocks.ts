@@ -66,11 +66,20 @@ export function probedNavigation() {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   type Props = ComponentProps<typeof actual.NavigationContainer>;
   function NavigationContainer(props: Props) {
+    const note = (state: NavigationState | undefined) => {
+      routes = (state?.routes ?? []).map((r) => r.name);
+      topParams = state?.routes[state.routes.length - 1]?.params;
+    };
+    // The first state (the start route) is reported by no change: it is read when the container is ready.
+    const ref = props.ref as { current: { getRootState(): NavigationState } | null } | undefined;
     return createElement(actual.NavigationContainer, {
       ...props,
+      onReady: () => {
+        if (ref?.current) note(ref.current.getRootState());
+        props.onReady?.();
+      },
       onStateChange: (state: NavigationState | undefined) => {
-        routes = (state?.routes ?? []).map((r) => r.name);
-        topParams = state?.routes[state.routes.length - 1]?.params;
+        note(state);
         props.onStateChange?.(state);
       },
     });
