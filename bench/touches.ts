@@ -25,7 +25,10 @@ import { BatchStatus } from '../src/store/records';
 import { texts } from '../src/locale/texts';
 import { median, runAlone, type BenchLine } from './report';
 
-const ROUNDS = 9;
+const ROUNDS = Number(process.env.TOUCH_ROUNDS ?? 11);
+// Calm frames before a touch (the page done with what came before) and between press and release.
+const SETTLED_FRAMES = 10;
+const PRESSED_FRAMES = 3;
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 100;
 const STUDENTS = 60;
@@ -98,13 +101,36 @@ const watcher = `(() => {
     }
     return false;
   };
+  // Settled: QUIET frames in a row, each within a frame and a half of the one before, and no long
+  // task meanwhile (what an earlier touch left to do is then done, and is not counted in this one).
+  let longTaskAt = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTaskAt = Math.max(longTaskAt, entry.startTime + entry.duration);
+  }).observe({ type: 'longtask' });
+  const settled = (quiet) =>
+    new Promise((resolve) => {
+      const given = performance.now();
+      let last = given;
+      let calm = 0;
+      const frame = (at) => {
+        calm = at - last <= 25 && longTaskAt < last ? calm + 1 : 0;
+        last = at;
+        if (calm >= quiet || at - given > 10000) resolve(calm >= quiet);
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
   window.benchTouch = {
+    settled,
     arm(show, hide) {
       released = 0;
       window.benchTouch.result = new Promise((resolve) => {
         const given = performance.now();
         const check = () => {
-          if (released > 0 && shown(show) && (hide === null || !shown(hide))) resolve(performance.now() - released);
+          if (released > 0 && shown(show) && (hide === null || !shown(hide))) {
+            performance.measure('touch ' + show, { start: released, end: performance.now() });
+            resolve(performance.now() - released);
+          }
           else if (performance.now() - given > 30000) resolve('released ' + released + ', shown ' + shown(show) + ', hidden ' + (hide === null || !shown(hide)));
           else requestAnimationFrame(check);
         };
@@ -125,22 +151,63 @@ async function centre(page: Page, locate: ReturnType<Page['getByRole']>): Promis
 }
 
 /** One touch: the watch armed, the finger down and up; gives release to drawn in ms. */
-async function touch(page: Page, cdp: CDPSession, t: Touch): Promise<number> {
+async function touch(page: Page, t: Touch): Promise<number> {
   const at = await t.target();
   await page.mouse.move(at.x, at.y);
+  await settle(page, SETTLED_FRAMES);
   // Armed first: the watch counts from the release, whatever comes before it.
   await page.evaluate(([show, hide]) => (window as unknown as BenchWindow).benchTouch.arm(show, hide), [
     t.show,
     t.hide ?? null,
   ] as const);
+  // A finger rests on the glass before it lifts: the press's own feedback is drawn by then.
   await page.mouse.down();
+  await settle(page, PRESSED_FRAMES);
   await page.mouse.up();
   const ms = await page.evaluate(() => (window as unknown as BenchWindow).benchTouch.result);
   if (typeof ms !== 'number') throw new Error(`${t.name}: nothing drawn (${String(ms)})`);
   return ms;
 }
 
-type BenchWindow = { benchTouch: { arm(show: string, hide: string | null): void; result: Promise<number> } };
+type BenchWindow = {
+  benchTouch: { arm(show: string, hide: string | null): void; result: Promise<number>; settled(quiet: number): Promise<boolean> };
+};
+
+/** Waits for `quiet` calm frames in a row on the page (at most 10 s). */
+async function settle(page: Page, quiet: number): Promise<void> {
+  await page.evaluate((n) => (window as unknown as BenchWindow).benchTouch.settled(n), quiet);
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'blink.user_timing',
+        'v8.execute',
+        'toplevel',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    },
+  });
+}
+
+async function stopTrace(cdp: CDPSession, file: string): Promise<void> {
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? '')));
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  const chunks: string[] = [];
+  for (;;) {
+    const { data, eof } = await cdp.send('IO.read', { handle });
+    chunks.push(data);
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  writeFileSync(file, chunks.join(''));
+}
 
 /** Waits until the page shows a text, or no longer does (untimed moves between the timed ones). */
 async function until(page: Page, text: string, shown = true): Promise<void> {
@@ -229,17 +296,13 @@ export async function benchTouches(): Promise<BenchLine[]> {
       hide: texts.home.subtitle,
     };
     const times = new Map<string, number[]>();
-    // TOUCH_PROFILE=<folder>: a CPU profile of each touch's page there, to open in DevTools.
-    const profiles = process.env.TOUCH_PROFILE;
-    if (profiles !== undefined) await cdp.send('Profiler.enable');
+    // TOUCH_TRACE=<file>: a Chromium trace of the touches there (each marked "touch <name>"), to open
+    // in DevTools or read with bench/touchTrace.ts.
+    const trace = process.env.TOUCH_TRACE;
+    if (trace !== undefined) await startTrace(cdp);
     const timed = async (t: Touch) => {
-      if (profiles !== undefined) await cdp.send('Profiler.start');
-      const ms = await touch(page, cdp, t);
+      const ms = await touch(page, t);
       times.set(t.name, [...(times.get(t.name) ?? []), ms]);
-      if (profiles === undefined) return;
-      const { profile } = await cdp.send('Profiler.stop');
-      const file = `${t.name.replace(/\W+/g, '-')}-${times.get(t.name)?.length ?? 0}.cpuprofile`;
-      writeFileSync(join(profiles, file), JSON.stringify(profile));
     };
     // The start-up's own work (the download, a first automatic send) over before the first touch.
     await page.waitForTimeout(2000);
@@ -263,6 +326,7 @@ export async function benchTouches(): Promise<BenchLine[]> {
       await until(page, texts.studentRate.success, false);
       await page.waitForTimeout(300);
     }
+    if (trace !== undefined) await stopTrace(cdp, trace);
     const lines: BenchLine[] = [];
     for (const [name, ms] of times) {
       const m = median(ms);

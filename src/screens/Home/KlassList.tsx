@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { tellRefreshOutcome } from '../../app/Freshness';
@@ -13,7 +13,8 @@ import { KlassService } from '../../store/KlassService';
 import type { Collection, Klass } from '../../store/records';
 import { Colors } from '../../theme/colors';
 import { EmptyState } from '../../widgets/EmptyState';
-import { KlassCard } from '../../widgets/KlassCard';
+import type { StatusLook } from '../../widgets/batchStatus';
+import { KlassCard, klassStatus } from '../../widgets/KlassCard';
 import { showToast, TOAST_ROOM } from '../../widgets/toast';
 import { useSingleTouch } from '../../widgets/useSingleTouch';
 
@@ -56,33 +57,41 @@ export function KlassList({ navigation, turn }: Props) {
   // A send that finished without a touch here (the automatic one, a late reply) changes the cards.
   useEffect(() => onSendEnded(refresh), [refresh]);
 
-  const open = async (klass: Klass) => {
-    // A navigate to the route already on top would re-target it: a touch while the class screen
-    // is opening would swap in this class's batch under the other class's students. While the
-    // classes are downloaded again, the touched one may be replaced under the class screen.
-    if (!navigation.isFocused() || isRefreshing() || !opening.take()) return;
-    try {
-      const outcome = await openClass(klass);
-      if (!alive.current || !navigation.isFocused()) return;
-      switch (outcome.kind) {
-        case 'open':
-          navigation.navigate('Students', { batch: outcome.batch, students: outcome.students, subtitle: outcome.subtitle });
-          return;
-        case 'finished':
-          showToast(t('home.klassList.klassFinished'), 'info');
-          return;
-        case 'gone':
-          refresh();
-          return;
-        case 'store-failed':
-          showToast(t('storage.writeFailed'), 'error');
-          refresh();
-          return;
+  const open = useCallback(
+    async (klass: Klass) => {
+      // A navigate to the route already on top would re-target it: a touch while the class screen
+      // is opening would swap in this class's batch under the other class's students. While the
+      // classes are downloaded again, the touched one may be replaced under the class screen.
+      if (!navigation.isFocused() || isRefreshing() || !opening.take()) return;
+      try {
+        const outcome = await openClass(klass);
+        if (!alive.current || !navigation.isFocused()) return;
+        switch (outcome.kind) {
+          case 'open':
+            navigation.navigate('Students', { batch: outcome.batch, students: outcome.students, subtitle: outcome.subtitle });
+            return;
+          case 'finished':
+            showToast(t('home.klassList.klassFinished'), 'info');
+            return;
+          case 'gone':
+            refresh();
+            return;
+          case 'store-failed':
+            showToast(t('storage.writeFailed'), 'error');
+            refresh();
+            return;
+        }
+      } finally {
+        opening.release();
       }
-    } finally {
-      opening.release();
-    }
-  };
+    },
+    [alive, navigation, opening, refresh],
+  );
+  // Stable, so that a card is drawn again only when its class or the look of its status changes.
+  const renderItem = useCallback(
+    ({ item }: { item: Klass }) => <KlassItem klass={item} status={klassStatus(item)} onOpen={open} />,
+    [open],
+  );
 
   // Only records still stored are drawn: reading a field of a deleted one throws.
   const items = klasses.toArray().filter((klass) => KlassService.isStored(klass));
@@ -97,18 +106,26 @@ export function KlassList({ navigation, turn }: Props) {
       refreshControl={<RefreshControl refreshing={downloading} onRefresh={pull} />}
       initialNumToRender={FIRST_CARDS}
       windowSize={WINDOW_SCREENS}
-      renderItem={({ item }) => (
-        <Pressable
-          style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-          onPress={() => void open(item)}
-          accessibilityRole="button"
-        >
-          {KlassService.isStored(item) ? <KlassCard klass={item} /> : null}
-        </Pressable>
-      )}
+      renderItem={renderItem}
+      // Each fresh query reads every card's status again; a card whose look stayed is not redrawn.
+      extraData={klasses}
     />
   );
 }
+
+type ItemProps = { klass: Klass; status: StatusLook; onOpen: (klass: Klass) => Promise<void> };
+
+const KlassItem = memo(function KlassItem({ klass, status, onOpen }: ItemProps) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+      onPress={() => void onOpen(klass)}
+      accessibilityRole="button"
+    >
+      {KlassService.isStored(klass) ? <KlassCard klass={klass} status={status} /> : null}
+    </Pressable>
+  );
+});
 
 function Separator() {
   return <View style={styles.separator} />;
