@@ -87,10 +87,22 @@ async function withWaiting(bytes: Uint8Array, dir: string): Promise<Uint8Array> 
 const watcher = `(() => {
   let released = 0;
   addEventListener('pointerup', (e) => { released = e.timeStamp; }, true);
-  const shown = (text) => {
+  // The elements that hold a text, looked up again only after the page's nodes or texts changed:
+  // the watch itself should cost the page little while it is timed.
+  let changes = 0;
+  new MutationObserver(() => { changes += 1; }).observe(document, { childList: true, subtree: true, characterData: true });
+  const holders = new Map();
+  const holding = (text) => {
+    const known = holders.get(text);
+    if (known !== undefined && known.at === changes) return known.els;
     const found = document.evaluate('//*[text()=' + JSON.stringify(text) + ']', document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
-    for (let i = 0; i < found.snapshotLength; i += 1) {
-      const el = found.snapshotItem(i);
+    const els = [];
+    for (let i = 0; i < found.snapshotLength; i += 1) els.push(found.snapshotItem(i));
+    holders.set(text, { at: changes, els });
+    return els;
+  };
+  const shown = (text) => {
+    for (const el of holding(text)) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       // On top where it is drawn: a screen or dialog above it hides it.

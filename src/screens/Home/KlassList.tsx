@@ -26,7 +26,7 @@ type Props = {
 
 // The cards that fill a screen first, the rest as the list scrolls.
 const FIRST_CARDS = 5;
-const WINDOW_SCREENS = 5;
+const WINDOW_SCREENS = 3;
 
 /** Today's classes; touching one opens (or refuses) its evaluation of the day; pulling downloads them again. */
 export function KlassList({ navigation, turn }: Props) {
