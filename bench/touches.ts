@@ -25,7 +25,7 @@ import { BatchStatus } from '../src/store/records';
 import { texts } from '../src/locale/texts';
 import { median, runAlone, type BenchLine } from './report';
 
-const ROUNDS = Number(process.env.TOUCH_ROUNDS ?? 11);
+const ROUNDS = 11;
 // Calm frames before a touch (the page done with what came before) and between press and release.
 const SETTLED_FRAMES = 10;
 const PRESSED_FRAMES = 3;
@@ -342,7 +342,8 @@ export async function benchTouches(): Promise<BenchLine[]> {
     const lines: BenchLine[] = [];
     for (const [name, ms] of times) {
       const m = median(ms);
-      const figure = `bench web touch ${name}: ${Math.round(m)} ms release to drawn at ${CPU_SLOWDOWN}x CPU, median of ${ms.length}`;
+      const spread = `${Math.round(Math.min(...ms))}-${Math.round(Math.max(...ms))}`;
+      const figure = `bench web touch ${name}: ${Math.round(m)} ms release to drawn at ${CPU_SLOWDOWN}x CPU, median of ${ms.length} (${spread})`;
       lines.push(name === openFilled.name ? { line: figure } : { line: `${figure} (goal <= ${GOAL_MS} ms)`, met: m <= GOAL_MS });
     }
     lines.push({
