@@ -2,7 +2,9 @@
 // release (the pointerup event's time) to the first frame that shows what the touch asked for,
 // median of ROUNDS. The teacher has a class of 60 students and 30 evaluations waiting to be sent;
 // the app's own pauses (the dialogs' animations, the timers of a leave or a send) are not timed:
-// a dialog counts as drawn on its first frame. Throttling slows the page only: the SQLite worker
+// a dialog counts as drawn on its first frame. Each touch starts on a settled page (calm frames,
+// no long task: what the touch before left to do is not charged to it) and the finger rests a few
+// frames before it lifts, as a real one does. Throttling slows the page only: the SQLite worker
 // runs at full speed, so the store's share of each figure is what it would be on a fast phone.
 // Run alone with `npx tsx bench/touches.ts`.
 import { spawnSync } from 'node:child_process';
