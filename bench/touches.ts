@@ -164,10 +164,12 @@ async function centre(page: Page, locate: ReturnType<Page['getByRole']>): Promis
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** One touch: the watch armed, the finger down and up; gives release to drawn in ms. */
-async function touch(page: Page, t: Touch): Promise<number> {
+/**
+ * One touch as a finger gives it (touch events: no mouse hovering over what the touch brings up),
+ * the watch armed first; gives release to drawn in ms.
+ */
+async function touch(page: Page, cdp: CDPSession, t: Touch): Promise<number> {
   const at = await t.target();
-  await page.mouse.move(at.x, at.y);
   await settle(page, SETTLED_FRAMES);
   // Armed first: the watch counts from the release, whatever comes before it.
   await page.evaluate(([show, hide]) => (window as unknown as BenchWindow).benchTouch.arm(show, hide), [
@@ -175,9 +177,9 @@ async function touch(page: Page, t: Touch): Promise<number> {
     t.hide ?? null,
   ] as const);
   // A finger rests on the glass before it lifts: the press's own feedback is drawn by then.
-  await page.mouse.down();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
   await settle(page, PRESSED_FRAMES);
-  await page.mouse.up();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const ms = await page.evaluate(() => (window as unknown as BenchWindow).benchTouch.result);
   if (typeof ms !== 'number') throw new Error(`${t.name}: nothing drawn (${String(ms)})`);
   return ms;
@@ -258,7 +260,7 @@ export async function benchTouches(): Promise<BenchLine[]> {
     await page.goto('/');
     await page.getByLabel(texts.login.username, { exact: true }).fill(demoTeacher.email);
     await page.getByLabel(texts.login.password, { exact: true }).fill(demoTeacher.password);
-    await page.getByRole('button', { name: texts.login.button }).click();
+    await page.getByRole('button', { name: texts.login.button }).tap();
     await until(page, texts.home.subtitle);
     await leaveApp(page);
     await writeStoredDatabase(page, await withWaiting(await readStoredDatabase(page), dir));
@@ -315,7 +317,7 @@ export async function benchTouches(): Promise<BenchLine[]> {
     const trace = process.env.TOUCH_TRACE;
     if (trace !== undefined) await startTrace(cdp);
     const timed = async (t: Touch) => {
-      const ms = await touch(page, t);
+      const ms = await touch(page, cdp, t);
       times.set(t.name, [...(times.get(t.name) ?? []), ms]);
     };
     // The start-up's own work (the download, a first automatic send) over before the first touch.
@@ -328,13 +330,13 @@ export async function benchTouches(): Promise<BenchLine[]> {
       await timed(save);
       await timed(send);
       // Untimed: the question answered "Cancelar", the class left through its question.
-      await page.getByRole('button', { name: texts.students.cancelModal, exact: true }).click();
+      await page.getByRole('button', { name: texts.students.cancelModal, exact: true }).tap();
       await page.waitForTimeout(500);
-      await page.getByRole('button', { name: labels.back, exact: true }).click();
-      await page.getByRole('button', { name: texts.students.alert.exit.confirm, exact: true }).click();
+      await page.getByRole('button', { name: labels.back, exact: true }).tap();
+      await page.getByRole('button', { name: texts.students.alert.exit.confirm, exact: true }).tap();
       await until(page, texts.home.subtitle);
       await timed(pending);
-      await page.getByRole('button', { name: labels.back, exact: true }).click();
+      await page.getByRole('button', { name: labels.back, exact: true }).tap();
       await until(page, texts.home.subtitle);
       // The notice of the save gone, so that the next touch reaches the card beneath it.
       await until(page, texts.studentRate.success, false);
