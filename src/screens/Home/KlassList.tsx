@@ -10,7 +10,7 @@ import { isRefreshing, onRefreshChanged, refreshReferenceData } from '../../inte
 import { onSendEnded } from '../../intents/sendBatch';
 import { onClassesReplaced } from '../../server/ReferenceDownload';
 import { KlassService } from '../../store/KlassService';
-import type { Collection, Klass } from '../../store/records';
+import type { Klass } from '../../store/records';
 import { Colors } from '../../theme/colors';
 import { EmptyState } from '../../widgets/EmptyState';
 import type { StatusLook } from '../../widgets/batchStatus';
@@ -31,8 +31,12 @@ const WINDOW_SCREENS = 3;
 /** Today's classes; touching one opens (or refuses) its evaluation of the day; pulling downloads them again. */
 export function KlassList({ navigation, turn }: Props) {
   const alive = useAlive();
-  const [klasses, setKlasses] = useState<Collection<Klass>>(() => KlassService.getKlassesToday());
-  const refresh = useCallback(() => setKlasses(KlassService.getKlassesToday()), []);
+  const [today, setToday] = useState(readToday);
+  // Nothing is drawn again when the same classes come back with the same looks (a class left untouched).
+  const refresh = useCallback(() => {
+    const next = readToday();
+    setToday((was) => (sameToday(was, next) ? was : next));
+  }, []);
   const [downloading, setDownloading] = useState(isRefreshing);
   // One touch at a time: a second tap while a batch is being made would open the class twice.
   const opening = useSingleTouch();
@@ -41,7 +45,7 @@ export function KlassList({ navigation, turn }: Props) {
   const [seenTurn, setSeenTurn] = useState(turn);
   if (seenTurn !== turn) {
     setSeenTurn(turn);
-    setKlasses(KlassService.getKlassesToday());
+    setToday(readToday());
   }
   useEffect(() => onRefreshChanged(() => setDownloading(isRefreshing())), []);
   const pull = () => {
@@ -94,7 +98,7 @@ export function KlassList({ navigation, turn }: Props) {
   );
 
   // Only records still stored are drawn: reading a field of a deleted one throws.
-  const items = klasses.toArray().filter((klass) => KlassService.isStored(klass));
+  const items = today.items.filter((klass) => KlassService.isStored(klass));
   return (
     <FlatList
       data={items}
@@ -107,9 +111,32 @@ export function KlassList({ navigation, turn }: Props) {
       initialNumToRender={FIRST_CARDS}
       windowSize={WINDOW_SCREENS}
       renderItem={renderItem}
-      // Each fresh query reads every card's status again; a card whose look stayed is not redrawn.
-      extraData={klasses}
+      // A fresh read draws the cards again; a card whose look stayed is not redrawn.
+      extraData={today}
     />
+  );
+}
+
+/** Today's classes still stored, each with the look of its status, as last read. */
+type Today = { items: Klass[]; looks: StatusLook[] };
+
+function readToday(): Today {
+  const items = KlassService.getKlassesToday()
+    .toArray()
+    .filter((klass) => KlassService.isStored(klass));
+  return { items, looks: items.map((klass) => klassStatus(klass)) };
+}
+
+/**
+ * The same cards: the same classes (the same rows: a download replaces every row, never a field of
+ * one) in the same order, each with the same look. A deleted record's fields throw: asked first.
+ */
+function sameToday(was: Today, next: Today): boolean {
+  return (
+    was.items.length === next.items.length &&
+    was.items.every(
+      (klass, i) => KlassService.isStored(klass) && klass.id === next.items[i]?.id && was.looks[i] === next.looks[i],
+    )
   );
 }
 
