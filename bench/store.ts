@@ -2,6 +2,8 @@
 // the same rows written or read by hand-written prepared SQL in better-sqlite3 on the same schema.
 // Both sides use files in WAL mode with synchronous = FULL, as the phone does. Run alone with
 // `npx tsx bench/store.ts`.
+import './nodeStubs';
+
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +13,9 @@ import { performance } from 'node:perf_hooks';
 import { BatchService } from '../src/store/BatchService';
 import { closeDatabase, db, openDatabase } from '../src/store/Database';
 import { DateHelper, localDay } from '../src/store/DateHelper';
+import { storeReply } from '../src/server/ReferenceDownload';
 import { nodeDriver } from '../src/store/driver/node';
+import { OPENING_PRAGMAS } from '../src/store/driver/openingPragmas';
 import { testDatabaseKey } from '../test/nodeDatabase';
 import { checkWholeFile, prepareSchema } from '../src/store/engine/prepareSchema';
 import { KlassService, type KlassToStore } from '../src/store/KlassService';
@@ -32,8 +36,11 @@ function rawDatabase(file: string): Raw {
   return raw;
 }
 
+/** The app's store on a file opened as the phone opens it (WAL, synchronous FULL). */
 async function openStore(file: string): Promise<void> {
-  await openDatabase({ driver: nodeDriver(file), key: testDatabaseKey });
+  const driver = nodeDriver(file);
+  for (const pragma of OPENING_PRAGMAS) driver.exec(pragma);
+  await openDatabase({ driver, key: testDatabaseKey });
 }
 
 function downloadReply(classes: number, studentsEach: number): KlassToStore[] {
@@ -80,15 +87,111 @@ function rawDownload(raw: Raw): (classes: KlassToStore[], criteria: { id: number
   };
 }
 
-async function benchDownload(dir: string): Promise<BenchLine[]> {
-  const classes = downloadReply(1000, 40);
+/** A classes reply as the server sends it: dates as text, ids from `firstId`. */
+function serverReply(classes: number, studentsEach: number, firstId: number): ServerKlass[] {
+  const day = (offset: number) => new Date(Date.now() + offset * DAY).toISOString().slice(0, 10);
+  return Array.from({ length: classes }, (_, k) => ({
+    id: firstId + k,
+    name: `Turma ${firstId + k}`,
+    course_local: `Sede ${k % 7}`,
+    shift: k % 2 === 0 ? 'Manhã' : 'Tarde',
+    starts_at: day(-30),
+    ends_at: day(30),
+    last_rate_date: k % 3 === 0 ? null : day(-1),
+    students: Array.from({ length: studentsEach }, (_, s) => ({ id: (firstId + k) * 1000 + s, name: `Aluno ${k}-${s}` })),
+  }));
+}
+
+type ServerKlass = {
+  id: number;
+  name: string;
+  course_local: string;
+  shift: string;
+  starts_at: string;
+  ends_at: string;
+  last_rate_date: string | null;
+  students: { id: number; name: string }[];
+};
+
+/**
+ * The honest limit: the same replies replacing what is stored in one transaction of prepared
+ * inserts, with no checks.
+ */
+function rawBulkDownload(raw: Raw): (classes: ServerKlass[], criteria: { id: number; name: string }[]) => void {
+  const insertKlass = raw.prepare(
+    'INSERT INTO klass (id, name, course_local, shift, starts_at, ends_at, last_rate_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertStudent = raw.prepare('INSERT INTO student (owner_row, pos, id, name) VALUES (?, ?, ?, ?)');
+  const insertCriterion = raw.prepare('INSERT INTO rate_type (id, name) VALUES (?, ?)');
+  return raw.transaction((classes: ServerKlass[], criteria: { id: number; name: string }[]) => {
+    raw.exec('DELETE FROM klass; DELETE FROM student; DELETE FROM rate_type;');
+    for (const k of classes) {
+      const lastRate = k.last_rate_date === null ? 0 : Date.parse(k.last_rate_date);
+      const row = insertKlass.run(
+        k.id,
+        k.name,
+        k.course_local,
+        k.shift,
+        Date.parse(k.starts_at),
+        Date.parse(k.ends_at),
+        lastRate,
+      ).lastInsertRowid;
+      k.students.forEach((s, i) => insertStudent.run(row, i, s.id, s.name));
+    }
+    for (const c of criteria) insertCriterion.run(c.id, c.name);
+  });
+}
+
+const DOWNLOAD_ROUNDS = 9;
+
+/**
+ * The app's download (the classes staged in groups and made current in one write, then the
+ * criteria) against the raw bulk store, in turns, each replacing the other reply of 1000 classes.
+ * Ours is timed until the replaced students are cleared too: the raw side deletes them as well.
+ */
+export async function benchDownload(dir: string): Promise<BenchLine[]> {
+  const replies = [serverReply(1000, 40, 1), serverReply(1000, 40, 100_000)];
   const criteria = criteriaReply(50);
   await openStore(join(dir, 'download.db'));
   const raw = rawDatabase(join(dir, 'download-raw.db'));
-  const rawStore = rawDownload(raw);
-  const ours = await timeMedian(() => storeDownload(classes, criteria), { reps: 3, warmup: 1 });
-  const theirs = await timeMedian(() => rawStore(classes, criteria), { reps: 3, warmup: 1 });
-
+  const rawStore = rawBulkDownload(raw);
+  const ourStore = async (body: ServerKlass[]) => {
+    const { cleanup } = await storeReply.classes(body);
+    storeReply.criteria(criteria);
+    const current = performance.now();
+    await cleanup;
+    return current;
+  };
+  const times = { ours: [] as number[], current: [] as number[], raw: [] as number[] };
+  const timeOurs = async (body: ServerKlass[]) => {
+    const started = performance.now();
+    const current = await ourStore(body);
+    if (KlassService.getKlasses().count !== body.length) throw new Error('the download did not store every class');
+    return { total: performance.now() - started, current: current - started };
+  };
+  const timeRaw = (body: ServerKlass[]) => {
+    const started = performance.now();
+    rawStore(body, criteria);
+    return performance.now() - started;
+  };
+  // The download logs a line for each reply; the bench prints its own.
+  const debug = console.debug;
+  console.debug = () => undefined;
+  try {
+    // Two untimed rounds first (the files grown to their size, the code warm); who goes first alternates.
+    for (let i = 0; i < DOWNLOAD_ROUNDS + 2; i += 1) {
+      const body = replies[i % 2] ?? [];
+      const rawFirst = i % 2 === 1 ? timeRaw(body) : undefined;
+      const ours = await timeOurs(body);
+      const theirs = rawFirst ?? timeRaw(body);
+      if (i < 2) continue;
+      times.ours.push(ours.total);
+      times.current.push(ours.current);
+      times.raw.push(theirs);
+    }
+  } finally {
+    console.debug = debug;
+  }
   KlassService.deleteAll();
   const one = downloadReply(1, 40)[0];
   if (one === undefined) throw new Error('no class');
@@ -98,7 +201,10 @@ async function benchDownload(dir: string): Promise<BenchLine[]> {
   raw.close();
   closeDatabase();
   return [
-    ratioLine('download 1000 classes x 40 students + 50 criteria', ours / theirs, 1.5),
+    ratioLine('download 1000 classes x 40 students + 50 criteria', median(times.ours) / median(times.raw), 1.5),
+    infoLine(
+      `bench download medians of ${DOWNLOAD_ROUNDS} in turns: ours ${Math.round(median(times.ours))} ms (current after ${Math.round(median(times.current))} ms), raw bulk ${Math.round(median(times.raw))} ms`,
+    ),
     callsLine('storing one class of 40 students', classCalls, 4),
   ];
 }

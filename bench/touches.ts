@@ -2,7 +2,9 @@
 // release (the pointerup event's time) to the first frame that shows what the touch asked for,
 // median of ROUNDS. The teacher has a class of 60 students and 30 evaluations waiting to be sent;
 // the app's own pauses (the dialogs' animations, the timers of a leave or a send) are not timed:
-// a dialog counts as drawn on its first frame. Throttling slows the page only: the SQLite worker
+// a dialog counts as drawn on its first frame. Each touch starts on a settled page (calm frames,
+// no long task: what the touch before left to do is not charged to it) and the finger rests a few
+// frames before it lifts, as a real one does. Throttling slows the page only: the SQLite worker
 // runs at full speed, so the store's share of each figure is what it would be on a fast phone.
 // Run alone with `npx tsx bench/touches.ts`.
 import { spawnSync } from 'node:child_process';
@@ -25,7 +27,10 @@ import { BatchStatus } from '../src/store/records';
 import { texts } from '../src/locale/texts';
 import { median, runAlone, type BenchLine } from './report';
 
-const ROUNDS = 9;
+const ROUNDS = 11;
+// Calm frames before a touch (the page done with what came before) and between press and release.
+const SETTLED_FRAMES = 10;
+const PRESSED_FRAMES = 3;
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 100;
 const STUDENTS = 60;
@@ -84,10 +89,22 @@ async function withWaiting(bytes: Uint8Array, dir: string): Promise<Uint8Array> 
 const watcher = `(() => {
   let released = 0;
   addEventListener('pointerup', (e) => { released = e.timeStamp; }, true);
-  const shown = (text) => {
+  // The elements that hold a text, looked up again only after the page's nodes or texts changed:
+  // the watch itself should cost the page little while it is timed.
+  let changes = 0;
+  new MutationObserver(() => { changes += 1; }).observe(document, { childList: true, subtree: true, characterData: true });
+  const holders = new Map();
+  const holding = (text) => {
+    const known = holders.get(text);
+    if (known !== undefined && known.at === changes) return known.els;
     const found = document.evaluate('//*[text()=' + JSON.stringify(text) + ']', document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
-    for (let i = 0; i < found.snapshotLength; i += 1) {
-      const el = found.snapshotItem(i);
+    const els = [];
+    for (let i = 0; i < found.snapshotLength; i += 1) els.push(found.snapshotItem(i));
+    holders.set(text, { at: changes, els });
+    return els;
+  };
+  const shown = (text) => {
+    for (const el of holding(text)) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       // On top where it is drawn: a screen or dialog above it hides it.
@@ -98,13 +115,36 @@ const watcher = `(() => {
     }
     return false;
   };
+  // Settled: QUIET frames in a row, each within a frame and a half of the one before, and no long
+  // task meanwhile (what an earlier touch left to do is then done, and is not counted in this one).
+  let longTaskAt = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTaskAt = Math.max(longTaskAt, entry.startTime + entry.duration);
+  }).observe({ type: 'longtask' });
+  const settled = (quiet) =>
+    new Promise((resolve) => {
+      const given = performance.now();
+      let last = given;
+      let calm = 0;
+      const frame = (at) => {
+        calm = at - last <= 25 && longTaskAt < last ? calm + 1 : 0;
+        last = at;
+        if (calm >= quiet || at - given > 10000) resolve(calm >= quiet);
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
   window.benchTouch = {
+    settled,
     arm(show, hide) {
       released = 0;
       window.benchTouch.result = new Promise((resolve) => {
         const given = performance.now();
         const check = () => {
-          if (released > 0 && shown(show) && (hide === null || !shown(hide))) resolve(performance.now() - released);
+          if (released > 0 && shown(show) && (hide === null || !shown(hide))) {
+            performance.measure('touch ' + show, { start: released, end: performance.now() });
+            resolve(performance.now() - released);
+          }
           else if (performance.now() - given > 30000) resolve('released ' + released + ', shown ' + shown(show) + ', hidden ' + (hide === null || !shown(hide)));
           else requestAnimationFrame(check);
         };
@@ -124,23 +164,66 @@ async function centre(page: Page, locate: ReturnType<Page['getByRole']>): Promis
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** One touch: the watch armed, the finger down and up; gives release to drawn in ms. */
+/**
+ * One touch as a finger gives it (touch events: no mouse hovering over what the touch brings up),
+ * the watch armed first; gives release to drawn in ms.
+ */
 async function touch(page: Page, cdp: CDPSession, t: Touch): Promise<number> {
   const at = await t.target();
-  await page.mouse.move(at.x, at.y);
+  await settle(page, SETTLED_FRAMES);
   // Armed first: the watch counts from the release, whatever comes before it.
   await page.evaluate(([show, hide]) => (window as unknown as BenchWindow).benchTouch.arm(show, hide), [
     t.show,
     t.hide ?? null,
   ] as const);
-  await page.mouse.down();
-  await page.mouse.up();
+  // A finger rests on the glass before it lifts: the press's own feedback is drawn by then.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
+  await settle(page, PRESSED_FRAMES);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const ms = await page.evaluate(() => (window as unknown as BenchWindow).benchTouch.result);
   if (typeof ms !== 'number') throw new Error(`${t.name}: nothing drawn (${String(ms)})`);
   return ms;
 }
 
-type BenchWindow = { benchTouch: { arm(show: string, hide: string | null): void; result: Promise<number> } };
+type BenchWindow = {
+  benchTouch: { arm(show: string, hide: string | null): void; result: Promise<number>; settled(quiet: number): Promise<boolean> };
+};
+
+/** Waits for `quiet` calm frames in a row on the page (at most 10 s). */
+async function settle(page: Page, quiet: number): Promise<void> {
+  await page.evaluate((n) => (window as unknown as BenchWindow).benchTouch.settled(n), quiet);
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'blink.user_timing',
+        'v8.execute',
+        'toplevel',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    },
+  });
+}
+
+async function stopTrace(cdp: CDPSession, file: string): Promise<void> {
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? '')));
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  const chunks: string[] = [];
+  for (;;) {
+    const { data, eof } = await cdp.send('IO.read', { handle });
+    chunks.push(data);
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  writeFileSync(file, chunks.join(''));
+}
 
 /** Waits until the page shows a text, or no longer does (untimed moves between the timed ones). */
 async function until(page: Page, text: string, shown = true): Promise<void> {
@@ -177,7 +260,7 @@ export async function benchTouches(): Promise<BenchLine[]> {
     await page.goto('/');
     await page.getByLabel(texts.login.username, { exact: true }).fill(demoTeacher.email);
     await page.getByLabel(texts.login.password, { exact: true }).fill(demoTeacher.password);
-    await page.getByRole('button', { name: texts.login.button }).click();
+    await page.getByRole('button', { name: texts.login.button }).tap();
     await until(page, texts.home.subtitle);
     await leaveApp(page);
     await writeStoredDatabase(page, await withWaiting(await readStoredDatabase(page), dir));
@@ -229,17 +312,13 @@ export async function benchTouches(): Promise<BenchLine[]> {
       hide: texts.home.subtitle,
     };
     const times = new Map<string, number[]>();
-    // TOUCH_PROFILE=<folder>: a CPU profile of each touch's page there, to open in DevTools.
-    const profiles = process.env.TOUCH_PROFILE;
-    if (profiles !== undefined) await cdp.send('Profiler.enable');
+    // TOUCH_TRACE=<file>: a Chromium trace of the touches there (each marked "touch <name>"), to open
+    // in DevTools or read with bench/touchTrace.ts.
+    const trace = process.env.TOUCH_TRACE;
+    if (trace !== undefined) await startTrace(cdp);
     const timed = async (t: Touch) => {
-      if (profiles !== undefined) await cdp.send('Profiler.start');
       const ms = await touch(page, cdp, t);
       times.set(t.name, [...(times.get(t.name) ?? []), ms]);
-      if (profiles === undefined) return;
-      const { profile } = await cdp.send('Profiler.stop');
-      const file = `${t.name.replace(/\W+/g, '-')}-${times.get(t.name)?.length ?? 0}.cpuprofile`;
-      writeFileSync(join(profiles, file), JSON.stringify(profile));
     };
     // The start-up's own work (the download, a first automatic send) over before the first touch.
     await page.waitForTimeout(2000);
@@ -251,22 +330,24 @@ export async function benchTouches(): Promise<BenchLine[]> {
       await timed(save);
       await timed(send);
       // Untimed: the question answered "Cancelar", the class left through its question.
-      await page.getByRole('button', { name: texts.students.cancelModal, exact: true }).click();
+      await page.getByRole('button', { name: texts.students.cancelModal, exact: true }).tap();
       await page.waitForTimeout(500);
-      await page.getByRole('button', { name: labels.back, exact: true }).click();
-      await page.getByRole('button', { name: texts.students.alert.exit.confirm, exact: true }).click();
+      await page.getByRole('button', { name: labels.back, exact: true }).tap();
+      await page.getByRole('button', { name: texts.students.alert.exit.confirm, exact: true }).tap();
       await until(page, texts.home.subtitle);
       await timed(pending);
-      await page.getByRole('button', { name: labels.back, exact: true }).click();
+      await page.getByRole('button', { name: labels.back, exact: true }).tap();
       await until(page, texts.home.subtitle);
       // The notice of the save gone, so that the next touch reaches the card beneath it.
       await until(page, texts.studentRate.success, false);
       await page.waitForTimeout(300);
     }
+    if (trace !== undefined) await stopTrace(cdp, trace);
     const lines: BenchLine[] = [];
     for (const [name, ms] of times) {
       const m = median(ms);
-      const figure = `bench web touch ${name}: ${Math.round(m)} ms release to drawn at ${CPU_SLOWDOWN}x CPU, median of ${ms.length}`;
+      const spread = `${Math.round(Math.min(...ms))}-${Math.round(Math.max(...ms))}`;
+      const figure = `bench web touch ${name}: ${Math.round(m)} ms release to drawn at ${CPU_SLOWDOWN}x CPU, median of ${ms.length} (${spread})`;
       lines.push(name === openFilled.name ? { line: figure } : { line: `${figure} (goal <= ${GOAL_MS} ms)`, met: m <= GOAL_MS });
     }
     lines.push({

@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Modal, { type ModalProps } from 'react-native-modal';
 
 import { Colors } from '../theme/colors';
+import { afterFrame } from './afterFrame';
 import { labelDialog } from './dialogLabel';
 import { useSwallowBack } from './useSwallowBack';
 
@@ -30,6 +31,8 @@ const backdrop = <View style={[StyleSheet.absoluteFill, { backgroundColor: Color
  */
 export function HeldModal({ visible, label, busy = false, animationIn, animationOut, boxStyle, children }: Props) {
   useSwallowBack(visible);
+  const mounted = useMountedLate(visible);
+  if (!mounted) return null;
   return (
     <Modal
       isVisible={visible}
@@ -45,6 +48,17 @@ export function HeldModal({ visible, label, busy = false, animationIn, animation
       </View>
     </Modal>
   );
+}
+
+/**
+ * True from the frame after the screen's first one, or at once when the dialog is shown: a dialog
+ * not shown yet costs the touch that opened its screen nothing.
+ */
+function useMountedLate(visible: boolean): boolean {
+  const [mounted, setMounted] = useState(visible);
+  if (visible && !mounted) setMounted(true);
+  useEffect(() => (mounted ? undefined : afterFrame(() => setMounted(true))), [mounted]);
+  return mounted;
 }
 
 const styles = StyleSheet.create({

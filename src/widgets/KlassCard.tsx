@@ -25,14 +25,18 @@ function evaluationDate(klass: Klass): string {
   return batch === undefined ? '-' : formatDay(batch.day);
 }
 
-type Props = { klass: Klass; renderDate?: boolean };
+type Props = {
+  klass: Klass;
+  renderDate?: boolean;
+  /** The look of its status when the list has it already (klassStatus of the class). */
+  status?: StatusLook;
+};
 
 /**
  * One class with the state of its evaluation of today; takes no touches itself. A screen reader
  * hears the figure of the badge with its word ("3 alunos"), where the eye sees the people icon.
  */
-export function KlassCard({ klass, renderDate = false }: Props) {
-  const status = klassStatus(klass);
+export function KlassCard({ klass, renderDate = false, status = klassStatus(klass) }: Props) {
   const colors = usePalette();
   const color = colors[status.tone];
   const count = klass.students.count;

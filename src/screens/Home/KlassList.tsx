@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { tellRefreshOutcome } from '../../app/Freshness';
@@ -10,10 +10,11 @@ import { isRefreshing, onRefreshChanged, refreshReferenceData } from '../../inte
 import { onSendEnded } from '../../intents/sendBatch';
 import { onClassesReplaced } from '../../server/ReferenceDownload';
 import { KlassService } from '../../store/KlassService';
-import type { Collection, Klass } from '../../store/records';
+import type { Klass } from '../../store/records';
 import { Colors } from '../../theme/colors';
 import { EmptyState } from '../../widgets/EmptyState';
-import { KlassCard } from '../../widgets/KlassCard';
+import type { StatusLook } from '../../widgets/batchStatus';
+import { KlassCard, klassStatus } from '../../widgets/KlassCard';
 import { showToast, TOAST_ROOM } from '../../widgets/toast';
 import { useSingleTouch } from '../../widgets/useSingleTouch';
 
@@ -25,13 +26,17 @@ type Props = {
 
 // The cards that fill a screen first, the rest as the list scrolls.
 const FIRST_CARDS = 5;
-const WINDOW_SCREENS = 5;
+const WINDOW_SCREENS = 3;
 
 /** Today's classes; touching one opens (or refuses) its evaluation of the day; pulling downloads them again. */
 export function KlassList({ navigation, turn }: Props) {
   const alive = useAlive();
-  const [klasses, setKlasses] = useState<Collection<Klass>>(() => KlassService.getKlassesToday());
-  const refresh = useCallback(() => setKlasses(KlassService.getKlassesToday()), []);
+  const [today, setToday] = useState(readToday);
+  // Nothing is drawn again when the same classes come back with the same looks (a class left untouched).
+  const refresh = useCallback(() => {
+    const next = readToday();
+    setToday((was) => (sameToday(was, next) ? was : next));
+  }, []);
   const [downloading, setDownloading] = useState(isRefreshing);
   // One touch at a time: a second tap while a batch is being made would open the class twice.
   const opening = useSingleTouch();
@@ -40,7 +45,7 @@ export function KlassList({ navigation, turn }: Props) {
   const [seenTurn, setSeenTurn] = useState(turn);
   if (seenTurn !== turn) {
     setSeenTurn(turn);
-    setKlasses(KlassService.getKlassesToday());
+    setToday(readToday());
   }
   useEffect(() => onRefreshChanged(() => setDownloading(isRefreshing())), []);
   const pull = () => {
@@ -56,36 +61,44 @@ export function KlassList({ navigation, turn }: Props) {
   // A send that finished without a touch here (the automatic one, a late reply) changes the cards.
   useEffect(() => onSendEnded(refresh), [refresh]);
 
-  const open = async (klass: Klass) => {
-    // A navigate to the route already on top would re-target it: a touch while the class screen
-    // is opening would swap in this class's batch under the other class's students. While the
-    // classes are downloaded again, the touched one may be replaced under the class screen.
-    if (!navigation.isFocused() || isRefreshing() || !opening.take()) return;
-    try {
-      const outcome = await openClass(klass);
-      if (!alive.current || !navigation.isFocused()) return;
-      switch (outcome.kind) {
-        case 'open':
-          navigation.navigate('Students', { batch: outcome.batch, students: outcome.students, subtitle: outcome.subtitle });
-          return;
-        case 'finished':
-          showToast(t('home.klassList.klassFinished'), 'info');
-          return;
-        case 'gone':
-          refresh();
-          return;
-        case 'store-failed':
-          showToast(t('storage.writeFailed'), 'error');
-          refresh();
-          return;
+  const open = useCallback(
+    async (klass: Klass) => {
+      // A navigate to the route already on top would re-target it: a touch while the class screen
+      // is opening would swap in this class's batch under the other class's students. While the
+      // classes are downloaded again, the touched one may be replaced under the class screen.
+      if (!navigation.isFocused() || isRefreshing() || !opening.take()) return;
+      try {
+        const outcome = await openClass(klass);
+        if (!alive.current || !navigation.isFocused()) return;
+        switch (outcome.kind) {
+          case 'open':
+            navigation.navigate('Students', { batch: outcome.batch, students: outcome.students, subtitle: outcome.subtitle });
+            return;
+          case 'finished':
+            showToast(t('home.klassList.klassFinished'), 'info');
+            return;
+          case 'gone':
+            refresh();
+            return;
+          case 'store-failed':
+            showToast(t('storage.writeFailed'), 'error');
+            refresh();
+            return;
+        }
+      } finally {
+        opening.release();
       }
-    } finally {
-      opening.release();
-    }
-  };
+    },
+    [alive, navigation, opening, refresh],
+  );
+  // Stable, so that a card is drawn again only when its class or the look of its status changes.
+  const renderItem = useCallback(
+    ({ item }: { item: Klass }) => <KlassItem klass={item} status={klassStatus(item)} onOpen={open} />,
+    [open],
+  );
 
   // Only records still stored are drawn: reading a field of a deleted one throws.
-  const items = klasses.toArray().filter((klass) => KlassService.isStored(klass));
+  const items = today.items.filter((klass) => KlassService.isStored(klass));
   return (
     <FlatList
       data={items}
@@ -97,18 +110,49 @@ export function KlassList({ navigation, turn }: Props) {
       refreshControl={<RefreshControl refreshing={downloading} onRefresh={pull} />}
       initialNumToRender={FIRST_CARDS}
       windowSize={WINDOW_SCREENS}
-      renderItem={({ item }) => (
-        <Pressable
-          style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-          onPress={() => void open(item)}
-          accessibilityRole="button"
-        >
-          {KlassService.isStored(item) ? <KlassCard klass={item} /> : null}
-        </Pressable>
-      )}
+      renderItem={renderItem}
+      // A fresh read draws the cards again; a card whose look stayed is not redrawn.
+      extraData={today}
     />
   );
 }
+
+/** Today's classes still stored, each with the look of its status, as last read. */
+type Today = { items: Klass[]; looks: StatusLook[] };
+
+function readToday(): Today {
+  const items = KlassService.getKlassesToday()
+    .toArray()
+    .filter((klass) => KlassService.isStored(klass));
+  return { items, looks: items.map((klass) => klassStatus(klass)) };
+}
+
+/**
+ * The same cards: the same classes (the same rows: a download replaces every row, never a field of
+ * one) in the same order, each with the same look. A deleted record's fields throw: asked first.
+ */
+function sameToday(was: Today, next: Today): boolean {
+  return (
+    was.items.length === next.items.length &&
+    was.items.every(
+      (klass, i) => KlassService.isStored(klass) && klass.id === next.items[i]?.id && was.looks[i] === next.looks[i],
+    )
+  );
+}
+
+type ItemProps = { klass: Klass; status: StatusLook; onOpen: (klass: Klass) => Promise<void> };
+
+const KlassItem = memo(function KlassItem({ klass, status, onOpen }: ItemProps) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+      onPress={() => void onOpen(klass)}
+      accessibilityRole="button"
+    >
+      {KlassService.isStored(klass) ? <KlassCard klass={klass} status={status} /> : null}
+    </Pressable>
+  );
+});
 
 function Separator() {
   return <View style={styles.separator} />;

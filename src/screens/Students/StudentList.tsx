@@ -31,7 +31,7 @@ const markLook: Record<Mark, { icon: 'radio-button-unchecked' | 'check-circle'; 
 // A few rows in the first frame (each costs ~6 ms of a slow phone's time), the rest of the screen in
 // the frames after it and the others as the list scrolls.
 const FIRST_ROWS = 4;
-const WINDOW_SCREENS = 5;
+const WINDOW_SCREENS = 3;
 
 /** The class's students with a mark that tells who was evaluated; redrawn after each save. */
 export const StudentList = memo(function StudentList({ students, rates, navigation, canOpen }: Props) {

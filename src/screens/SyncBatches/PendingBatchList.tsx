@@ -14,7 +14,7 @@ import { TOAST_ROOM } from '../../widgets/toast';
 
 // The cards that fill a screen first, the rest as the list scrolls.
 const FIRST_CARDS = 3;
-const WINDOW_SCREENS = 5;
+const WINDOW_SCREENS = 3;
 
 const noAction = () => debugLog('nothing');
 
