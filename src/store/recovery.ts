@@ -36,8 +36,8 @@ export type RecoveryOptions = {
 const KEEP_NEWEST = 3;
 const KEEP_DAYS = 30;
 const DAY = 86_400_000;
-// Rows per insert while carrying: one JSON parameter each.
-const ROWS_PER_INSERT = 20_000;
+// Parameters per statement while carrying: SQLite's smallest limit.
+const MAX_PARAMETERS = 999;
 // Batches carried per transaction: a few megabytes for a year's classes of 40.
 const BATCHES_PER_WRITE = 250;
 
@@ -171,12 +171,23 @@ async function salvageKept(
   return NOTHING_SALVAGED;
 }
 
+/**
+ * Inserts rows as multi-row VALUES statements of at most 999 parameters (the limit of every build
+ * of SQLite), run `later`: on the web a part's statements then travel in one message. The rows
+ * left after the full statements go in statements of halving sizes, so that a driver keeps few
+ * statement texts prepared.
+ */
 function insertRows(driver: Driver, def: TypeDef, rows: Value[][]): void {
   const columns = carriedColumns(def);
-  const values = columns.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ');
-  const sql = `INSERT INTO ${def.table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?)`;
-  for (let at = 0; at < rows.length; at += ROWS_PER_INSERT)
-    driver.run(sql, [JSON.stringify(rows.slice(at, at + ROWS_PER_INSERT))]);
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  const full = 2 ** Math.floor(Math.log2(Math.floor(MAX_PARAMETERS / columns.length)));
+  const insert = (count: number) =>
+    `INSERT INTO ${def.table} (${columns.join(', ')}) VALUES ${Array(count).fill(tuple).join(', ')}`;
+  let at = 0;
+  for (let size = full; size >= 1; size /= 2) {
+    const sql = insert(size);
+    for (; rows.length - at >= size; at += size) driver.later(sql, rows.slice(at, at + size).flat());
+  }
 }
 
 const pragma = (driver: Driver, name: string): unknown => Object.values(driver.all(`PRAGMA ${name}`)[0] ?? {})[0];
@@ -271,10 +282,16 @@ async function rebuild(file: DatabaseFile, note: Note, open: Opener, options: Re
       left: found.left,
       cutShort: found.cutShort || givenUp,
     };
-    const driver = await file.open();
+    // Built in memory and stored whole where the storage writes page by page at a call each (the web).
+    const fresh = await file.openFresh?.();
+    let driver = fresh?.driver ?? (await file.open());
     try {
       prepareSchema(driver);
       await carry(driver, found, report, onProgress === undefined ? undefined : (share) => onProgress(0.9 + share * 0.1));
+      if (fresh !== undefined) {
+        await fresh.store();
+        driver = await file.open();
+      }
       onProgress?.(1);
       database = await open(driver);
     } catch (error) {

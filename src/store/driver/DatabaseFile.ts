@@ -3,6 +3,9 @@ import type { Driver } from './Driver';
 /** A file's bytes as stored, with its write-ahead log when one is there (the last commits, not yet copied in). */
 export type StoredBytes = { readonly main: Uint8Array; readonly wal?: Uint8Array };
 
+/** A database built in memory, to be stored whole as the app's file. */
+export type FreshFile = { readonly driver: Driver; store(): Promise<void> };
+
 /**
  * The app's database file as the start-up handles it: opened, read as stored, set aside when it
  * cannot be used, and rebuilt. Each platform has its own (node, expo on a phone, expo on the web).
@@ -32,6 +35,13 @@ export type DatabaseFile = {
   /** The names of the files kept aside (their companions left out), in no order. */
   keptFiles(): Promise<string[]>;
   removeKept(keptName: string): Promise<void>;
+  /**
+   * Where the storage's writes cost a call each (the web's: a call per page), a rebuild is made in
+   * memory: `driver` is over an empty database there, and `store` writes its bytes in one go as
+   * the file (removed before), then closes it. A kill midway leaves a part of the file, which only
+   * a rebuild writes. Without it, a rebuild writes the file in place.
+   */
+  openFresh?(): Promise<FreshFile>;
   /** Deletes the closed file with its companions (an unfinished rebuild). */
   remove(): Promise<void>;
   /** A small note beside the file that outlives a kill, written whole or not at all; undefined clears it. */

@@ -1,4 +1,4 @@
-import { deleteDatabaseAsync, deserializeDatabaseAsync } from 'expo-sqlite';
+import { deleteDatabaseAsync, deserializeDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import type { DatabaseFile, StoredBytes } from './DatabaseFile';
 import { driverOver, expoDriver } from './expo';
@@ -80,6 +80,16 @@ async function readKept(name: string): Promise<StoredBytes | undefined> {
   return { main: await bytes(file), wal: wal === undefined ? undefined : await bytes(wal) };
 }
 
+/** expo-sqlite's web database as patched here: its bytes written as a stored file in one write. */
+type StoringDatabase = { storeAsAsync(path: string): Promise<void> };
+
+function storingDatabase(sqlite: SQLiteDatabase): StoringDatabase {
+  const native: unknown = (sqlite as { nativeDatabase?: unknown }).nativeDatabase;
+  if (typeof native === 'object' && native !== null && 'storeAsAsync' in native && typeof native.storeAsAsync === 'function')
+    return native as StoringDatabase;
+  throw new Error('expo-sqlite cannot store a database whole (its patch is missing)');
+}
+
 /** On the web: the app's file in expo-sqlite's OPFS pool, set aside by a copy of its bytes. */
 export const appDatabaseFile = {
   open: () => expoDriver(NAME),
@@ -113,6 +123,21 @@ export const appDatabaseFile = {
   },
   async removeKept(keptName) {
     for (const ending of COMPANIONS) await removeOpfsFile(keptName + ending);
+  },
+  async openFresh() {
+    // A connection of its own: expo-sqlite shares one connection among openings of the same name.
+    const sqlite = await openDatabaseAsync(':memory:', { useNewConnection: true });
+    const driver = driverOver(sqlite);
+    return {
+      driver,
+      async store() {
+        try {
+          await storingDatabase(sqlite).storeAsAsync(NAME);
+        } finally {
+          driver.close();
+        }
+      },
+    };
   },
   async remove() {
     for (const ending of COMPANIONS) {

@@ -4,7 +4,16 @@ import type { Driver, Row, RunResult, SqlValue } from './Driver';
 
 /** The SQLite driver for Node (tests, benchmarks, tools), over better-sqlite3: a file, or a copy of a file's bytes in memory. */
 export function nodeDriver(path: string | Uint8Array = ':memory:'): Driver {
-  const sqlite = new BetterSqlite3(typeof path === 'string' ? path : Buffer.from(path));
+  return nodeDriverOver(new BetterSqlite3(typeof path === 'string' ? path : Buffer.from(path)));
+}
+
+/** A database in memory with its bytes at hand (a rebuild stores them whole). */
+export function nodeMemoryDatabase(): { driver: Driver; bytes(): Uint8Array } {
+  const sqlite = new BetterSqlite3(':memory:');
+  return { driver: nodeDriverOver(sqlite), bytes: () => new Uint8Array(sqlite.serialize()) };
+}
+
+function nodeDriverOver(sqlite: BetterSqlite3.Database): Driver {
   const statements = new Map<string, BetterSqlite3.Statement>();
   let calls = 0;
 

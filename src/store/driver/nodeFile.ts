@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSyn
 import { basename, dirname, join } from 'node:path';
 
 import type { DatabaseFile, StoredBytes } from './DatabaseFile';
-import { nodeDriver } from './node';
+import { nodeDriver, nodeMemoryDatabase } from './node';
 
 // What SQLite keeps beside a database file; each belongs with it. The main file last: once it is
 // kept, the set-aside is whole.
@@ -40,6 +40,20 @@ export function nodeDatabaseFile(path: string): DatabaseFile {
     },
     async removeKept(keptName) {
       for (const ending of COMPANIONS) rmSync(join(directory, keptName) + ending, { force: true });
+    },
+    async openFresh() {
+      const memory = nodeMemoryDatabase();
+      return {
+        driver: memory.driver,
+        async store() {
+          try {
+            for (const ending of COMPANIONS) rmSync(path + ending, { force: true });
+            writeFileSync(path, memory.bytes());
+          } finally {
+            memory.driver.close();
+          }
+        },
+      };
     },
     async remove() {
       for (const ending of COMPANIONS) rmSync(path + ending, { force: true });
