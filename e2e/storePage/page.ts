@@ -7,9 +7,10 @@ import { crash } from './crashLoop';
 import { damage } from './damage';
 import { downloadKill, measureDownload } from './download';
 import { measureJournals } from './journals';
+import { recoveryClose } from './recoveryClose';
 import { measureStore } from './workloads';
 
-const storePage = { crash, damage, downloadKill, measureDownload, measureJournals, measureStore };
+const storePage = { crash, damage, downloadKill, measureDownload, measureJournals, measureStore, recoveryClose };
 
 export type StorePage = typeof storePage;
 export type StorePageWindow = { storePage: StorePage };
