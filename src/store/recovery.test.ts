@@ -20,6 +20,11 @@ const dir = mkdtempSync(join(tmpdir(), 'ventaluz-recovery-'));
 const template = join(dir, 'template.db');
 
 const open = (path: string) => openRecovering(nodeDatabaseFile(path), (driver) => openDatabase({ driver, key: testDatabaseKey }));
+// How a fresh file is made: in memory and stored whole (the web, Node), or written in place (phones).
+const builds = {
+  'stored whole': nodeDatabaseFile,
+  'built in place': (path: string) => ({ ...nodeDatabaseFile(path), openFresh: undefined }),
+};
 const finished = (): Plain<Batch>[] =>
   db()
     .all('Batch')
@@ -84,49 +89,56 @@ function sqliteFile(statements: string[], version: number): Uint8Array {
 const without = (lost: readonly number[]) => originals.filter((_, i) => !lost.includes(rowIds[i] ?? -1));
 
 describe('a stored file that cannot be used as it is', () => {
-  it.each([
-    { damage: 'a zeroed header', bytes: () => withHeader(bytesOf(), 100, 'zeros'), kept: () => originals },
-    {
-      damage: "a header that lost SQLite's opening words",
-      bytes: () => withHeader(bytesOf(), 16, 'text'),
-      kept: () => originals,
-    },
-    { damage: 'zeroed class pages', bytes: () => zeroPages(bytesOf(), pagesOf(bytesOf(), 'klass')), kept: () => originals },
-    { damage: 'zeroed student pages', bytes: () => zeroPages(bytesOf(), pagesOf(bytesOf(), 'student')), kept: () => originals },
-    {
-      damage: 'a zeroed batch page',
-      bytes: () => zeroPages(bytesOf(), pagesOf(bytesOf(), 'batch', true).slice(0, 1)),
-      kept: () => without(rowIdsOnLeaf(bytesOf(), pagesOf(bytesOf(), 'batch', true)[0] ?? 0)),
-    },
-    { damage: 'a zeroed first page (the list of tables)', bytes: () => zeroPages(bytesOf(), [1]), kept: () => originals },
-    { damage: 'another user_version', bytes: () => withUserVersion(bytesOf(), 1), kept: () => originals, cause: 'otherVersion' },
-    {
-      damage: "another program's file under the same version",
-      bytes: () => sqliteFile(['CREATE TABLE note (id INTEGER PRIMARY KEY, date TEXT)', "INSERT INTO note VALUES (1, 'x')"], 2),
-      kept: () => [],
-      cause: 'otherVersion',
-    },
-    {
-      damage: 'a table of the app without a column it reads',
-      bytes: () =>
-        sqliteFile(['CREATE TABLE batch (row_id INTEGER PRIMARY KEY, klass_id INTEGER)', 'INSERT INTO batch VALUES (1, 1)'], 2),
-      kept: () => [],
-      cause: 'otherVersion',
-    },
-    {
-      damage: 'a file that is not SQLite',
-      bytes: () => new TextEncoder().encode('notas da turma\n'.repeat(500)),
-      kept: () => [],
-    },
-  ])(
-    '$damage: set aside as it was, every finished batch it still holds whole carried into a fresh file',
-    async ({ bytes, kept, cause = 'damaged' }) => {
+  it.each(
+    [
+      { damage: 'a zeroed header', bytes: () => withHeader(bytesOf(), 100, 'zeros'), kept: () => originals },
+      {
+        damage: "a header that lost SQLite's opening words",
+        bytes: () => withHeader(bytesOf(), 16, 'text'),
+        kept: () => originals,
+      },
+      { damage: 'zeroed class pages', bytes: () => zeroPages(bytesOf(), pagesOf(bytesOf(), 'klass')), kept: () => originals },
+      { damage: 'zeroed student pages', bytes: () => zeroPages(bytesOf(), pagesOf(bytesOf(), 'student')), kept: () => originals },
+      {
+        damage: 'a zeroed batch page',
+        bytes: () => zeroPages(bytesOf(), pagesOf(bytesOf(), 'batch', true).slice(0, 1)),
+        kept: () => without(rowIdsOnLeaf(bytesOf(), pagesOf(bytesOf(), 'batch', true)[0] ?? 0)),
+      },
+      { damage: 'a zeroed first page (the list of tables)', bytes: () => zeroPages(bytesOf(), [1]), kept: () => originals },
+      {
+        damage: 'another user_version',
+        bytes: () => withUserVersion(bytesOf(), 1),
+        kept: () => originals,
+        cause: 'otherVersion',
+      },
+      {
+        damage: "another program's file under the same version",
+        bytes: () => sqliteFile(['CREATE TABLE note (id INTEGER PRIMARY KEY, date TEXT)', "INSERT INTO note VALUES (1, 'x')"], 2),
+        kept: () => [],
+        cause: 'otherVersion',
+      },
+      {
+        damage: 'a table of the app without a column it reads',
+        bytes: () =>
+          sqliteFile(['CREATE TABLE batch (row_id INTEGER PRIMARY KEY, klass_id INTEGER)', 'INSERT INTO batch VALUES (1, 1)'], 2),
+        kept: () => [],
+        cause: 'otherVersion',
+      },
+      {
+        damage: 'a file that is not SQLite',
+        bytes: () => new TextEncoder().encode('notas da turma\n'.repeat(500)),
+        kept: () => [],
+      },
+    ].flatMap((entry) => Object.entries(builds).map(([build, fileAt]) => ({ ...entry, build, fileAt }))),
+  )(
+    '$damage ($build): set aside as it was, every finished batch it still holds whole carried into a fresh file',
+    async ({ bytes, kept, cause = 'damaged', fileAt }) => {
       const caseDir = mkdtempSync(join(dir, 'case-'));
       const file = join(caseDir, 'app.db');
       const damaged = bytes();
       writeFileSync(file, damaged);
 
-      await open(file);
+      await openRecovering(fileAt(file), (driver) => openDatabase({ driver, key: testDatabaseKey }));
       expect(finished()).toEqual(kept());
       const report = RecoveryService.pending();
       expect(report).toEqual({

@@ -197,10 +197,10 @@ const pragma = (driver: Driver, name: string): unknown => Object.values(driver.a
  * the web's worker past its deadline), then the meta pairs and the report in the last: a fresh file
  * without its report is an unfinished one, which the note makes the next start build again.
  *
- * The batches go in unsynced, under a journal in memory: a kill meanwhile leaves a file that the
- * next start builds again anyway, whereas through the log each page was written twice (log, then
- * file), and on the web each write is a call to the browser's storage. The last part's commit syncs
- * the file; the report is written under the file's own journal and sync.
+ * Built in place (phones), the batches go in unsynced, under a journal in memory: a kill meanwhile
+ * leaves a file that the next start builds again anyway, whereas through the log each page was
+ * written twice (log, then file). The last part's commit syncs the file; the report is written
+ * under the file's own journal and sync.
  */
 async function carry(driver: Driver, found: Salvage, report: RecoveryReport, onShare?: (share: number) => void): Promise<void> {
   const journal = String(pragma(driver, 'journal_mode'));
