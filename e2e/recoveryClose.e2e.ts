@@ -4,7 +4,7 @@
 // and then) must end with what a recovery left alone keeps: the same finished batches, waiting ones
 // included, the same report, and the damaged file kept once with its bytes. RECOVERY_CLOSES sets
 // how many closes must land during a recovery (a longer run on request).
-import { expect, test, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,7 +50,7 @@ test('a recovery closed, reloaded or killed midway ends as one left alone', asyn
   const dir = mkdtempSync(join(tmpdir(), 'ventaluz-recovery-close-'));
   await buildStorePage(dir);
   const server = await serveStorePage(dir);
-  const cdp = await (browser as Browser).newBrowserCDPSession();
+  const cdp = await browser.newBrowserCDPSession();
   const context = await browser.newContext();
   let page = await context.newPage();
   const next = random(Number(process.env.RECOVERY_SEED ?? 5));
@@ -89,7 +89,8 @@ test('a recovery closed, reloaded or killed midway ends as one left alone', asyn
      * is over); true when the recovery was still under way.
      */
     const cutOff = async (way: Way): Promise<boolean> => {
-      await store(page)(() => (window as unknown as Window).storePage.recoveryClose.begin());
+      // The first time over the placed file, the second over what the first cut left.
+      await onFreshPage(page, server.url, () => store(page)(() => (window as unknown as Window).storePage.recoveryClose.begin()));
       const target = next() * 1.05;
       let share = -1;
       // Asked again and again: the page answers between the recovery's steps.
@@ -115,7 +116,8 @@ test('a recovery closed, reloaded or killed midway ends as one left alone', asyn
       await placed();
       const ways: Way[] = [];
       // Cut off once, now and then twice (the second during the start that finishes the first).
-      for (let cut = 0; cut < (next() < 0.3 ? 2 : 1); cut += 1) {
+      const cuts = next() < 0.3 ? 2 : 1;
+      for (let cut = 0; cut < cuts; cut += 1) {
         const way = WAYS[Math.floor(next() * WAYS.length)] ?? 'close';
         if (await cutOff(way)) closes += 1;
         ways.push(way);
