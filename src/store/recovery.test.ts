@@ -257,6 +257,31 @@ describe('a stored file that cannot be used as it is', () => {
     expect(carried.length + (RecoveryService.pending()?.left ?? 0)).toBe(before.length);
   });
 
+  it("carries a batch whole when an index entry of one of its rows names another owner, still in its owner's place", async () => {
+    const file = join(mkdtempSync(join(dir, 'case-')), 'app.db');
+    const raw = new BetterSqlite3(template, { readonly: true });
+    const rowId = raw.prepare('SELECT row_id FROM rate_criteria WHERE owner_row = 1000 AND pos = 2').pluck().get() as number;
+    raw.close();
+    // The entry's record: a header of four bytes (owner and row id in two bytes, the position in one), then the values.
+    const entry = [4, 2, 1, 2, 1000 >> 8, 1000 & 255, 2, rowId >> 8, rowId & 255];
+    const bytes = bytesOf();
+    const pages = pagesOf(bytes, 'rate_criteria_owner', true);
+    const at = pages
+      .map((page) => {
+        const found = Buffer.from(bytes.subarray((page - 1) * PAGE_SIZE, page * PAGE_SIZE)).indexOf(Buffer.from(entry));
+        return found < 0 ? -1 : (page - 1) * PAGE_SIZE + found;
+      })
+      .find((offset) => offset >= 0);
+    if (at === undefined) throw new Error('fixture changed');
+    bytes.set([500 >> 8, 500 & 255], at + 4);
+    // A lost header as well, so that the start recovers whatever its checks say.
+    writeFileSync(file, withHeader(bytes, 100, 'zeros'));
+
+    await open(file);
+    expect(finished()).toEqual(originals);
+    expect(RecoveryService.pending()).toMatchObject({ kept: originals.length, left: 0 });
+  });
+
   it.each([
     { interrupted: 'before the file was moved', moved: false, partial: false },
     { interrupted: 'while the fresh file was written', moved: true, partial: true },

@@ -371,6 +371,10 @@ async function confirmedBy(reader: Reader, table: string, index: string, columns
   return { confirmed: new Set(found.map(([rowId]) => rowId)), unread: new Set(found.unanswered.map(([rowId]) => rowId)) };
 }
 
+/** The entries of the owner index under each owner of a JSON list, found by a seek of each: [owner, position, row id]. */
+const seekOwners = (def: TypeDef) => `SELECT json_group_array(json_array(j.value, t.pos, t.row_id)) AS rows FROM json_each(?) AS j
+      LEFT JOIN ${def.table} AS t INDEXED BY ${def.table}_owner ON t.owner_row = j.value`;
+
 /**
  * The elements of each owner, read from the table and from the owner index, where both agree: the
  * same row ids at positions 0 to n-1. A damaged page can cut a range read short without an error,
@@ -411,6 +415,16 @@ async function wholeElements(reader: Reader, def: TypeDef, owners: ReadonlySet<n
   }
   if (unlisted.length > 0) {
     const { confirmed } = await confirmedBy(reader, def.table, `${def.table}_owner`, ['owner_row', 'pos'], unlisted);
+    // A damaged owner in an index entry leaves the entry in its place among its owner's: a seek of
+    // the owner the table gives still lists it there, at the table's position (a damaged owner in
+    // the table row is not found so, the entry being among another owner's).
+    const unconfirmed = unlisted.filter(([rowId]) => !confirmed.has(rowId));
+    if (unconfirmed.length > 0) {
+      const sought = new Set<string>();
+      const owners = [...new Set(unconfirmed.map(([, owner]) => owner))];
+      for (const [owner, pos, rowId] of await lookUp(reader, seekOwners(def), owners)) sought.add(`${owner} ${pos} ${rowId}`);
+      for (const [rowId, owner, pos] of unconfirmed) if (sought.has(`${owner} ${pos} ${rowId}`)) confirmed.add(rowId);
+    }
     const listedUnderAnother = new Set<number>();
     for (const [owner, entries] of index.entries) {
       for (const [, rowId] of entries) if (table.rows.get(rowId)?.[1] !== owner) listedUnderAnother.add(rowId);
@@ -458,10 +472,8 @@ async function wholeElements(reader: Reader, def: TypeDef, owners: ReadonlySet<n
   // A damaged index entry read in a range can show under another owner: those owners' entries are
   // read again by a seek of each owner, which goes to the owner's own place in the index.
   if (disagreeing.length > 0) {
-    const sql = `SELECT json_group_array(json_array(j.value, t.pos, t.row_id)) AS rows FROM json_each(?) AS j
-      LEFT JOIN ${def.table} AS t INDEXED BY ${def.table}_owner ON t.owner_row = j.value`;
     const sought = new Map<number, [number, number][]>();
-    for (const [owner, pos, rowId] of await lookUp(reader, sql, disagreeing)) {
+    for (const [owner, pos, rowId] of await lookUp(reader, seekOwners(def), disagreeing)) {
       if (typeof owner !== 'number') continue;
       const own = sought.get(owner) ?? [];
       if (typeof pos === 'number' && typeof rowId === 'number') own.push([pos, rowId]);
