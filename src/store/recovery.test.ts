@@ -282,6 +282,37 @@ describe('a stored file that cannot be used as it is', () => {
     expect(RecoveryService.pending()).toMatchObject({ kept: originals.length, left: 0 });
   });
 
+  it('carries a batch whole beside a stale row that claims the place of one of its rows, which the index does not list', async () => {
+    const caseDir = mkdtempSync(join(dir, 'case-'));
+    // The same store with one row more, at a place rate 1000 holds already: its leaf page, put in
+    // the original file, shows the row to a read of the table and nothing of it to the index.
+    const other = join(caseDir, 'other.db');
+    copyFileSync(template, other);
+    const raw = new BetterSqlite3(other);
+    raw.pragma('journal_mode = DELETE');
+    const stale = Number(
+      raw.prepare('INSERT INTO rate_criteria (owner_row, pos, rate_type_id, value) VALUES (1000, 1, 0, 0)').run().lastInsertRowid,
+    );
+    raw.close();
+    const withRow = new Uint8Array(readFileSync(other));
+    const page = pagesOf(withRow, 'rate_criteria', true).find((p) => rowIdsOnLeaf(withRow, p).includes(stale)) ?? 0;
+    const bytes = bytesOf();
+    if (
+      rowIdsOnLeaf(bytes, page).join() !==
+      rowIdsOnLeaf(withRow, page)
+        .filter((id) => id !== stale)
+        .join()
+    )
+      throw new Error('fixture changed');
+    bytes.set(withRow.subarray((page - 1) * PAGE_SIZE, page * PAGE_SIZE), (page - 1) * PAGE_SIZE);
+    const file = join(caseDir, 'app.db');
+    writeFileSync(file, withHeader(bytes, 100, 'zeros'));
+
+    await open(file);
+    expect(finished()).toEqual(originals);
+    expect(RecoveryService.pending()).toMatchObject({ kept: originals.length, left: 0 });
+  });
+
   it.each([
     { interrupted: 'before the file was moved', moved: false, partial: false },
     { interrupted: 'while the fresh file was written', moved: true, partial: true },

@@ -449,7 +449,17 @@ async function wholeElements(reader: Reader, def: TypeDef, owners: ReadonlySet<n
   const compare = (owner: number): Value[][] | undefined => {
     if (inHoles(index.holes, owner)) return undefined;
     const listed = (index.entries.get(owner) ?? []).sort((a, b) => a[0] - b[0]);
-    const read = (byOwner.get(owner) ?? []).sort((a, b) => (a[2] as number) - (b[2] as number));
+    const own = byOwner.get(owner) ?? [];
+    // A row the index does not list, at a position where the index and the table both give another
+    // row, is no row of this owner (a damaged or stale cell): the other is taken, never both.
+    const listedAt = new Map(listed);
+    const readIds = new Set(own.map((row) => row[0]));
+    const read = own
+      .filter((row) => {
+        const other = listedAt.get(row[2] as number);
+        return other === undefined || other === row[0] || !readIds.has(other);
+      })
+      .sort((a, b) => (a[2] as number) - (b[2] as number));
     // Rows that could lie beside the list, or anywhere for an empty one, were not read.
     const ids = listed.map(([, rowId]) => rowId);
     const beside =
