@@ -313,6 +313,27 @@ describe('a stored file that cannot be used as it is', () => {
     expect(RecoveryService.pending()).toMatchObject({ kept: originals.length, left: 0 });
   });
 
+  it("carries a batch whose neighbour's last rate cannot be read, when the index lists that rate whole under the neighbour", async () => {
+    const raw = new BetterSqlite3(template, { readonly: true });
+    const first = raw.prepare('SELECT min(row_id) FROM rate WHERE owner_row = ?').pluck().get(rowIds[100]) as number;
+    raw.close();
+    // The record header of the rate just before says it is longer than the row: reading it fails.
+    const bytes = bytesOf();
+    const page = pagesOf(bytes, 'rate', true).find((p) => rowIdsOnLeaf(bytes, p).includes(first - 1)) ?? 0;
+    const cell = rowIdsOnLeaf(bytes, page).indexOf(first - 1);
+    const start = (page - 1) * PAGE_SIZE;
+    let at = start + (((bytes[start + 8 + 2 * cell] ?? 0) << 8) | (bytes[start + 9 + 2 * cell] ?? 0));
+    // Past the cell's payload size and row id (two varints), to the record's header size.
+    for (let varints = 0; varints < 2; at += 1) if ((bytes[at] ?? 0) < 0x80) varints += 1;
+    bytes[at] = 0x7f;
+    const file = join(mkdtempSync(join(dir, 'case-')), 'app.db');
+    writeFileSync(file, withHeader(bytes, 100, 'zeros'));
+
+    await open(file);
+    expect(finished()).toEqual(without([rowIds[99] ?? -1]));
+    expect(RecoveryService.pending()).toMatchObject({ left: 1 });
+  });
+
   it.each([
     { interrupted: 'before the file was moved', moved: false, partial: false },
     { interrupted: 'while the fresh file was written', moved: true, partial: true },

@@ -439,6 +439,18 @@ async function wholeElements(reader: Reader, def: TypeDef, owners: ReadonlySet<n
     }
   }
 
+  // The row ids the index lists in owners' lists that are whole in themselves (positions 0 to n-1).
+  const indexed = new Set<number>();
+  for (const entries of index.entries.values()) {
+    const positions = entries.map(([pos]) => pos).sort((a, b) => a - b);
+    if (positions.every((pos, i) => pos === i)) for (const [, rowId] of entries) indexed.add(rowId);
+  }
+  // Row ids [from, to) all so listed (a short stretch only: a long one is never so).
+  const listedElsewhere = (from: number, to: number) => {
+    if (to - from > LOOKUPS) return false;
+    for (let rowId = from; rowId < to; rowId += 1) if (!indexed.has(rowId)) return false;
+    return true;
+  };
   const byOwner = new Map<number, Value[][]>();
   for (const row of table.rows.values()) {
     const own = byOwner.get(row[1] as number) ?? [];
@@ -460,12 +472,15 @@ async function wholeElements(reader: Reader, def: TypeDef, owners: ReadonlySet<n
         return other === undefined || other === row[0] || !readIds.has(other);
       })
       .sort((a, b) => (a[2] as number) - (b[2] as number));
-    // Rows that could lie beside the list, or anywhere for an empty one, were not read.
+    // Rows that could lie beside the list, or anywhere for an empty one, were not read; rows the
+    // index lists in another owner's whole list are not among them.
     const ids = listed.map(([, rowId]) => rowId);
     const beside =
       ids.length === 0
         ? table.holes.length > 0 || index.holes.length > 0
-        : table.holes.some(([from, to]) => from <= Math.max(...ids) + 1 && to > Math.min(...ids) - 1);
+        : table.holes.some(
+            ([from, to]) => from <= Math.max(...ids) + 1 && to > Math.min(...ids) - 1 && !listedElsewhere(from, to),
+          );
     const agree =
       !beside &&
       listed.length === read.length &&
