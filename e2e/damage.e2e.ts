@@ -1,7 +1,7 @@
 // The damage fuzz in the browser: the same damaged files as in Node (test/damageFuzz.ts), each put
 // in expo-sqlite's OPFS pool as the app's file and opened by the app's own start over its web file
 // and driver (the store page, e2e/storePage). DAMAGE_TRIALS sets the count.
-import { expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +20,7 @@ import {
   type Outcome,
 } from '../test/damageFuzz';
 import { withHeader } from '../test/sqliteDamage';
+import { chromiumLaunchOptions } from './chromium';
 import { buildStorePage } from './storePage/build';
 import type { PageOutcome } from './storePage/damage';
 import type { StorePageWindow } from './storePage/page';
@@ -88,37 +89,50 @@ test('damaged files in the browser: none stuck, nothing wrong carried or read, n
 });
 
 // A year of a teacher's evaluations (about 40 MB), its header lost: the time a recovery takes on the
-// web, printed beside the same file's recovery in Node. Run with DAMAGE_YEAR=1.
+// web, printed beside the same file's recovery in Node. Run with DAMAGE_YEAR=1. Twice on the web: in
+// a private context (the tests' own), where each call of the storage is a call to the browser
+// process, and in a profile kept on disk, as a teacher's browser keeps it.
 test('a year of evaluations recovers on the web, with its progress told as it goes', async ({ browser }) => {
   test.skip(process.env.DAMAGE_YEAR === undefined, 'the long run only');
-  test.setTimeout(600_000);
+  test.setTimeout(900_000);
   const dir = mkdtempSync(join(tmpdir(), 'ventaluz-damage-year-'));
   await buildStorePage(dir);
   const server = await serveStorePage(dir);
-  const context = await browser.newContext();
-  const page = await context.newPage();
+  const profile = mkdtempSync(join(tmpdir(), 'ventaluz-damage-profile-'));
   try {
     const fixture = await makeFixture({ classes: 20, students: 40, criteria: 5, days: 250 });
     // The file alone, its header lost (a log would bring page 1 back).
     const damaged = withHeader(fixture.main, 100, 'zeros');
     writeFileSync(join(dir, 'year.db'), damaged);
     writeFileSync(join(dir, 'year.wal'), new Uint8Array(0));
-    await freshPage(page, server.url);
-    await storePage(page)(() => (window as unknown as StorePageWindow).storePage.damage.place('/year.db', '/year.wal'));
-    const web = await storePage(page)(() => (window as unknown as StorePageWindow).storePage.damage.timedRecovery());
-    const opened = await storePage(page)(() => (window as unknown as StorePageWindow).storePage.damage.timedOpen());
+    const onWeb = async (context: BrowserContext) => {
+      try {
+        const page = await context.newPage();
+        await freshPage(page, server.url);
+        await storePage(page)(() => (window as unknown as StorePageWindow).storePage.damage.place('/year.db', '/year.wal'));
+        const recovery = await storePage(page)(() => (window as unknown as StorePageWindow).storePage.damage.timedRecovery());
+        const opened = await storePage(page)(() => (window as unknown as StorePageWindow).storePage.damage.timedOpen());
+        return { ...recovery, opened };
+      } finally {
+        await context.close();
+      }
+    };
+    const told = (web: { ms: number; kept: number; progress: [number, number][]; opened: number }) =>
+      `${(web.ms / 1000).toFixed(1)} s (${web.kept} kept, ${web.progress.length} progress reports: ${web.progress.map(([share, ms]) => `${Math.round(share * 100)}% at ${(ms / 1000).toFixed(1)} s`).join(', ')}); the first start after it opened in ${(web.opened / 1000).toFixed(2)} s`;
+    const web = await onWeb(await browser.newContext());
+    const kept = await onWeb(await chromium.launchPersistentContext(profile, chromiumLaunchOptions()));
     const node = await timedNodeRecovery(damaged, new Uint8Array(0));
-    console.log(`year recovery: the first start after it opened in ${(opened / 1000).toFixed(2)} s`);
-    console.log(
-      `year recovery: ${(fixture.main.length / 1e6).toFixed(1)} MB, ${fixture.truth.size} finished batches; web ${(web.ms / 1000).toFixed(1)} s (${web.kept} kept, ${web.progress.length} progress reports: ${web.progress.map(([share, ms]) => `${Math.round(share * 100)}% at ${(ms / 1000).toFixed(1)} s`).join(', ')}), node ${(node.ms / 1000).toFixed(1)} s (${node.kept} kept)`,
-    );
+    console.log(`year recovery: ${(fixture.main.length / 1e6).toFixed(1)} MB, ${fixture.truth.size} finished batches`);
+    console.log(`year recovery: web, private context ${told(web)}`);
+    console.log(`year recovery: web, profile on disk ${told(kept)}`);
+    console.log(`year recovery: node ${(node.ms / 1000).toFixed(1)} s (${node.kept} kept)`);
     // All but the last commits, which were in the log.
-    expect(web.kept).toBe(node.kept);
+    expect([web.kept, kept.kept]).toEqual([node.kept, node.kept]);
     expect(node.kept).toBeGreaterThan(fixture.truth.size * 0.9);
     expect(web.progress.length).toBeGreaterThan(2);
   } finally {
-    await context.close();
     await server.close();
     rmSync(dir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
   }
 });
