@@ -16,6 +16,7 @@ import { DateHelper, localDay } from '../src/store/DateHelper';
 import { storeReply } from '../src/server/ReferenceDownload';
 import { nodeDriver } from '../src/store/driver/node';
 import { OPENING_PRAGMAS } from '../src/store/driver/openingPragmas';
+import { classesReply, type ServerKlass } from '../e2e/storePage/replies';
 import { testDatabaseKey } from '../test/nodeDatabase';
 import { checkWholeFile, prepareSchema } from '../src/store/engine/prepareSchema';
 import { KlassService, type KlassToStore } from '../src/store/KlassService';
@@ -87,32 +88,6 @@ function rawDownload(raw: Raw): (classes: KlassToStore[], criteria: { id: number
   };
 }
 
-/** A classes reply as the server sends it: dates as text, ids from `firstId`. */
-function serverReply(classes: number, studentsEach: number, firstId: number): ServerKlass[] {
-  const day = (offset: number) => new Date(Date.now() + offset * DAY).toISOString().slice(0, 10);
-  return Array.from({ length: classes }, (_, k) => ({
-    id: firstId + k,
-    name: `Turma ${firstId + k}`,
-    course_local: `Sede ${k % 7}`,
-    shift: k % 2 === 0 ? 'Manhã' : 'Tarde',
-    starts_at: day(-30),
-    ends_at: day(30),
-    last_rate_date: k % 3 === 0 ? null : day(-1),
-    students: Array.from({ length: studentsEach }, (_, s) => ({ id: (firstId + k) * 1000 + s, name: `Aluno ${k}-${s}` })),
-  }));
-}
-
-type ServerKlass = {
-  id: number;
-  name: string;
-  course_local: string;
-  shift: string;
-  starts_at: string;
-  ends_at: string;
-  last_rate_date: string | null;
-  students: { id: number; name: string }[];
-};
-
 /**
  * The honest limit: the same replies replacing what is stored in one transaction of prepared
  * inserts, with no checks.
@@ -150,7 +125,7 @@ const DOWNLOAD_ROUNDS = 9;
  * Ours is timed until the replaced students are cleared too: the raw side deletes them as well.
  */
 export async function benchDownload(dir: string): Promise<BenchLine[]> {
-  const replies = [serverReply(1000, 40, 1), serverReply(1000, 40, 100_000)];
+  const replies = [classesReply(1000, 40, 1, 'a'), classesReply(1000, 40, 100_000, 'b')];
   const criteria = criteriaReply(50);
   await openStore(join(dir, 'download.db'));
   const raw = rawDatabase(join(dir, 'download-raw.db'));

@@ -10,35 +10,9 @@ import { OPENING_PRAGMAS } from '../../src/store/driver/openingPragmas';
 import { KlassService } from '../../src/store/KlassService';
 import { RateTypeService } from '../../src/store/RateTypeService';
 import { SCHEMA_SQL } from '../../src/store/schema';
+import { classesReply as reply, type ServerKlass } from './replies';
 
 const key = new Uint8Array(32).map((_, i) => i + 7);
-const DAY = 86_400_000;
-
-type ServerKlass = {
-  id: number;
-  name: string;
-  course_local: string;
-  shift: string;
-  starts_at: string;
-  ends_at: string;
-  last_rate_date: string | null;
-  students: { id: number; name: string }[];
-};
-
-/** A classes reply as the server sends it. */
-function reply(classes: number, studentsEach: number, firstId: number, tag: string): ServerKlass[] {
-  const day = (offset: number) => new Date(Date.now() + offset * DAY).toISOString().slice(0, 10);
-  return Array.from({ length: classes }, (_, k) => ({
-    id: firstId + k,
-    name: `Turma ${tag} ${firstId + k}`,
-    course_local: `Sede ${k % 7}`,
-    shift: k % 2 === 0 ? 'Manhã' : 'Tarde',
-    starts_at: day(-30),
-    ends_at: day(30),
-    last_rate_date: k % 3 === 0 ? null : day(-1),
-    students: Array.from({ length: studentsEach }, (_, s) => ({ id: (firstId + k) * 1000 + s, name: `${tag} ${k}-${s}` })),
-  }));
-}
 
 async function openStore(name: string): Promise<void> {
   await openDatabase({ driver: await expoDriver(name), key, random: (bytes) => crypto.getRandomValues(bytes) });
