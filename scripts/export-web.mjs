@@ -7,6 +7,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { writePrerender } from './prerender.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = join(root, 'dist');
 const stampFile = join(distDir, '.export-stamp');
@@ -21,6 +23,8 @@ const inputs = [
   'package-lock.json',
   'scripts/service-worker.mjs',
   'scripts/export-web.mjs',
+  'scripts/prerender.mjs',
+  'scripts/capture-sign-in.ts',
 ];
 // Tests never reach the bundle; editing one needs no new export.
 const isTest = (name) => /\.test\.tsx?$/.test(name);
@@ -143,6 +147,8 @@ export function exportWebIfStale({ force = false, quiet = false } = {}) {
   if (res.status !== 0) throw new Error(`expo export failed (exit ${res.status ?? res.signal})`);
   writeStartLook();
   writeChunkPreloads();
+  // Drawn from the page as it stands so far; the service worker precaches the page with it.
+  writePrerender(distDir, { quiet });
   writeServiceWorkerSync(quiet);
   const compressed = writeCompressed(distDir);
   if (!quiet) console.log(`export:web: ${compressed} files also compressed (brotli, gzip)`);

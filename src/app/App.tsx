@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { t } from '../locale/t';
@@ -11,6 +11,7 @@ import { dataState, onAskedToLetGo, onDataState, releaseData, takeDataOver } fro
 import { openAppDatabase } from '../store/openAppDatabase';
 import { Colors } from '../theme/colors';
 import { ErrorBoundary } from './ErrorBoundary';
+import { dropPrerendered } from './prerendered';
 import { AppShell, loadShell } from './shellLoader';
 
 type Phase = 'opening' | 'open' | 'failed';
@@ -59,6 +60,11 @@ export function App() {
       current = false;
     };
   }, [opening, data]);
+  // The sign-in the page may show gives way to a notice or a recovery.
+  const notice = phase === 'failed' || data === 'elsewhere' || data === 'letGo' || recovering !== undefined;
+  useLayoutEffect(() => {
+    if (notice) dropPrerendered();
+  }, [notice]);
   const retry = useCallback((wholeFile: boolean, damaged = false) => {
     setPhase('opening');
     setRecovering(undefined);

@@ -3,7 +3,7 @@ import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { t } from '../../locale/t';
 import { Colors } from '../../theme/colors';
 import { usePalette } from '../../theme/palette';
-import { emailKeyboard } from './emailKeyboard';
+import { emailKeyboard, type EmailKeyboard } from './emailKeyboard';
 
 type Props = {
   login: () => void;
@@ -11,12 +11,21 @@ type Props = {
   setPassword: (text: string) => void;
   /** The inputs are editable only while no sign-in is under way. */
   loading: boolean;
+  /** What the inputs start with (typed before the app was in). */
+  initial: { email: string; password: string };
+  emailRef: (node: TextInput | null) => void;
+  passwordRef: (node: TextInput | null) => void;
 };
 
 /** E-mail and password; the texts typed stay in the inputs after a failed sign-in. */
-export function LoginForm({ login, setUsername, setPassword, loading }: Props) {
+export function LoginForm({ login, setUsername, setPassword, loading, initial, emailRef, passwordRef }: Props) {
   const colors = usePalette();
   const edge = { borderColor: colors.inputBorder };
+  const { ref: keyboardRef, ...keyboard } = emailKeyboard as EmailKeyboard;
+  const emailNode = (node: TextInput | null) => {
+    keyboardRef?.(node);
+    emailRef(node);
+  };
   return (
     <View>
       <TextInput
@@ -27,7 +36,9 @@ export function LoginForm({ login, setUsername, setPassword, loading }: Props) {
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
-        {...emailKeyboard}
+        {...keyboard}
+        ref={emailNode}
+        defaultValue={initial.email}
         returnKeyType="done"
         onSubmitEditing={Keyboard.dismiss}
         onChangeText={setUsername}
@@ -42,6 +53,8 @@ export function LoginForm({ login, setUsername, setPassword, loading }: Props) {
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="current-password"
+        ref={passwordRef}
+        defaultValue={initial.password}
         returnKeyType="go"
         onSubmitEditing={login}
         onChangeText={setPassword}

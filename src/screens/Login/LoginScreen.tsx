@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -8,12 +8,14 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  TextInput,
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { replaceIfCurrent, useAlive } from '../../app/navigation';
+import { noteSignedOutStart, peekPrerendered, takePrerendered, type Typed } from '../../app/prerendered';
 import type { ScreenProps } from '../../app/routes';
 import { t, type TextKey } from '../../locale/t';
 import { signIn, type SignInOutcome } from '../../intents/signIn';
@@ -33,10 +35,18 @@ const failureNotice: Record<Exclude<SignInOutcome, 'signed-in'>, TextKey> = {
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const insets = useSafeAreaInsets();
   const alive = useAlive();
-  const panelFade = useFadeIn(40);
+  // On web the page may have shown this screen already: what was typed there is taken up.
+  const [initial] = useState(() => {
+    const typed = peekPrerendered();
+    return { email: typed?.email ?? '', password: typed?.password ?? '', shown: typed !== undefined };
+  });
+  const panelFade = useFadeIn(40, initial.shown);
   const [loading, setLoading] = useState(false);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // Read at the press only: kept out of the render.
+  const email = useRef(initial.email);
+  const password = useRef(initial.password);
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
   // The button and the password's return key may both fire before the next render.
   const signingIn = useSingleTouch();
   const colors = usePalette();
@@ -46,15 +56,40 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     setLoading(true);
     Keyboard.dismiss();
     // Sent exactly as typed: nothing is trimmed or checked here.
-    const outcome = await signIn(email, password);
+    const outcome = await signIn(email.current, password.current);
     signingIn.release();
     if (alive.current) setLoading(false);
     if (outcome === 'signed-in') {
       // The notice of an earlier failure is over.
       hideToast();
+      noteSignedOutStart(false);
       replaceIfCurrent(navigation, 'LoadData');
     } else if (alive.current) showToast(t(failureNotice[outcome]), 'error');
   };
+
+  // The page's sign-in goes in the frame this one is first drawn; what was typed since the first
+  // render is put in too. Focus, and a press made there, follow once the screen is in.
+  const taken = useRef<Typed | undefined>(undefined);
+  useLayoutEffect(() => {
+    const typed = takePrerendered();
+    taken.current = typed;
+    if (typed === undefined) return;
+    for (const [node, text, kept] of [
+      [emailRef.current, typed.email, email],
+      [passwordRef.current, typed.password, password],
+    ] as const) {
+      const input: unknown = node;
+      if (input instanceof HTMLInputElement && input.value !== text) input.value = text;
+      kept.current = text;
+    }
+  }, [email, password]);
+  const carryOut = useEffectEvent(() => {
+    const typed = taken.current;
+    if (typed?.focus === 'email') emailRef.current?.focus();
+    else if (typed?.focus === 'password') passwordRef.current?.focus();
+    if (typed?.pressed) void login();
+  });
+  useEffect(() => carryOut(), []);
 
   return (
     // No focus stop: a touch outside the inputs closes the keyboard, nothing more.
@@ -69,9 +104,21 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           <StatusBar style="light" />
           <View style={[styles.statusBar, { height: insets.top }]} />
           <View style={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
-            <LogoBlock />
+            <LogoBlock shown={initial.shown} />
             <Animated.View style={[styles.panel, panelFade]}>
-              <LoginForm login={() => void login()} setUsername={setEmail} setPassword={setPassword} loading={loading} />
+              <LoginForm
+                login={() => void login()}
+                setUsername={(text) => (email.current = text)}
+                setPassword={(text) => (password.current = text)}
+                loading={loading}
+                initial={initial}
+                emailRef={(node) => {
+                  emailRef.current = node;
+                }}
+                passwordRef={(node) => {
+                  passwordRef.current = node;
+                }}
+              />
               <Pressable
                 style={({ pressed }) => [
                   styles.button,

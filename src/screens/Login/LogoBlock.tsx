@@ -5,9 +5,9 @@ import { Colors } from '../../theme/colors';
 import { useLandingFocus } from '../../widgets/landingFocus';
 import { useFadeIn } from './useFadeIn';
 
-/** The logo and the slogan on a white panel, fading in from above. */
-export function LogoBlock() {
-  const fade = useFadeIn(-40);
+/** The logo and the slogan on a white panel, fading in from above unless already `shown`. */
+export function LogoBlock({ shown }: { shown: boolean }) {
+  const fade = useFadeIn(-40, shown);
   // The screen has no title: focus lands on its logo, named after the app.
   const landOn = useLandingFocus();
   return (

@@ -3,10 +3,14 @@ import { Animated, Easing } from 'react-native';
 
 const FADE_MS = 700;
 
-/** Opacity and offset of a block that fades in from `fromY` points above (negative) or below (positive). */
-export function useFadeIn(fromY: number) {
-  const [progress] = useState(() => new Animated.Value(0));
+/**
+ * Opacity and offset of a block that fades in from `fromY` points above (negative) or below
+ * (positive); in place at once when `shown` (the page already showed it).
+ */
+export function useFadeIn(fromY: number, shown = false) {
+  const [progress] = useState(() => new Animated.Value(shown ? 1 : 0));
   useEffect(() => {
+    if (shown) return;
     // JS-driven: the web has no native animation module and would warn about it.
     const fade = Animated.timing(progress, {
       toValue: 1,
@@ -16,7 +20,7 @@ export function useFadeIn(fromY: number) {
     });
     fade.start();
     return () => fade.stop();
-  }, [progress]);
+  }, [progress, shown]);
   return {
     opacity: progress,
     transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [fromY, 0] }) }],
