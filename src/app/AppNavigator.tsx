@@ -1,11 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
 
 import { LoadDataScreen } from '../screens/LoadData/LoadDataScreen';
 import { LoginScreen } from '../screens/Login/LoginScreen';
 import { RecoveryScreen } from '../screens/Recovery/RecoveryScreen';
 import { RecoveryService } from '../store/RecoveryService';
 import { UserService } from '../store/UserService';
+import { dropPrerendered, noteSignedOutStart } from './prerendered';
 import { HomeScreen, StudentRateScreen, StudentsScreen, SyncBatchesScreen } from './laterScreens';
 import { studentsNavigationOptions, type RootStackParamList } from './routes';
 
@@ -23,6 +24,12 @@ function startRoute(): 'LoadData' | 'Login' {
 /** The stack of the seven routes; every screen draws its own top bar. */
 export function AppNavigator() {
   const [initialRoute] = useState(startRoute);
+  // On web the page's next first paint shows the sign-in only after a start that went there; the
+  // sign-in the page may show now gives way to any other start.
+  useLayoutEffect(() => {
+    noteSignedOutStart(initialRoute === 'Login');
+    if (initialRoute !== 'Login') dropPrerendered();
+  }, [initialRoute]);
   return (
     <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <Stack.Screen name="LoadData" component={LoadDataScreen} />

@@ -1,10 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { preloadLaterScreens } from '../../app/laterScreens';
 import { replaceIfCurrent, useAlive } from '../../app/navigation';
-import { dropPrerendered, noteSignedOutStart } from '../../app/prerendered';
 import type { ScreenProps } from '../../app/routes';
 import animation from '../../images/sync.json';
 import { t, withQty } from '../../locale/t';
@@ -29,13 +28,6 @@ export function LoadDataScreen({ navigation }: ScreenProps<'LoadData'>) {
   const [recovered] = useState(() => RecoveryService.pending() !== undefined);
   // Percent of a large classes reply stored, once it takes more than one write; undefined before.
   const [storing, setStoring] = useState<number | undefined>(undefined);
-
-  // The start's route: the page's next first paint shows the sign-in only after one that went there.
-  useLayoutEffect(() => {
-    const signedOut = user === undefined && !recovered;
-    noteSignedOutStart(signedOut);
-    if (!signedOut) dropPrerendered();
-  }, [user, recovered]);
 
   useEffect(() => {
     if (recovered) {

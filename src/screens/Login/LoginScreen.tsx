@@ -38,7 +38,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   // On web the page may have shown this screen already: what was typed there is taken up.
   const [initial] = useState(() => {
     const typed = peekPrerendered();
-    return { email: typed?.email ?? '', password: typed?.password ?? '', shown: typed !== undefined };
+    return { email: typed?.email ?? '', password: typed?.password ?? '', shown: typed !== undefined, focus: typed?.focus };
   });
   const panelFade = useFadeIn(40, initial.shown);
   const [loading, setLoading] = useState(false);
@@ -104,7 +104,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           <StatusBar style="light" />
           <View style={[styles.statusBar, { height: insets.top }]} />
           <View style={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
-            <LogoBlock shown={initial.shown} />
+            <LogoBlock shown={initial.shown} landing={initial.focus === undefined} />
             <Animated.View style={[styles.panel, panelFade]}>
               <LoginForm
                 login={() => void login()}

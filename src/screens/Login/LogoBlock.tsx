@@ -5,15 +5,18 @@ import { Colors } from '../../theme/colors';
 import { useLandingFocus } from '../../widgets/landingFocus';
 import { useFadeIn } from './useFadeIn';
 
-/** The logo and the slogan on a white panel, fading in from above unless already `shown`. */
-export function LogoBlock({ shown }: { shown: boolean }) {
+/**
+ * The logo and the slogan on a white panel, fading in from above unless already `shown`; focus
+ * lands on the logo unless it is in a field already (`landing` false).
+ */
+export function LogoBlock({ shown, landing }: { shown: boolean; landing: boolean }) {
   const fade = useFadeIn(-40, shown);
   // The screen has no title: focus lands on its logo, named after the app.
   const landOn = useLandingFocus();
   return (
     <Animated.View style={[styles.panel, fade]}>
       <Image
-        ref={landOn}
+        ref={landing ? landOn : undefined}
         accessibilityLabel={t('appName')}
         source={require('../../images/logo.png')}
         style={styles.logo}
