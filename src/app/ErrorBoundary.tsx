@@ -5,6 +5,7 @@ import { Notice } from '../screens/Recovery/Notice';
 import { errorMessage } from '../store/checks';
 import { debugLog } from '../store/debugLog';
 import { isDamageError } from '../store/engine/prepareSchema';
+import { dropPrerendered } from './prerendered';
 
 type Props = {
   children: ReactNode;
@@ -30,6 +31,8 @@ export class ErrorBoundary extends Component<Props, State> {
 
   override componentDidCatch(error: unknown): void {
     debugLog(`render failed: ${errorMessage(error)}`);
+    // The sign-in the page may still show would lie over the error screen.
+    dropPrerendered();
   }
 
   private readonly retry = (): void => {
