@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BuildNotice } from '../widgets/BuildNotice';
 import { ToastHost } from '../widgets/ToastHost';
 import { AppNavigator } from './AppNavigator';
 import { AutoSend } from './AutoSend';
@@ -18,7 +19,7 @@ const navigation = createNavigationContainerRef<RootStackParamList>();
 // A new web build takes the page over only as certain screens come into view (webBuild).
 const noteRoute = () => noteRouteShown(navigation.getCurrentRoute()?.name);
 
-/** Everything below the open database: safe area, the navigator (no URL linking) and the toast host. */
+/** Everything below the open database: safe area, the navigator (no URL linking), a new web build's offer and the toast host. */
 export function AppShell() {
   return (
     <SafeAreaProvider>
@@ -27,6 +28,7 @@ export function AppShell() {
         <Freshness />
         <AutoSend />
       </NavigationContainer>
+      <BuildNotice />
       <ToastHost />
     </SafeAreaProvider>
   );

@@ -1,19 +1,36 @@
-import { buildSwitch } from './buildSwitch';
+import { useSyncExternalStore } from 'react';
+
+import { buildSwitch, type UpdateOutcome } from './buildSwitch';
+import { keepOpenWork } from './openWork';
 import type { RouteName } from './routes';
 
 // The exported app works offline through its service worker (generated at export). A new export's
 // worker installs beside the running one and waits; buildSwitch.ts says when it may take over.
 const worker = typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
 let registration: ServiceWorkerRegistration | undefined;
+let offered = false;
+const offerWatchers = new Set<() => void>();
 
-const change = buildSwitch((action) => {
-  if (action === 'reload') {
-    location.reload();
-    return;
-  }
-  // Workbox's worker takes over when told so.
-  registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
-});
+const change = buildSwitch(
+  (action) => {
+    const waiting = registration?.waiting;
+    // No worker waits any more (another window let it in, or it was dropped): loading the page
+    // anew is what is left to do.
+    if (action === 'reload' || waiting == null) {
+      location.reload();
+      return;
+    }
+    // Workbox's worker takes over when told so.
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+  },
+  {
+    keep: keepOpenWork,
+    offer: (shown) => {
+      offered = shown;
+      for (const watcher of offerWatchers) watcher();
+    },
+  },
+);
 
 function followInstalls(found: ServiceWorkerRegistration | undefined): void {
   // A browser that blocks service workers may give no registration.
@@ -54,4 +71,23 @@ export function watchWebBuilds(): void {
 
 export function noteRouteShown(name: RouteName | undefined): void {
   change.routeShown(name);
+}
+
+function watchOffer(watcher: () => void): () => void {
+  offerWatchers.add(watcher);
+  return () => {
+    offerWatchers.delete(watcher);
+  };
+}
+
+const isOffered = () => offered;
+
+/** True while a new build waits and the teacher may let it in now (on a screen other than Home or sign-in). */
+export function useBuildOffer(): boolean {
+  return useSyncExternalStore(watchOffer, isOffered, isOffered);
+}
+
+/** The teacher lets the waiting build in now: what the screen shows is stored first. Never rejects. */
+export function updateNow(): Promise<UpdateOutcome> {
+  return change.updateNow();
 }

@@ -10,7 +10,7 @@ function keysOf(node: object, prefix = ''): string[] {
 
 describe('text table', () => {
   // The texts of the app's own additions (the start's storage failure and the window that holds the
-  // data, the storage failures, the draft, the pending line, the recovery and error screens, the
+  // data, the storage failures, the offer of a new web build, the draft, the pending line, the recovery and error screens, the
   // sign-out question, the automatic send, the server's refusal, the refresh of the classes, the
   // download's progress) sit beside the ones of their screen; the rest keep their order.
   const additions = [
@@ -19,6 +19,7 @@ describe('text table', () => {
     'home.refresh.',
     'start.',
     'storage.',
+    'update.',
     'errorScreen.',
     'recovery.',
     'sidebar.logoutAlert.',

@@ -56,6 +56,12 @@ export const texts = {
   storage: {
     writeFailed: 'Não foi possível gravar neste aparelho. Tente novamente.',
   },
+  update: {
+    ready: 'Nova versão disponível',
+    now: 'Atualizar agora',
+    updating: 'Atualizando…',
+    keepFailed: 'Não foi possível gravar o que está na tela, e a página não foi atualizada. Tente novamente.',
+  },
   recovery: {
     title: 'Dados do Aplicativo',
     damaged: 'Os dados guardados neste aparelho estavam danificados.',

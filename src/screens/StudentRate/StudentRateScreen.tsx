@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useKeptBeforeReload } from '../../app/openWork';
 import type { ScreenProps } from '../../app/routes';
 import { labels } from '../../locale/labels';
 import { t } from '../../locale/t';
@@ -24,6 +25,20 @@ export function StudentRateScreen({ navigation, route }: ScreenProps<'StudentRat
   const [editable] = useState(() => rate.count > 0);
   // A second touch before the screen is gone would pop the class screen beneath it too.
   const leaving = useSingleTouch();
+
+  // What the form showed when drawn: before the page loads itself anew (a new web build let in),
+  // a form the teacher changed is saved, as the save button would; one left as it was stays so.
+  const drawn = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    drawn.current = JSON.stringify(form.current?.getValues());
+  }, []);
+  useKeptBeforeReload(() => {
+    const values = form.current?.getValues();
+    if (!editable || leaving.taken || values === undefined || JSON.stringify(values) === drawn.current) return 'kept';
+    if (saveStudentRate(rate, values) !== 'saved') return 'failed';
+    update();
+    return 'kept';
+  });
 
   const leave = () => {
     if (!leaving.take()) return;

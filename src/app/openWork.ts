@@ -1,0 +1,39 @@
+import { useEffect } from 'react';
+
+import { errorMessage } from '../store/checks';
+import { debugLog } from '../store/debugLog';
+
+/** How keeping what a screen shows ended: stored (or nothing to store), or the store failed. */
+export type KeepOutcome = 'kept' | 'failed';
+
+type Keeper = () => KeepOutcome | Promise<KeepOutcome>;
+
+const keepers = new Set<Keeper>();
+
+/**
+ * Lets a screen that holds work not yet saved (a form) store it when the page is about to load
+ * itself anew, as when the teacher lets a new web build in.
+ */
+export function useKeptBeforeReload(keep: Keeper): void {
+  useEffect(() => {
+    keepers.add(keep);
+    return () => {
+      keepers.delete(keep);
+    };
+  }, [keep]);
+}
+
+/** Stores what every mounted screen holds unsaved; 'failed' if any of them could not. Never rejects. */
+export async function keepOpenWork(): Promise<KeepOutcome> {
+  const outcomes = await Promise.all(
+    Array.from(keepers, async (keep) => {
+      try {
+        return await keep();
+      } catch (error) {
+        debugLog(`keeping a screen's work failed: ${errorMessage(error)}`);
+        return 'failed' as const;
+      }
+    }),
+  );
+  return outcomes.every((outcome) => outcome === 'kept') ? 'kept' : 'failed';
+}
