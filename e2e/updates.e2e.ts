@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -109,6 +110,47 @@ test.describe('a new web build', () => {
     await expect(page.getByText('Classes Avaliadas')).toBeVisible();
     await expectCardStatus(page, robotics.name, 'Enviado');
     expect(await loads(page)).toBe(1);
+  });
+
+  test('offered mid-evaluation: the teacher lets it in at once, and the stars given but not saved stay', async ({
+    signedIn: page,
+    live,
+    builds,
+  }) => {
+    await workerInCharge(page);
+    await page.addInitScript(countLoads);
+    await klassCard(page, robotics.name).click();
+    await expect(page.getByText('Lista de Alunos')).toBeVisible();
+    const [student] = robotics.students.map((s) => s.name);
+    await page.getByRole('button', { name: student }).click();
+    const fourStars = page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true });
+    await fourStars.click();
+    await fourStars.focus();
+
+    publishSecond(builds, live);
+    await comeBackAndFindSecond(page);
+    const notice = page.getByRole('status').filter({ hasText: 'Nova versão disponível' });
+    await expect(notice).toBeVisible();
+    // Beside the work, not over it, and the focus stays where the teacher left it.
+    await expect(fourStars).toBeFocused();
+    const screenBox = await page.getByRole('main').filter({ has: fourStars }).boundingBox();
+    const noticeBox = await notice.boundingBox();
+    expect(screenBox && noticeBox && screenBox.y + screenBox.height <= noticeBox.y + 0.5).toBe(true);
+    const { violations } = await new AxeBuilder({ page }).include('[data-testid="buildNotice"]').analyze();
+    expect(violations.map((v) => v.id)).toEqual([]);
+    const button = notice.getByRole('button', { name: 'Atualizar agora', exact: true });
+    expect((await button.boundingBox())?.height).toBeGreaterThanOrEqual(47.5);
+    expect(await isSecondBuild(page)).toBe(false);
+
+    await button.click();
+    await expect.poll(() => isSecondBuild(page), { timeout: 30_000 }).toBe(true);
+    await expect(page.getByText('Classes Avaliadas')).toBeVisible();
+    expect(await loads(page)).toBe(1);
+    await expect(page.getByTestId('buildNotice')).toHaveCount(0);
+    // The class reopens from its draft with the student's stars.
+    await klassCard(page, robotics.name).click();
+    await page.getByRole('button', { name: `${student}, avaliado`, exact: true }).click();
+    await expect(page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true })).toBeChecked();
   });
 
   test('found on opening the app, loads the page once and waits for the next return to Home', async ({
