@@ -131,6 +131,7 @@ test.describe('a new web build', () => {
     await comeBackAndFindSecond(page);
     const notice = page.getByRole('status').filter({ hasText: 'Nova versão disponível' });
     await expect(notice).toBeVisible();
+    await expect(notice).toHaveAttribute('aria-live', 'polite');
     // Beside the work, not over it, and the focus stays where the teacher left it.
     await expect(fourStars).toBeFocused();
     const screenBox = await page.getByRole('main').filter({ has: fourStars }).boundingBox();
