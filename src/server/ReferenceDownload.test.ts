@@ -546,7 +546,10 @@ describe('a reply stored in groups', () => {
 
   it('clears what a download killed before making its classes current had written', async () => {
     await KlassService.stageKlasses(
-      many(3, 900).map((k) => ({ ...k, course_local: k.course_local, startsAt: 0, endsAt: 0, lastRateDate: 0 }) as KlassToStore),
+      many(3, 900).flatMap((k) => {
+        const checked = KlassService.check({ ...k, startsAt: 0, endsAt: 0, lastRateDate: 0 } as KlassToStore);
+        return 'klass' in checked ? [checked.klass] : [];
+      }),
     );
     answers.set('/api/klasses', () => json(200, many(2)));
     answers.set('/api/rates_types', () => okCriteria);

@@ -1,7 +1,7 @@
 import { BatchService } from '../store/BatchService';
 import { errorMessage, isObject } from '../store/checks';
 import { debugLog } from '../store/debugLog';
-import { KlassService, type KlassToStore } from '../store/KlassService';
+import { KlassService, type KlassToStore, type StorableKlass } from '../store/KlassService';
 import { RateTypeService } from '../store/RateTypeService';
 import type { User } from '../store/records';
 import { UserService } from '../store/UserService';
@@ -140,13 +140,13 @@ async function dropLeftovers(): Promise<void> {
   for (let limit = FIRST_GROUP_ROWS; ;) {
     const started = now();
     const deleted = await KlassService.dropLeftovers(limit);
-    if (deleted < limit) return;
+    if (deleted === 0) return;
     limit = nextGroupRows(limit, now() - started);
   }
 }
 
 /** Stages a group at once, or, when that fails, each class of it alone (a bad one is logged and skipped). */
-async function stageGroup(group: readonly { index: number; klass: KlassToStore }[]): Promise<number> {
+async function stageGroup(group: readonly { index: number; klass: StorableKlass }[]): Promise<number> {
   try {
     await KlassService.stageKlasses(group.map((entry) => entry.klass));
     return group.length;
@@ -178,7 +178,7 @@ async function storeClasses(body: unknown[], progress: Progress | undefined): Pr
   }
   await dropLeftovers();
   const ids = new Set<unknown>();
-  let group: { index: number; klass: KlassToStore }[] = [];
+  let group: { index: number; klass: StorableKlass }[] = [];
   let rows = 0;
   let budget = FIRST_GROUP_ROWS;
   let step: Step = 'stored';
@@ -204,12 +204,12 @@ async function storeClasses(body: unknown[], progress: Progress | undefined): Pr
       debugLog(`classes reply: class at ${index} skipped: ${mapped.skip}`);
       continue;
     }
-    const problem = KlassService.problemOf(mapped.klass);
-    if (problem !== undefined) {
-      debugLog(`classes reply: class at ${index} skipped: ${problem}`);
+    const checked = KlassService.check(mapped.klass);
+    if ('problem' in checked) {
+      debugLog(`classes reply: class at ${index} skipped: ${checked.problem}`);
       continue;
     }
-    const id = mapped.klass.id;
+    const id = checked.klass.id;
     if (ids.has(id)) {
       // Only numbers are named: the id of a hostile reply may be any text.
       debugLog(`classes reply: class at ${index}: id${typeof id === 'number' ? ` ${id}` : ''} given again; the first kept`);
@@ -220,9 +220,9 @@ async function storeClasses(body: unknown[], progress: Progress | undefined): Pr
       const which = typeof repeated === 'number' ? ` ${repeated}` : '';
       debugLog(`classes reply: class at ${index}: student id${which} given again; the second left out`);
     }
-    const count = 1 + (Array.isArray(mapped.klass.students) ? mapped.klass.students.length : 0);
+    const count = 1 + checked.klass.students.length;
     if (group.length > 0 && rows + count > budget) await flush();
-    group.push({ index, klass: mapped.klass });
+    group.push({ index, klass: checked.klass });
     rows += count;
   }
   await flush();

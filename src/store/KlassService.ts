@@ -47,6 +47,11 @@ function toStudents(value: unknown): Plain<Student>[] {
   });
 }
 
+declare const storable: unique symbol;
+
+/** A class that `KlassService.check` found fit to store. */
+export type StorableKlass = Plain<Klass> & { readonly [storable]: true };
+
 const idOf = (klass: unknown): string => (isObject(klass) && typeof klass.id === 'number' ? String(klass.id) : 'without id');
 
 /** The class as it is stored; throws, naming the field, on a value missing or of the wrong kind. */
@@ -99,13 +104,15 @@ export const KlassService = {
     }
   },
 
-  /** Why the class cannot be stored (a field missing or of the wrong kind), or undefined when it can. */
-  problemOf(klass: KlassToStore): string | undefined {
+  /**
+   * The class as it is stored, or why it cannot be (a field missing or of the wrong kind): what
+   * `stageKlasses` takes, so that a download checks each class once.
+   */
+  check(klass: KlassToStore): { klass: StorableKlass } | { problem: string } {
     try {
-      toPlainKlass(klass);
-      return undefined;
+      return { klass: toPlainKlass(klass) as StorableKlass };
     } catch (error) {
-      return errorMessage(error);
+      return { problem: errorMessage(error) };
     }
   },
 
@@ -113,11 +120,11 @@ export const KlassService = {
    * Writes a group of classes, with their students, where no screen sees them yet (outside any
    * write; on web the page goes on meanwhile); `replaceWithStaged` makes every class staged since
    * `dropLeftovers` current at once. Rejects, storing nothing of the group, when one of them cannot
-   * be stored (a field missing or of the wrong kind, an id already staged).
+   * be stored (an id already staged).
    */
-  stageKlasses(klasses: readonly KlassToStore[]): Promise<void> {
+  stageKlasses(klasses: readonly StorableKlass[]): Promise<void> {
     try {
-      return db().stage('Klass', klasses.map(toPlainKlass));
+      return db().stage('Klass', klasses);
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(errorMessage(error)));
     }
@@ -141,7 +148,7 @@ export const KlassService = {
 
   /**
    * Deletes the classes staged and never made current and up to `limit` students no stored class
-   * owns (outside any write); gives how many students went (less than `limit`: none is left).
+   * owns (outside any write); gives how many students went (0: none was left).
    */
   dropLeftovers(limit: number): Promise<number> {
     return db().dropUnowned('Klass', limit);

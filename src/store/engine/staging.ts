@@ -1,8 +1,9 @@
 import type { Plain, Records } from '../records';
+import type { SqlValue } from '../driver/Driver';
 import { stagedTable, TYPES } from '../schema';
-import { encodeRecord, type Sealing } from './encoding';
+import { stagedRows, type Sealing } from './encoding';
 import type { Reader } from './Reader';
-import { elementRows, insertElementsSql, type Owner, type StagedType } from './writes';
+import { insertElementsSql, type StagedType } from './writes';
 
 /*
  * A replacement of every record of a type in two steps (see Database.stage). The staged records and
@@ -24,30 +25,27 @@ export async function stage(
   plains: readonly Plain<Records[StagedType]>[],
 ): Promise<void> {
   if (reader.write !== undefined) throw new Error('staging runs outside a write');
+  if (plains.length === 0) return;
   const def = TYPES[type];
-  const encoded = plains.map((plain) => encodeRecord(def, plain, sealing));
-  if (encoded.length === 0) return;
   const staged = stagedTable(def);
   const children = def.lists.map((field) => TYPES[field.of]);
-  if (children.some((child) => child.lists.length > 0)) throw new Error(`${def.name}: elements with lists are not staged`);
   const driver = reader.open();
   const top = driver.all(
     `SELECT max(coalesce((SELECT max(row_id) FROM ${def.table}), 0), coalesce((SELECT max(row_id) FROM ${staged}), 0),` +
       ` coalesce((SELECT seq FROM sqlite_sequence WHERE name = '${def.table}'), 0)) AS top`,
   )[0]?.top;
   if (typeof top !== 'number') throw new Error(`${def.name}: no row id to stage after`);
-  const owners: Owner[] = encoded.map((e, i) => ({ rowId: top + 1 + i, encoded: e }));
+  const { records, lists } = stagedRows(def, plains, top + 1, sealing);
   const columns = ['row_id', ...def.scalars.map((f) => f.column)];
   const picks = columns.map((_, i) => `value ->> ${i}`).join(', ');
   try {
     const { changes } = await driver.runAsync(
       `INSERT INTO ${staged} (${columns.join(', ')}) SELECT ${picks} FROM json_each(?) ORDER BY key`,
-      [JSON.stringify(owners.map((o) => [o.rowId, ...o.encoded.values]))],
+      [JSON.stringify(records)],
     );
-    if (changes !== owners.length) throw new Error(`${def.name}: ${changes} of ${owners.length} staged`);
-    for (const [i, field] of def.lists.entries()) {
-      const child = children[i] ?? TYPES[field.of];
-      const { rows } = elementRows(def, owners, field);
+    if (changes !== records.length) throw new Error(`${def.name}: ${changes} of ${records.length} staged`);
+    for (const [i, child] of children.entries()) {
+      const rows = lists[i] ?? [];
       if (rows.length === 0) continue;
       const done = await driver.runAsync(insertElementsSql(child), [JSON.stringify(rows)]);
       if (done.changes !== rows.length) throw new Error(`${child.name}: ${done.changes} of ${rows.length} staged`);
@@ -68,7 +66,7 @@ export async function stage(
 /**
  * Empties the type's staged table and deletes up to `limit` list elements that no stored record of
  * the type owns (left by a replacement, or staged by one never made current); gives how many
- * elements it deleted.
+ * elements it deleted, 0 once none is left.
  */
 export async function dropUnowned(reader: Reader, type: StagedType, limit: number): Promise<number> {
   if (reader.write !== undefined) throw new Error('clearing runs outside a write');
@@ -77,16 +75,42 @@ export async function dropUnowned(reader: Reader, type: StagedType, limit: numbe
   const children = def.lists.map((field) => TYPES[field.of]);
   const driver = reader.open();
   let deleted = 0;
+  const upTo = async (table: string, where: string, params: readonly SqlValue[]): Promise<void> => {
+    if (deleted >= limit) return;
+    deleted += (
+      await driver.runAsync(`DELETE FROM ${table} WHERE row_id IN (SELECT row_id FROM ${table} WHERE ${where} LIMIT ?)`, [
+        ...params,
+        limit - deleted,
+      ])
+    ).changes;
+  };
   try {
     await driver.runAsync(`DELETE FROM ${staged}`);
+    const [bounds] = driver.all(`SELECT min(row_id) AS low, max(row_id) AS high, count(*) AS stored FROM ${def.table}`);
+    const { low, high, stored } = bounds ?? {};
+    const everyOwner = `owner_row NOT IN (SELECT row_id FROM ${def.table})`;
     for (const child of children) {
-      deleted += (
-        await driver.runAsync(
-          `DELETE FROM ${child.table} WHERE row_id IN (SELECT row_id FROM ${child.table}` +
-            ` WHERE owner_row NOT IN (SELECT row_id FROM ${def.table}) LIMIT ?)`,
-          [Math.max(0, limit - deleted)],
-        )
-      ).changes;
+      if (typeof low !== 'number' || typeof high !== 'number' || typeof stored !== 'number') {
+        await upTo(child.table, everyOwner, []);
+        continue;
+      }
+      // A replacement's records take row ids above every earlier one: what it replaced lies below
+      // the lowest stored, what a staging left above the highest, both found on the owner index.
+      // Below, whole owners go by one range delete, which costs far less than deleting by row id.
+      if (deleted < limit) {
+        const [edge] = driver.all(
+          `SELECT owner_row AS edge FROM ${child.table} WHERE owner_row < ? ORDER BY owner_row LIMIT 1 OFFSET ?`,
+          [low, limit - deleted],
+        );
+        const below = typeof edge?.edge === 'number' ? edge.edge : low;
+        const { changes } = await driver.runAsync(`DELETE FROM ${child.table} WHERE owner_row < ?`, [below]);
+        deleted += changes;
+        // One owner holds more elements than are left to delete.
+        if (changes === 0 && below !== low) await upTo(child.table, 'owner_row < ?', [low]);
+      }
+      await upTo(child.table, 'owner_row > ?', [high]);
+      // Only stored row ids with gaps (a record deleted alone) leave elements to look up one by one.
+      if (high - low + 1 > stored) await upTo(child.table, `owner_row > ? AND owner_row < ? AND ${everyOwner}`, [low, high]);
     }
   } finally {
     reader.changed(new Set([staged, ...children.map((child) => child.table)]));
