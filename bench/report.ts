@@ -1,5 +1,17 @@
 // Small helpers shared by the benchmarks: medians of timed repetitions and the printed lines.
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+// A full collection before a timed run, so that no run pays for the garbage of the one before it
+// (the other side's, in a comparison in turns).
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as unknown;
+
+/** Collects all garbage now (where the engine allows it; otherwise nothing). */
+export function collectGarbage(): void {
+  if (typeof gc === 'function') gc();
+}
 
 /** One printed line; `met` says whether it reached its goal (absent: a figure with no goal). */
 export type BenchLine = { line: string; met?: boolean };

@@ -24,7 +24,17 @@ import { RateTypeService } from '../src/store/RateTypeService';
 import { BatchStatus, type Batch, type Klass, type Plain } from '../src/store/records';
 import { SCHEMA_SQL, SCHEMA_VERSION } from '../src/store/schema';
 import { StudentService } from '../src/store/StudentService';
-import { callsLine, infoLine, median, ratioLine, speedupLine, timeMedian, type BenchLine, runAlone } from './report';
+import {
+  callsLine,
+  collectGarbage,
+  infoLine,
+  median,
+  ratioLine,
+  speedupLine,
+  timeMedian,
+  type BenchLine,
+  runAlone,
+} from './report';
 
 const DAY = 86_400_000;
 type Raw = BetterSqlite3.Database;
@@ -117,12 +127,18 @@ function rawBulkDownload(raw: Raw): (classes: ServerKlass[], criteria: { id: num
   });
 }
 
-const DOWNLOAD_ROUNDS = 9;
+const DOWNLOAD_ROUNDS = 15;
+
+/** The lowest and highest of some ratios, as `0.91-1.40x`. */
+const spread = (ratios: readonly number[]): string => `${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}x`;
 
 /**
  * The app's download (the classes staged in groups and made current in one write, then the
  * criteria) against the raw bulk store, in turns, each replacing the other reply of 1000 classes.
  * Ours is timed until the replaced students are cleared too: the raw side deletes them as well.
+ * Each round times both sides one after the other, after a full garbage collection each; the figure
+ * is the median of the rounds' ratios, so that the machine's load, which drifts between rounds,
+ * falls on both sides of each ratio alike.
  */
 export async function benchDownload(dir: string): Promise<BenchLine[]> {
   const replies = [classesReply(1000, 40, 1, 'a'), classesReply(1000, 40, 100_000, 'b')];
@@ -137,14 +153,17 @@ export async function benchDownload(dir: string): Promise<BenchLine[]> {
     await cleanup;
     return current;
   };
-  const times = { ours: [] as number[], current: [] as number[], raw: [] as number[] };
+  const times = { ours: [] as number[], current: [] as number[], raw: [] as number[], ratios: [] as number[] };
   const timeOurs = async (body: ServerKlass[]) => {
+    collectGarbage();
     const started = performance.now();
     const current = await ourStore(body);
+    const ended = performance.now();
     if (KlassService.getKlasses().count !== body.length) throw new Error('the download did not store every class');
-    return { total: performance.now() - started, current: current - started };
+    return { total: ended - started, current: current - started };
   };
   const timeRaw = (body: ServerKlass[]) => {
+    collectGarbage();
     const started = performance.now();
     rawStore(body, criteria);
     return performance.now() - started;
@@ -163,6 +182,7 @@ export async function benchDownload(dir: string): Promise<BenchLine[]> {
       times.ours.push(ours.total);
       times.current.push(ours.current);
       times.raw.push(theirs);
+      times.ratios.push(ours.total / theirs);
     }
   } finally {
     console.debug = debug;
@@ -176,9 +196,9 @@ export async function benchDownload(dir: string): Promise<BenchLine[]> {
   raw.close();
   closeDatabase();
   return [
-    ratioLine('download 1000 classes x 40 students + 50 criteria', median(times.ours) / median(times.raw), 1.5),
+    ratioLine('download 1000 classes x 40 students + 50 criteria', median(times.ratios), 1.5),
     infoLine(
-      `bench download medians of ${DOWNLOAD_ROUNDS} in turns: ours ${Math.round(median(times.ours))} ms (current after ${Math.round(median(times.current))} ms), raw bulk ${Math.round(median(times.raw))} ms`,
+      `bench download ${DOWNLOAD_ROUNDS} rounds in turns: ratios ${spread(times.ratios)}; medians ours ${Math.round(median(times.ours))} ms (current after ${Math.round(median(times.current))} ms), raw bulk ${Math.round(median(times.raw))} ms`,
     ),
     callsLine('storing one class of 40 students', classCalls, 4),
   ];

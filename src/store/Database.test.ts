@@ -300,9 +300,11 @@ describe('a staged replacement', () => {
       .toArray()
       .map((k) => [k.id, k.students.toArray().map((s) => s.id)]);
 
-  it('shows the stored classes until one write makes the staged ones current, then clears what they replaced', async () => {
+  it('shows the stored classes until one write makes the staged ones current, their students with them', async () => {
     const store = db();
     store.write(() => store.create('Klass', plainKlass(1, [10, 11])));
+    store.write(() => store.create('Student', { id: 99, name: 'of no class' }));
+    const replaced = store.all('Klass').toArray()[0]?.students.toArray()[0];
     const held = store.all('Klass');
     void held.count;
     await store.stage('Klass', [plainKlass(2, [20]), plainKlass(3, [30, 31])]);
@@ -317,12 +319,37 @@ describe('a staged replacement', () => {
       [4, []],
     ]);
     expect(held.count).toBe(3);
-    // The replaced class's two students stay, owned by none, until cleared: one per call here.
-    expect(store.all('Student').count).toBe(5);
-    expect(await store.dropUnowned('Klass', 1)).toBe(1);
-    expect(await store.dropUnowned('Klass', 1)).toBe(1);
-    expect(await store.dropUnowned('Klass', 1)).toBe(0);
-    expect(store.all('Student').count).toBe(3);
+    // The replaced class's students went in the same write; one of no class stays; no row id is reused.
+    expect(
+      store
+        .all('Student')
+        .toArray()
+        .map((s) => s.id),
+    ).toEqual([99, 20, 30, 31]);
+    expect(replaced !== undefined && store.isValid(replaced)).toBe(false);
+    expect(await store.dropUnowned('Klass', 100)).toBe(0);
+  });
+
+  it.each([
+    { case: 'the lowest class', deleted: [0], left: [2, 3] },
+    { case: 'the highest class', deleted: [2], left: [1, 2] },
+    { case: 'a class between two others', deleted: [1], left: [1, 3] },
+    { case: 'every class', deleted: [0, 1, 2], left: [] },
+  ])('clears a few per call the students of $case deleted alone', async ({ deleted, left }) => {
+    const store = db();
+    store.write(() => [1, 2, 3].forEach((id) => store.create('Klass', plainKlass(id, [id * 10, id * 10 + 1]))));
+    const klasses = store.all('Klass').toArray();
+    store.write(() => deleted.forEach((i) => store.delete(klasses[i] as object)));
+    const counts: number[] = [];
+    for (let n = -1; n !== 0; counts.push(n)) n = await store.dropUnowned('Klass', 1);
+    expect(counts).toEqual([...Array.from({ length: deleted.length * 2 }, () => 1), 0]);
+    const students = (id: number) => [id * 10, id * 10 + 1];
+    expect(
+      store
+        .all('Student')
+        .toArray()
+        .map((s) => s.id),
+    ).toEqual(left.flatMap(students));
   });
 
   it('leaves nothing of a staging that fails, and clears a staging never made current', async () => {

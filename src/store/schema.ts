@@ -113,18 +113,35 @@ function createTable(def: TypeDef): string[] {
 }
 
 // ---- Staged classes
-// A download writes its classes here in groups (their students go straight into `student`, owned by
-// the row ids the classes will take), and one small write then makes them current in place of the
-// stored ones: a kill at any moment leaves the earlier classes or the new ones, never a part. Readers
-// never see this table; what a killed download left in it is cleared by the next one.
+// A download writes its classes here in groups, and their students into a staged copy of `student`
+// (owned by the row ids the classes will take); one write then makes them current in place of the
+// stored ones: the classes are copied over, the staged students' table takes the place of
+// `student` whole, so the replaced students go with their table rather than row by row. A kill at
+// any moment leaves the earlier classes or the new ones, never a part. Readers never see these
+// tables; what a killed download left in them is cleared by the next one.
 
-/** The staged copy of a keyed type's table: the same columns, the row ids given by the download. */
+/** The staged copy of a type's table: the same columns, the row ids given by the download. */
 export const stagedTable = (def: TypeDef): string => `${def.table}_staged`;
 
 function createStagedTable(def: TypeDef): string {
   const columns = ['row_id INTEGER PRIMARY KEY'];
   for (const f of def.scalars) columns.push(`${f.column} ${SQL_TYPE[f.kind]} NOT NULL${f.name === 'id' ? ' UNIQUE' : ''}`);
   return `CREATE TABLE IF NOT EXISTS ${stagedTable(def)} (${columns.join(', ')});`;
+}
+
+/**
+ * The staged copy of an element table, made as the table itself is but without its owner index,
+ * which is built once the copy takes the table's place (one sort costs less than keeping it up row
+ * by row). `name` is what the table is made as.
+ */
+export function stagedElementsSql(def: TypeDef, name = stagedTable(def)): string {
+  const [table = ''] = createTable(def);
+  return table.replace(`CREATE TABLE IF NOT EXISTS ${def.table} (`, `CREATE TABLE IF NOT EXISTS ${name} (`);
+}
+
+/** The owner index of an element table. */
+export function ownerIndexSql(def: TypeDef): string {
+  return createTable(def)[1] ?? '';
 }
 
 const STAGING_SQL = [createStagedTable(TYPES.Klass)];
@@ -146,6 +163,8 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS batch_pending ON batch (status, done);',
   // Outside the seven record types: small facts about the phone, such as the last user signed in.
   'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);',
+  // Last, so that the tables before it take the pages they take in files made before it.
+  stagedElementsSql(TYPES.Student),
 ];
 
 export const SCHEMA_SQL = SCHEMA_STATEMENTS.join('\n');

@@ -113,19 +113,22 @@ export function encodeRecord(def: TypeDef, plain: unknown, sealing: Sealing): En
 /**
  * Records as they are staged, checked as encodeRecord checks them: each record's row
  * [row_id, ...scalars] with row ids from `firstRowId`, and for each list field the rows
- * [owner_row, pos, ...scalars] of its elements, built in one pass (a download stages tens of
- * thousands of elements). Elements with lists of their own are not staged.
+ * [row_id, owner_row, pos, ...scalars] of its elements with row ids from `firstElementIds`, built
+ * in one pass (a download stages tens of thousands of elements). Elements with lists of their own
+ * are not staged.
  */
 export function stagedRows(
   def: TypeDef,
   plains: readonly unknown[],
   firstRowId: number,
+  firstElementIds: readonly number[],
   sealing: Sealing,
 ): { records: SqlValue[][]; lists: SqlValue[][][] } {
   const children = def.lists.map((field) => TYPES[field.of]);
   if (children.some((child) => child.lists.length > 0)) throw new Error(`${def.name}: elements with lists are not staged`);
   const records: SqlValue[][] = [];
   const lists: SqlValue[][][] = def.lists.map(() => []);
+  const next = def.lists.map((_, f) => firstElementIds[f] ?? 1);
   plains.forEach((plain, i) => {
     if (!isObject(plain)) throw new Error(`${def.name}: expected plain values`);
     const rowId = firstRowId + i;
@@ -137,7 +140,9 @@ export function stagedRows(
       const rows = lists[f] ?? [];
       listElements(def, field, plain[field.name]).forEach((element, pos) => {
         if (!isObject(element)) throw new Error(`${child.name}: expected plain values`);
-        const elementRow: SqlValue[] = [rowId, pos];
+        const elementId = next[f] ?? 1;
+        next[f] = elementId + 1;
+        const elementRow: SqlValue[] = [elementId, rowId, pos];
         for (const scalar of child.scalars) elementRow.push(storedScalar(child, scalar, element[scalar.name], sealing));
         rows.push(elementRow);
       });

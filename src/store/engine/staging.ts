@@ -3,7 +3,7 @@ import type { SqlValue } from '../driver/Driver';
 import { stagedTable, TYPES } from '../schema';
 import { stagedRows, type Sealing } from './encoding';
 import type { Reader } from './Reader';
-import { insertElementsSql, type StagedType } from './writes';
+import type { StagedType } from './writes';
 
 /*
  * A replacement of every record of a type in two steps (see Database.stage). The staged records and
@@ -12,6 +12,12 @@ import { insertElementsSql, type StagedType } from './writes';
  * replacement, so they need no transaction together. On web such statements leave the page free
  * while the worker runs them.
  */
+
+/** One multi-row INSERT from one JSON array of rows, each the columns' values in their order. */
+function insertRowsSql(table: string, columns: readonly string[]): string {
+  const picks = columns.map((_, i) => `value ->> ${i}`).join(', ');
+  return `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${picks} FROM jsonb_each(?) ORDER BY key`;
+}
 
 /**
  * Writes records into the type's staged table with row ids after every one stored or staged, and
@@ -30,24 +36,34 @@ export async function stage(
   const staged = stagedTable(def);
   const children = def.lists.map((field) => TYPES[field.of]);
   const driver = reader.open();
-  const top = driver.all(
-    `SELECT max(coalesce((SELECT max(row_id) FROM ${def.table}), 0), coalesce((SELECT max(row_id) FROM ${staged}), 0),` +
-      ` coalesce((SELECT seq FROM sqlite_sequence WHERE name = '${def.table}'), 0)) AS top`,
-  )[0]?.top;
-  if (typeof top !== 'number') throw new Error(`${def.name}: no row id to stage after`);
-  const { records, lists } = stagedRows(def, plains, top + 1, sealing);
+  // Row ids after every one stored or staged, for the records and each element table alike: a
+  // record read before the replacement never finds another in its place.
+  const topOf = (table: string, copy: string) =>
+    `max(coalesce((SELECT max(row_id) FROM ${table}), 0), coalesce((SELECT max(row_id) FROM ${copy}), 0),` +
+    ` coalesce((SELECT max(seq) FROM sqlite_sequence WHERE name IN ('${table}', '${copy}')), 0))`;
+  const tops = driver.all(
+    `SELECT ${[def, ...children].map((t, i) => `${topOf(t.table, stagedTable(t))} AS top${i}`).join(', ')}`,
+  )[0];
+  const [top, ...elementTops] = [def, ...children].map((_, i) => tops?.[`top${i}`]);
+  if (typeof top !== 'number' || !elementTops.every((t) => typeof t === 'number')) {
+    throw new Error(`${def.name}: no row id to stage after`);
+  }
+  const { records, lists } = stagedRows(
+    def,
+    plains,
+    top + 1,
+    elementTops.map((t) => Number(t) + 1),
+    sealing,
+  );
   const columns = ['row_id', ...def.scalars.map((f) => f.column)];
-  const picks = columns.map((_, i) => `value ->> ${i}`).join(', ');
   try {
-    const { changes } = await driver.runAsync(
-      `INSERT INTO ${staged} (${columns.join(', ')}) SELECT ${picks} FROM json_each(?) ORDER BY key`,
-      [JSON.stringify(records)],
-    );
+    const { changes } = await driver.runAsync(insertRowsSql(staged, columns), [JSON.stringify(records)]);
     if (changes !== records.length) throw new Error(`${def.name}: ${changes} of ${records.length} staged`);
     for (const [i, child] of children.entries()) {
       const rows = lists[i] ?? [];
       if (rows.length === 0) continue;
-      const done = await driver.runAsync(insertElementsSql(child), [JSON.stringify(rows)]);
+      const sql = insertRowsSql(stagedTable(child), ['row_id', 'owner_row', 'pos', ...child.scalars.map((f) => f.column)]);
+      const done = await driver.runAsync(sql, [JSON.stringify(rows)]);
       if (done.changes !== rows.length) throw new Error(`${child.name}: ${done.changes} of ${rows.length} staged`);
     }
   } catch (error) {
@@ -55,18 +71,18 @@ export async function stage(
     // record's row id is at most `top`, so nothing above it is owned yet.
     driver.transaction(() => {
       driver.run(`DELETE FROM ${staged} WHERE row_id > ?`, [top]);
-      for (const child of children) driver.run(`DELETE FROM ${child.table} WHERE owner_row > ?`, [top]);
+      for (const child of children) driver.run(`DELETE FROM ${stagedTable(child)} WHERE owner_row > ?`, [top]);
     });
     throw error;
   } finally {
-    reader.changed(new Set([staged, ...children.map((child) => child.table)]));
+    reader.changed(new Set([staged, ...children.map(stagedTable)]));
   }
 }
 
 /**
- * Empties the type's staged table and deletes up to `limit` list elements that no stored record of
- * the type owns (left by a replacement, or staged by one never made current); gives how many
- * elements it deleted, 0 once none is left.
+ * Empties the type's staged tables (what a replacement never made current left) and deletes up to
+ * `limit` list elements that no stored record of the type owns; gives how many elements it deleted,
+ * 0 once none is left.
  */
 export async function dropUnowned(reader: Reader, type: StagedType, limit: number): Promise<number> {
   if (reader.write !== undefined) throw new Error('clearing runs outside a write');
@@ -85,7 +101,9 @@ export async function dropUnowned(reader: Reader, type: StagedType, limit: numbe
     ).changes;
   };
   try {
+    // The staged tables are emptied whole, whatever the limit: SQLite drops their pages at once.
     await driver.runAsync(`DELETE FROM ${staged}`);
+    for (const child of children) deleted += (await driver.runAsync(`DELETE FROM ${stagedTable(child)}`)).changes;
     const [bounds] = driver.all(`SELECT min(row_id) AS low, max(row_id) AS high, count(*) AS stored FROM ${def.table}`);
     const { low, high, stored } = bounds ?? {};
     const everyOwner = `owner_row NOT IN (SELECT row_id FROM ${def.table})`;
@@ -113,7 +131,7 @@ export async function dropUnowned(reader: Reader, type: StagedType, limit: numbe
       if (high - low + 1 > stored) await upTo(child.table, `owner_row > ? AND owner_row < ? AND ${everyOwner}`, [low, high]);
     }
   } finally {
-    reader.changed(new Set([staged, ...children.map((child) => child.table)]));
+    reader.changed(new Set([staged, ...children.flatMap((child) => [child.table, stagedTable(child)])]));
   }
   return deleted;
 }

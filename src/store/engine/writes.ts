@@ -2,7 +2,7 @@ import { isObject } from '../checks';
 import type { ScalarPlain } from '../Database';
 import type { Row, SqlValue } from '../driver/Driver';
 import type { Collection, Plain, RecordName, Records } from '../records';
-import { stagedTable, TYPES, type ListField, type TypeDef } from '../schema';
+import { ownerIndexSql, stagedElementsSql, stagedTable, TYPES, type ListField, type TypeDef } from '../schema';
 import { encodeRecord, encodeScalar, listElements, storedScalar, type Encoded, type Sealing } from './encoding';
 import { deletedError, LiveCollection, newRecord, requireRef, type RecordRef } from './live';
 import type { Reader } from './Reader';
@@ -43,7 +43,7 @@ export function insertElementsSql(def: TypeDef): string {
   if (sql === undefined) {
     const columns = ['owner_row', 'pos', ...def.scalars.map((f) => f.column)];
     const picks = columns.map((_, i) => `value ->> ${i}`).join(', ');
-    sql = `INSERT INTO ${def.table} (${columns.join(', ')}) SELECT ${picks} FROM json_each(?) ORDER BY key`;
+    sql = `INSERT INTO ${def.table} (${columns.join(', ')}) SELECT ${picks} FROM jsonb_each(?) ORDER BY key`;
     elementSql.set(def.name, sql);
   }
   return sql;
@@ -244,19 +244,29 @@ export class Write {
   }
 
   /**
-   * Every staged record of the type takes the place of every stored one, with its row id (so the
-   * elements staged with it are its own now); the staged table is emptied. The elements of the
-   * records replaced are owned by none and stay until `dropUnowned`.
+   * Every staged record of the type takes the place of every stored one, with its row id, and the
+   * staged elements' table takes the place of the element table whole: the elements of the records
+   * replaced go with it (those owned by no record are carried over), the owner index is built
+   * anew, and empty staged tables wait for the next replacement.
    */
   makeStagedCurrent(type: StagedType): void {
     const def = TYPES[type];
     const staged = stagedTable(def);
     const columns = ['row_id', ...def.scalars.map((f) => f.column)].join(', ');
-    this.touch(def.table, staged, ...def.lists.map((f) => TYPES[f.of].table));
+    const children = def.lists.map((f) => TYPES[f.of]);
+    this.touchFor(true, [def.table, staged, ...children.flatMap((child) => [child.table, stagedTable(child)])]);
     const driver = this.reader.open();
     driver.run(`DELETE FROM ${def.table}`);
     driver.run(`INSERT INTO ${def.table} (${columns}) SELECT ${columns} FROM ${staged} ORDER BY row_id`);
     driver.run(`DELETE FROM ${staged}`);
+    for (const child of children) {
+      const copy = stagedTable(child);
+      driver.later(`INSERT INTO ${copy} SELECT * FROM ${child.table} WHERE owner_row IS NULL`);
+      driver.later(`DROP TABLE ${child.table}`);
+      driver.later(`ALTER TABLE ${copy} RENAME TO ${child.table}`);
+      driver.later(ownerIndexSql(child));
+      driver.later(stagedElementsSql(child));
+    }
   }
 
   writeMeta(key: string, value: string): void {
