@@ -204,7 +204,7 @@ export async function benchDownload(dir: string): Promise<BenchLine[]> {
   ];
 }
 
-async function benchInsertBatch(dir: string): Promise<BenchLine[]> {
+export async function benchInsertBatch(dir: string): Promise<BenchLine[]> {
   const reply = downloadReply(1, 60);
   await openStore(join(dir, 'batch.db'));
   storeDownload(reply, criteriaReply(10));

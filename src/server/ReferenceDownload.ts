@@ -6,7 +6,7 @@ import { RateTypeService } from '../store/RateTypeService';
 import type { User } from '../store/records';
 import { UserService } from '../store/UserService';
 import { isSuccess, request, type NoReply, type Reply } from './ApiClient';
-import { readServerDate } from './serverDates';
+import { readServerDate, type DayEdge } from './serverDates';
 import { createSignal } from './signal';
 
 export type Outcome = 'complete' | 'refused' | 'failed';
@@ -93,45 +93,64 @@ type Mapped = { klass: KlassToStore; repeated: unknown[] } | { stop: true } | { 
  * first (a class with a student who cannot be stored is skipped whole); then a student id given again
  * is left out (the first one stays): the server refuses a document that names a student twice.
  */
-function toKlassToStore(element: JsonObject): Mapped {
+function toKlassToStore(element: JsonObject, dates: ServerDates): Mapped {
   const students = element.students;
   if (!Array.isArray(students) || !students.every(isObject)) return { stop: true };
   if (students.length > MAX_STUDENTS_PER_CLASS) return { skip: `more than ${MAX_STUDENTS_PER_CLASS} students` };
-  const startsAt = readServerDate(element.starts_at, 'start');
-  const endsAt = readServerDate(element.ends_at, 'end');
-  const lastRateDate = readServerDate(element.last_rate_date, 'start');
+  const startsAt = dates(element.starts_at, 'start');
+  const endsAt = dates(element.ends_at, 'end');
+  const lastRateDate = dates(element.last_rate_date, 'start');
   if (startsAt === undefined || endsAt === undefined || lastRateDate === undefined) {
     const which = startsAt === undefined ? 'starts_at' : endsAt === undefined ? 'ends_at' : 'last_rate_date';
     return { skip: `missing or unreadable ${which}` };
   }
   const longField = (['name', 'course_local', 'shift'] as const).find((field) => tooLong(element[field]));
   if (longField !== undefined) return { skip: `${longField} longer than ${MAX_TEXT_LENGTH} characters` };
-  const longName = students.findIndex((student) => tooLong(student.name));
-  if (longName !== -1) return { skip: `student ${longName} name longer than ${MAX_TEXT_LENGTH} characters` };
-  const unfit = students.findIndex((student) => !Number.isSafeInteger(student.id) || typeof student.name !== 'string');
-  if (unfit !== -1) return { skip: `student ${unfit} without an integer id and a name` };
+  // One pass over the students (a reply holds tens of thousands): the first fault found in the
+  // order of the checks names the class's skip.
+  let longName = -1;
+  let unfit = -1;
   const seen = new Set<unknown>();
   const repeated: unknown[] = [];
-  const kept = students.filter((student) => {
-    if (!seen.has(student.id)) {
+  const kept: JsonObject[] = [];
+  for (let i = 0; i < students.length; i += 1) {
+    const student = students[i] as JsonObject;
+    if (longName === -1 && tooLong(student.name)) longName = i;
+    if (unfit === -1 && (!Number.isSafeInteger(student.id) || typeof student.name !== 'string')) unfit = i;
+    if (seen.has(student.id)) repeated.push(student.id);
+    else {
       seen.add(student.id);
-      return true;
+      kept.push(student);
     }
-    repeated.push(student.id);
-    return false;
-  });
+  }
+  if (longName !== -1) return { skip: `student ${longName} name longer than ${MAX_TEXT_LENGTH} characters` };
+  if (unfit !== -1) return { skip: `student ${unfit} without an integer id and a name` };
   return {
     klass: {
       id: element.id,
       name: element.name,
       course_local: element.course_local,
       shift: element.shift,
-      students: kept.map((student) => ({ id: student.id, name: student.name })),
+      // KlassService.check copies each student's two fields.
+      students: kept,
       startsAt,
       endsAt,
       lastRateDate,
     },
     repeated,
+  };
+}
+
+type ServerDates = (value: unknown, edge: DayEdge) => number | undefined;
+
+/** readServerDate remembering each text it read: a reply's classes mostly share a few dates. */
+function serverDates(): ServerDates {
+  const read = new Map<string, number | undefined>();
+  return (value, edge) => {
+    if (typeof value !== 'string') return readServerDate(value, edge);
+    const key = `${edge} ${value}`;
+    if (!read.has(key)) read.set(key, readServerDate(value, edge));
+    return read.get(key);
   };
 }
 
@@ -177,6 +196,7 @@ async function storeClasses(body: unknown[], progress: Progress | undefined): Pr
     return { step: 'refused' };
   }
   await dropLeftovers();
+  const dates = serverDates();
   const ids = new Set<unknown>();
   let group: { index: number; klass: StorableKlass }[] = [];
   let rows = 0;
@@ -194,7 +214,7 @@ async function storeClasses(body: unknown[], progress: Progress | undefined): Pr
     progress?.(handled, body.length);
   };
   for (const [index, element] of body.entries()) {
-    const mapped = isObject(element) ? toKlassToStore(element) : ({ stop: true } as const);
+    const mapped = isObject(element) ? toKlassToStore(element, dates) : ({ stop: true } as const);
     if ('stop' in mapped) {
       debugLog(`classes reply: element ${index} has no list of students; stopped there`);
       step = 'stopped';

@@ -41,10 +41,18 @@ function toDate(value: unknown, edge: DayEdge, what: string): Date {
 
 function toStudents(value: unknown): Plain<Student>[] {
   if (!Array.isArray(value)) throw new Error('students: expected a list');
-  return value.map((student: unknown, i) => {
+  const students: Plain<Student>[] = [];
+  // A plain loop: a download checks tens of thousands of students.
+  for (let i = 0; i < value.length; i += 1) {
+    const student: unknown = value[i];
     if (!isObject(student)) throw new Error(`student ${i}: expected an object`);
-    return { id: integer(student.id, `student ${i} id`), name: text(student.name, `student ${i} name`) };
-  });
+    // The messages only when needed: made for each student, they would cost more than the checks.
+    const id =
+      typeof student.id === 'number' && Number.isSafeInteger(student.id) ? student.id : integer(student.id, `student ${i} id`);
+    const name = typeof student.name === 'string' ? student.name : text(student.name, `student ${i} name`);
+    students.push({ id, name });
+  }
+  return students;
 }
 
 declare const storable: unique symbol;

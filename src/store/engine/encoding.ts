@@ -129,24 +129,30 @@ export function stagedRows(
   const records: SqlValue[][] = [];
   const lists: SqlValue[][][] = def.lists.map(() => []);
   const next = def.lists.map((_, f) => firstElementIds[f] ?? 1);
-  plains.forEach((plain, i) => {
+  // Plain loops: this runs once per element of a download's reply.
+  for (let i = 0; i < plains.length; i += 1) {
+    const plain = plains[i];
     if (!isObject(plain)) throw new Error(`${def.name}: expected plain values`);
     const rowId = firstRowId + i;
     const row: SqlValue[] = [rowId];
     for (const field of def.scalars) row.push(storedScalar(def, field, plain[field.name], sealing));
     records.push(row);
-    def.lists.forEach((field, f) => {
+    for (let f = 0; f < def.lists.length; f += 1) {
+      const field = def.lists[f] as ListField;
       const child = children[f] ?? TYPES[field.of];
       const rows = lists[f] ?? [];
-      listElements(def, field, plain[field.name]).forEach((element, pos) => {
+      const elements = listElements(def, field, plain[field.name]);
+      let elementId = next[f] ?? 1;
+      for (let pos = 0; pos < elements.length; pos += 1) {
+        const element = elements[pos];
         if (!isObject(element)) throw new Error(`${child.name}: expected plain values`);
-        const elementId = next[f] ?? 1;
-        next[f] = elementId + 1;
         const elementRow: SqlValue[] = [elementId, rowId, pos];
         for (const scalar of child.scalars) elementRow.push(storedScalar(child, scalar, element[scalar.name], sealing));
         rows.push(elementRow);
-      });
-    });
-  });
+        elementId += 1;
+      }
+      next[f] = elementId;
+    }
+  }
   return { records, lists };
 }

@@ -13,10 +13,13 @@ import type { StagedType } from './writes';
  * while the worker runs them.
  */
 
-/** One multi-row INSERT from one JSON array of rows, each the columns' values in their order. */
+/**
+ * One multi-row INSERT from one JSON array of rows, each the columns' values in their order. Every
+ * row brings its row id, so the rows need no order (and SQLite no sort).
+ */
 function insertRowsSql(table: string, columns: readonly string[]): string {
   const picks = columns.map((_, i) => `value ->> ${i}`).join(', ');
-  return `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${picks} FROM jsonb_each(?) ORDER BY key`;
+  return `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${picks} FROM json_each(?)`;
 }
 
 /**

@@ -43,7 +43,7 @@ export function insertElementsSql(def: TypeDef): string {
   if (sql === undefined) {
     const columns = ['owner_row', 'pos', ...def.scalars.map((f) => f.column)];
     const picks = columns.map((_, i) => `value ->> ${i}`).join(', ');
-    sql = `INSERT INTO ${def.table} (${columns.join(', ')}) SELECT ${picks} FROM jsonb_each(?) ORDER BY key`;
+    sql = `INSERT INTO ${def.table} (${columns.join(', ')}) SELECT ${picks} FROM json_each(?) ORDER BY key`;
     elementSql.set(def.name, sql);
   }
   return sql;
