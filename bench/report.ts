@@ -45,6 +45,39 @@ export async function timeMedian<S>(run: (state: S) => unknown, options: TimingO
   return median(times);
 }
 
+/** A workload timed in turns with another: its untimed preparation and the run it times. */
+export type Turn<S> = { run: (state: S) => unknown; setup?: () => S | Promise<S> };
+
+/**
+ * Two workloads timed in turns, each repetition both of them one after the other (who goes first
+ * alternates), each after its setup and a full garbage collection: their medians and the median of
+ * the repetitions' ratios (first / second), on which the machine's drifting load falls alike.
+ */
+export async function timeInTurns<S, T>(
+  first: Turn<S>,
+  second: Turn<T>,
+  { reps = 15, warmup = 3 }: { reps?: number; warmup?: number } = {},
+): Promise<{ first: number; second: number; ratio: number }> {
+  const once = async <U>(turn: Turn<U>): Promise<number> => {
+    const state = (turn.setup ? await turn.setup() : undefined) as U;
+    collectGarbage();
+    const started = performance.now();
+    await turn.run(state);
+    return performance.now() - started;
+  };
+  const times = { first: [] as number[], second: [] as number[], ratios: [] as number[] };
+  for (let i = 0; i < warmup + reps; i += 1) {
+    const secondFirst = i % 2 === 1 ? await once(second) : undefined;
+    const a = await once(first);
+    const b = secondFirst ?? (await once(second));
+    if (i < warmup) continue;
+    times.first.push(a);
+    times.second.push(b);
+    times.ratios.push(a / b);
+  }
+  return { first: median(times.first), second: median(times.second), ratio: median(times.ratios) };
+}
+
 const fixed = (n: number): string => (n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(2));
 
 /** `bench <name>: <ratio>x (goal <= <goal>x)`, met when the ratio is at most the goal. */

@@ -31,6 +31,7 @@ import {
   median,
   ratioLine,
   speedupLine,
+  timeInTurns,
   timeMedian,
   type BenchLine,
   runAlone,
@@ -222,7 +223,6 @@ export async function benchInsertBatch(dir: string): Promise<BenchLine[]> {
     for (const batch of BatchService.getBatches().toArray()) BatchService.delete(batch);
     return todays();
   };
-  const ours = await timeMedian((klass: Klass) => BatchService.insertBatch(klass), { setup: dropBatches, reps: 15, warmup: 3 });
 
   const today = raw.prepare('SELECT row_id FROM batch WHERE day = ? AND klass_id = ?');
   const klassRow = raw.prepare('SELECT row_id, id FROM klass WHERE id = ?');
@@ -252,7 +252,12 @@ export async function benchInsertBatch(dir: string): Promise<BenchLine[]> {
     );
   };
   const clearRaw = () => raw.transaction(() => ['batch', 'rate', 'rate_criteria'].forEach((t) => raw.exec(`DELETE FROM ${t}`)))();
-  const theirs = await timeMedian(rawInsert, { setup: clearRaw, reps: 15, warmup: 3 });
+  // In turns: a run of a few milliseconds is easily caught by a burst of the machine's other work.
+  const timed = await timeInTurns(
+    { run: (klass: Klass) => BatchService.insertBatch(klass), setup: dropBatches },
+    { run: rawInsert, setup: clearRaw },
+    { reps: 31, warmup: 5 },
+  );
 
   // Round trips from a cold start: the database just opened, the home screen's list read.
   dropBatches();
@@ -264,7 +269,13 @@ export async function benchInsertBatch(dir: string): Promise<BenchLine[]> {
   const calls = db().driverCalls - before;
   raw.close();
   closeDatabase();
-  return [ratioLine('insertBatch 60 students x 10 criteria', ours / theirs, 1.5), callsLine('insertBatch 60 x 10', calls, 8)];
+  return [
+    ratioLine('insertBatch 60 students x 10 criteria', timed.ratio, 1.5),
+    infoLine(
+      `bench insertBatch 60 x 10, 31 in turns: medians ours ${timed.first.toFixed(2)} ms, raw ${timed.second.toFixed(2)} ms (the figure: the median of their ratios)`,
+    ),
+    callsLine('insertBatch 60 x 10', calls, 8),
+  ];
 }
 
 function klassesPlain(count: number, running: number): Plain<Klass>[] {

@@ -154,13 +154,19 @@ function serverDates(): ServerDates {
   };
 }
 
-/** Deletes what no stored class owns, the staged table first, in statements paced as the groups are. */
+/**
+ * Deletes what no stored class owns, the staged tables first, in statements paced to take about
+ * TASK_MS each: the next limit follows the rows per millisecond the last one deleted (growing at
+ * most 32-fold a step), with no upper bound, since deleting runs no check or encoding on the page.
+ * Where SQLite is quick, the students replaced go in one statement that drops their table's pages.
+ */
 async function dropLeftovers(): Promise<void> {
   for (let limit = FIRST_GROUP_ROWS; ;) {
     const started = now();
     const deleted = await KlassService.dropLeftovers(limit);
     if (deleted === 0) return;
-    limit = nextGroupRows(limit, now() - started);
+    const ms = Math.max(1, now() - started);
+    limit = Math.round(Math.max(MIN_GROUP_ROWS, limit * Math.min(32, TASK_MS / ms)));
   }
 }
 

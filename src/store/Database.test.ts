@@ -319,7 +319,7 @@ describe('a staged replacement', () => {
       [4, []],
     ]);
     expect(held.count).toBe(3);
-    // The replaced class's students went in the same write; one of no class stays; no row id is reused.
+    // The replaced class's students left with their table; one of no class stays; no row id is reused.
     expect(
       store
         .all('Student')
@@ -327,7 +327,11 @@ describe('a staged replacement', () => {
         .map((s) => s.id),
     ).toEqual([99, 20, 30, 31]);
     expect(replaced !== undefined && store.isValid(replaced)).toBe(false);
-    expect(await store.dropUnowned('Klass', 100)).toBe(0);
+    // Their rows (and the first copy of the one of no class) are deleted after, a few per call.
+    expect(await store.dropUnowned('Klass', 2)).toBe(2);
+    expect(await store.dropUnowned('Klass', 2)).toBe(1);
+    expect(await store.dropUnowned('Klass', 2)).toBe(0);
+    expect(store.all('Student').count).toBe(4);
   });
 
   it.each([

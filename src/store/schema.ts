@@ -115,10 +115,11 @@ function createTable(def: TypeDef): string[] {
 // ---- Staged classes
 // A download writes its classes here in groups, and their students into a staged copy of `student`
 // (owned by the row ids the classes will take); one write then makes them current in place of the
-// stored ones: the classes are copied over, the staged students' table takes the place of
-// `student` whole, so the replaced students go with their table rather than row by row. A kill at
-// any moment leaves the earlier classes or the new ones, never a part. Readers never see these
-// tables; what a killed download left in them is cleared by the next one.
+// stored ones: the classes are copied over, and the two students' tables trade names, so that the
+// replaced students leave with their table (emptied afterwards, at the pace of the platform) rather
+// than row by row in the write. Each table keeps its owner index, so the two index names trade
+// places too. A kill at any moment leaves the earlier classes or the new ones, never a part.
+// Readers never see these tables; what a killed download left in them is cleared by the next one.
 
 /** The staged copy of a type's table: the same columns, the row ids given by the download. */
 export const stagedTable = (def: TypeDef): string => `${def.table}_staged`;
@@ -129,19 +130,17 @@ function createStagedTable(def: TypeDef): string {
   return `CREATE TABLE IF NOT EXISTS ${stagedTable(def)} (${columns.join(', ')});`;
 }
 
-/**
- * The staged copy of an element table, made as the table itself is but without its owner index,
- * which is built once the copy takes the table's place (one sort costs less than keeping it up row
- * by row). `name` is what the table is made as.
- */
-export function stagedElementsSql(def: TypeDef, name = stagedTable(def)): string {
-  const [table = ''] = createTable(def);
-  return table.replace(`CREATE TABLE IF NOT EXISTS ${def.table} (`, `CREATE TABLE IF NOT EXISTS ${name} (`);
-}
-
-/** The owner index of an element table. */
-export function ownerIndexSql(def: TypeDef): string {
-  return createTable(def)[1] ?? '';
+/** The staged copy of an element table and its owner index, made as the table itself is. */
+function stagedElementsSql(def: TypeDef): string[] {
+  const staged = stagedTable(def);
+  return createTable(def).map((sql) =>
+    sql
+      .replace(`CREATE TABLE IF NOT EXISTS ${def.table} (`, `CREATE TABLE IF NOT EXISTS ${staged} (`)
+      .replace(
+        `CREATE INDEX IF NOT EXISTS ${def.table}_owner ON ${def.table} `,
+        `CREATE INDEX IF NOT EXISTS ${staged}_owner ON ${staged} `,
+      ),
+  );
 }
 
 const STAGING_SQL = [createStagedTable(TYPES.Klass)];
@@ -164,7 +163,7 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
   // Outside the seven record types: small facts about the phone, such as the last user signed in.
   'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);',
   // Last, so that the tables before it take the pages they take in files made before it.
-  stagedElementsSql(TYPES.Student),
+  ...stagedElementsSql(TYPES.Student),
 ];
 
 export const SCHEMA_SQL = SCHEMA_STATEMENTS.join('\n');

@@ -83,9 +83,9 @@ export async function stage(
 }
 
 /**
- * Empties the type's staged tables (what a replacement never made current left) and deletes up to
- * `limit` list elements that no stored record of the type owns; gives how many elements it deleted,
- * 0 once none is left.
+ * Empties the type's staged tables (what a replacement left there, or one never made current) and
+ * deletes list elements that no stored record of the type owns, up to `limit` elements in all;
+ * gives how many elements it deleted, 0 once none is left.
  */
 export async function dropUnowned(reader: Reader, type: StagedType, limit: number): Promise<number> {
   if (reader.write !== undefined) throw new Error('clearing runs outside a write');
@@ -104,10 +104,24 @@ export async function dropUnowned(reader: Reader, type: StagedType, limit: numbe
     ).changes;
   };
   try {
-    // The staged tables are emptied whole, whatever the limit: SQLite drops their pages at once.
     await driver.runAsync(`DELETE FROM ${staged}`);
-    for (const child of children) deleted += (await driver.runAsync(`DELETE FROM ${stagedTable(child)}`)).changes;
-    const [bounds] = driver.all(`SELECT min(row_id) AS low, max(row_id) AS high, count(*) AS stored FROM ${def.table}`);
+    // The staged elements (those a replacement made current left there, or a killed one staged)
+    // go by row id ranges; once what is left fits the limit, all at once: SQLite then drops the
+    // table's pages without deleting row by row.
+    for (const child of children) {
+      const copy = stagedTable(child);
+      // Apart, each of min and max is one step down the table's tree; together they scan it.
+      const [span] = driver.all(`SELECT (SELECT min(row_id) FROM ${copy}) AS low, (SELECT max(row_id) FROM ${copy}) AS high`);
+      const { low, high } = span ?? {};
+      if (typeof low !== 'number' || typeof high !== 'number' || deleted >= limit) continue;
+      const whole = high - low < limit - deleted;
+      const sql = whole ? `DELETE FROM ${copy}` : `DELETE FROM ${copy} WHERE row_id < ?`;
+      deleted += (await driver.runAsync(sql, whole ? [] : [low + limit - deleted])).changes;
+    }
+    const [bounds] = driver.all(
+      `SELECT (SELECT min(row_id) FROM ${def.table}) AS low, (SELECT max(row_id) FROM ${def.table}) AS high,` +
+        ` (SELECT count(*) FROM ${def.table}) AS stored`,
+    );
     const { low, high, stored } = bounds ?? {};
     const everyOwner = `owner_row NOT IN (SELECT row_id FROM ${def.table})`;
     for (const child of children) {
@@ -120,7 +134,8 @@ export async function dropUnowned(reader: Reader, type: StagedType, limit: numbe
       // Below, whole owners go by one range delete, which costs far less than deleting by row id.
       if (deleted < limit) {
         const [edge] = driver.all(
-          `SELECT owner_row AS edge FROM ${child.table} WHERE owner_row < ? ORDER BY owner_row LIMIT 1 OFFSET ?`,
+          // A subquery: the web driver pages every SELECT by a LIMIT of its own.
+          `SELECT (SELECT owner_row FROM ${child.table} WHERE owner_row < ? ORDER BY owner_row LIMIT 1 OFFSET ?) AS edge`,
           [low, limit - deleted],
         );
         const below = typeof edge?.edge === 'number' ? edge.edge : low;

@@ -2,7 +2,7 @@ import { isObject } from '../checks';
 import type { ScalarPlain } from '../Database';
 import type { Row, SqlValue } from '../driver/Driver';
 import type { Collection, Plain, RecordName, Records } from '../records';
-import { ownerIndexSql, stagedElementsSql, stagedTable, TYPES, type ListField, type TypeDef } from '../schema';
+import { stagedTable, TYPES, type ListField, type ScalarField, type TypeDef } from '../schema';
 import { encodeRecord, encodeScalar, listElements, storedScalar, type Encoded, type Sealing } from './encoding';
 import { deletedError, LiveCollection, newRecord, requireRef, type RecordRef } from './live';
 import type { Reader } from './Reader';
@@ -123,10 +123,11 @@ export class Write {
       const first = lastId - rows.length + 1;
       if (kept) {
         const ids = new Map<number, number[]>(owners.map((owner) => [owner.rowId, []]));
-        rows.forEach(([ownerRow, pos, ...values], i) => {
-          this.keep(child, first + i, [ownerRow ?? null, pos ?? 0], values);
+        for (let i = 0; i < rows.length; i += 1) {
+          const [ownerRow = null, pos = 0] = rows[i] ?? [];
+          this.keep(child, first + i, [ownerRow, pos], elements[i]?.values ?? []);
           ids.get(Number(ownerRow))?.push(first + i);
-        });
+        }
         for (const [ownerRow, list] of ids) this.keepList(def, ownerRow, child, list);
       }
       if (child.lists.length > 0) {
@@ -144,7 +145,8 @@ export class Write {
   private keep(def: TypeDef, rowId: number, ownerPos: SqlValue[], values: readonly SqlValue[]): void {
     const row: Record<string, unknown> = { row_id: rowId };
     if (def.ownedBy !== undefined) [row.owner_row, row.pos] = ownerPos;
-    def.scalars.forEach((field, i) => (row[field.column] = values[i]));
+    const { scalars } = def;
+    for (let i = 0; i < scalars.length; i += 1) row[(scalars[i] as ScalarField).column] = values[i];
     this.stored.push({ table: def.table, row });
   }
 
@@ -245,9 +247,9 @@ export class Write {
 
   /**
    * Every staged record of the type takes the place of every stored one, with its row id, and the
-   * staged elements' table takes the place of the element table whole: the elements of the records
-   * replaced go with it (those owned by no record are carried over), the owner index is built
-   * anew, and empty staged tables wait for the next replacement.
+   * staged elements' table trades names with the element table: the elements of the records
+   * replaced (all of them; those owned by no record are copied over first) wait in the staged
+   * table for `dropUnowned`. Only the list of tables changes, whatever the number of elements.
    */
   makeStagedCurrent(type: StagedType): void {
     const def = TYPES[type];
@@ -262,10 +264,9 @@ export class Write {
     for (const child of children) {
       const copy = stagedTable(child);
       driver.later(`INSERT INTO ${copy} SELECT * FROM ${child.table} WHERE owner_row IS NULL`);
-      driver.later(`DROP TABLE ${child.table}`);
+      driver.later(`ALTER TABLE ${child.table} RENAME TO ${child.table}_replaced`);
       driver.later(`ALTER TABLE ${copy} RENAME TO ${child.table}`);
-      driver.later(ownerIndexSql(child));
-      driver.later(stagedElementsSql(child));
+      driver.later(`ALTER TABLE ${child.table}_replaced RENAME TO ${copy}`);
     }
   }
 
