@@ -111,30 +111,28 @@ export function encodeRecord(def: TypeDef, plain: unknown, sealing: Sealing): En
 }
 
 /**
- * Records as they are staged, checked as encodeRecord checks them: each record's row
- * [row_id, ...scalars] with row ids from `firstRowId`, and for each list field the rows
- * [row_id, owner_row, pos, ...scalars] of its elements with row ids from `firstElementIds`, built
- * in one pass (a download stages tens of thousands of elements). Elements with lists of their own
- * are not staged.
+ * Records as they are staged, checked as encodeRecord checks them: each record's scalars in a row,
+ * and for each list field the rows [owner_row, pos, ...scalars] of its elements, the records given
+ * row ids from `firstRowId` in their order; built in one pass (a download stages tens of thousands
+ * of elements). The rows' row ids are their places in these lists, counted on in SQL. Elements with
+ * lists of their own are not staged.
  */
 export function stagedRows(
   def: TypeDef,
   plains: readonly unknown[],
   firstRowId: number,
-  firstElementIds: readonly number[],
   sealing: Sealing,
 ): { records: SqlValue[][]; lists: SqlValue[][][] } {
   const children = def.lists.map((field) => TYPES[field.of]);
   if (children.some((child) => child.lists.length > 0)) throw new Error(`${def.name}: elements with lists are not staged`);
   const records: SqlValue[][] = [];
   const lists: SqlValue[][][] = def.lists.map(() => []);
-  const next = def.lists.map((_, f) => firstElementIds[f] ?? 1);
   // Plain loops: this runs once per element of a download's reply.
   for (let i = 0; i < plains.length; i += 1) {
     const plain = plains[i];
     if (!isObject(plain)) throw new Error(`${def.name}: expected plain values`);
     const rowId = firstRowId + i;
-    const row: SqlValue[] = [rowId];
+    const row: SqlValue[] = [];
     for (const field of def.scalars) row.push(storedScalar(def, field, plain[field.name], sealing));
     records.push(row);
     for (let f = 0; f < def.lists.length; f += 1) {
@@ -142,16 +140,22 @@ export function stagedRows(
       const child = children[f] ?? TYPES[field.of];
       const rows = lists[f] ?? [];
       const elements = listElements(def, field, plain[field.name]);
-      let elementId = next[f] ?? 1;
+      const scalars = child.scalars;
       for (let pos = 0; pos < elements.length; pos += 1) {
-        const element = elements[pos];
-        if (!isObject(element)) throw new Error(`${child.name}: expected plain values`);
-        const elementRow: SqlValue[] = [elementId, rowId, pos];
-        for (const scalar of child.scalars) elementRow.push(storedScalar(child, scalar, element[scalar.name], sealing));
+        const element: unknown = elements[pos];
+        if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+          throw new Error(`${child.name}: expected plain values`);
+        }
+        const values = element as { readonly [key: string]: unknown };
+        const elementRow: SqlValue[] = new Array<SqlValue>(2 + scalars.length);
+        elementRow[0] = rowId;
+        elementRow[1] = pos;
+        for (let c = 0; c < scalars.length; c += 1) {
+          const scalar = scalars[c] as ScalarField;
+          elementRow[2 + c] = storedScalar(child, scalar, values[scalar.name], sealing);
+        }
         rows.push(elementRow);
-        elementId += 1;
       }
-      next[f] = elementId;
     }
   }
   return { records, lists };

@@ -14,12 +14,13 @@ import type { StagedType } from './writes';
  */
 
 /**
- * One multi-row INSERT from one JSON array of rows, each the columns' values in their order. Every
- * row brings its row id, so the rows need no order (and SQLite no sort).
+ * One multi-row INSERT from a first row id and one JSON array of rows, each the columns' values in
+ * their order: a row's id is the first plus its place in the array, so the rows need no order (and
+ * SQLite no sort).
  */
 function insertRowsSql(table: string, columns: readonly string[]): string {
   const picks = columns.map((_, i) => `value ->> ${i}`).join(', ');
-  return `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${picks} FROM json_each(?)`;
+  return `INSERT INTO ${table} (row_id, ${columns.join(', ')}) SELECT ? + key, ${picks} FROM json_each(?)`;
 }
 
 /**
@@ -51,22 +52,16 @@ export async function stage(
   if (typeof top !== 'number' || !elementTops.every((t) => typeof t === 'number')) {
     throw new Error(`${def.name}: no row id to stage after`);
   }
-  const { records, lists } = stagedRows(
-    def,
-    plains,
-    top + 1,
-    elementTops.map((t) => Number(t) + 1),
-    sealing,
-  );
-  const columns = ['row_id', ...def.scalars.map((f) => f.column)];
+  const { records, lists } = stagedRows(def, plains, top + 1, sealing);
   try {
-    const { changes } = await driver.runAsync(insertRowsSql(staged, columns), [JSON.stringify(records)]);
+    const columns = def.scalars.map((f) => f.column);
+    const { changes } = await driver.runAsync(insertRowsSql(staged, columns), [top + 1, JSON.stringify(records)]);
     if (changes !== records.length) throw new Error(`${def.name}: ${changes} of ${records.length} staged`);
     for (const [i, child] of children.entries()) {
       const rows = lists[i] ?? [];
       if (rows.length === 0) continue;
-      const sql = insertRowsSql(stagedTable(child), ['row_id', 'owner_row', 'pos', ...child.scalars.map((f) => f.column)]);
-      const done = await driver.runAsync(sql, [JSON.stringify(rows)]);
+      const sql = insertRowsSql(stagedTable(child), ['owner_row', 'pos', ...child.scalars.map((f) => f.column)]);
+      const done = await driver.runAsync(sql, [Number(elementTops[i]) + 1, JSON.stringify(rows)]);
       if (done.changes !== rows.length) throw new Error(`${child.name}: ${done.changes} of ${rows.length} staged`);
     }
   } catch (error) {
