@@ -28,7 +28,12 @@ export function elementRows(
     for (let pos = 0; pos < list.length; pos += 1) {
       const element = list[pos];
       if (element === undefined) continue;
-      rows.push([owner.rowId, pos, ...element.values]);
+      const { values } = element;
+      const row: SqlValue[] = new Array<SqlValue>(2 + values.length);
+      row[0] = owner.rowId;
+      row[1] = pos;
+      for (let c = 0; c < values.length; c += 1) row[2 + c] = values[c] ?? null;
+      rows.push(row);
       elements.push(element);
     }
   }
@@ -124,8 +129,9 @@ export class Write {
       if (kept) {
         const ids = new Map<number, number[]>(owners.map((owner) => [owner.rowId, []]));
         for (let i = 0; i < rows.length; i += 1) {
-          const [ownerRow = null, pos = 0] = rows[i] ?? [];
-          this.keep(child, first + i, [ownerRow, pos], elements[i]?.values ?? []);
+          const row = rows[i] ?? [];
+          const ownerRow = row[0] ?? null;
+          this.keep(child, first + i, [ownerRow, row[1] ?? 0], elements[i]?.values ?? []);
           ids.get(Number(ownerRow))?.push(first + i);
         }
         for (const [ownerRow, list] of ids) this.keepList(def, ownerRow, child, list);
