@@ -96,15 +96,22 @@ export function listElements(def: TypeDef, field: ListField, value: unknown): un
 
 /** A record's plain values, its lists at every depth, checked and encoded as they are stored. */
 export function encodeRecord(def: TypeDef, plain: unknown, sealing: Sealing): Encoded {
-  if (!isObject(plain)) throw new Error(`${def.name}: expected plain values`);
-  const values: SqlValue[] = [];
-  for (const field of def.scalars) values.push(storedScalar(def, field, plain[field.name], sealing));
+  if (typeof plain !== 'object' || plain === null || Array.isArray(plain)) throw new Error(`${def.name}: expected plain values`);
+  const fields = plain as { readonly [key: string]: unknown };
+  // Plain loops and arrays made at their size: a batch encodes hundreds of elements at once.
+  const { scalars } = def;
+  const values: SqlValue[] = new Array<SqlValue>(scalars.length);
+  for (let i = 0; i < scalars.length; i += 1) {
+    const field = scalars[i] as ScalarField;
+    values[i] = storedScalar(def, field, fields[field.name], sealing);
+  }
   if (def.lists.length === 0) return { values, lists: NO_LISTS };
   const lists: Encoded[][] = [];
   for (const field of def.lists) {
     const child = TYPES[field.of];
-    const encoded: Encoded[] = [];
-    for (const element of listElements(def, field, plain[field.name])) encoded.push(encodeRecord(child, element, sealing));
+    const elements = listElements(def, field, fields[field.name]);
+    const encoded: Encoded[] = new Array<Encoded>(elements.length);
+    for (let i = 0; i < elements.length; i += 1) encoded[i] = encodeRecord(child, elements[i], sealing);
     lists.push(encoded);
   }
   return { values, lists };
