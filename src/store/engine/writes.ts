@@ -102,7 +102,7 @@ export class Write {
       ` VALUES (${[...(owned ? ['NULL', '0'] : []), ...columns.map(() => '?')].join(', ')})`;
     this.touch(def.table);
     const { lastId } = this.reader.open().run(sql, encoded.values);
-    this.keep(def, lastId, owned ? [null, 0] : [], encoded.values);
+    this.keep(def, lastId, null, 0, encoded.values);
     this.insertLists(def, [{ rowId: lastId, encoded }], def.lists, true);
     const ref = this.reader.newRef(def, lastId, undefined);
     this.created.push(ref);
@@ -131,7 +131,7 @@ export class Write {
         for (let i = 0; i < rows.length; i += 1) {
           const row = rows[i] ?? [];
           const ownerRow = row[0] ?? null;
-          this.keep(child, first + i, [ownerRow, row[1] ?? 0], elements[i]?.values ?? []);
+          this.keep(child, first + i, ownerRow, row[1] ?? 0, elements[i]?.values ?? []);
           ids.get(Number(ownerRow))?.push(first + i);
         }
         for (const [ownerRow, list] of ids) this.keepList(def, ownerRow, child, list);
@@ -148,9 +148,12 @@ export class Write {
   }
 
   /** A created row as SELECT * gives it: row id, owner and position when owned, the stored values. */
-  private keep(def: TypeDef, rowId: number, ownerPos: SqlValue[], values: readonly SqlValue[]): void {
+  private keep(def: TypeDef, rowId: number, ownerRow: SqlValue, pos: SqlValue, values: readonly SqlValue[]): void {
     const row: Record<string, unknown> = { row_id: rowId };
-    if (def.ownedBy !== undefined) [row.owner_row, row.pos] = ownerPos;
+    if (def.ownedBy !== undefined) {
+      row.owner_row = ownerRow;
+      row.pos = pos;
+    }
     const { scalars } = def;
     for (let i = 0; i < scalars.length; i += 1) row[(scalars[i] as ScalarField).column] = values[i];
     this.stored.push({ table: def.table, row });
