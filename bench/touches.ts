@@ -1,6 +1,6 @@
 // The web app's answer to each touch, at 4x CPU throttling in headless Chromium: from the finger's
-// release (the pointerup event's time) to the first frame that shows what the touch asked for,
-// median of ROUNDS. The teacher has a class of 60 students and 30 evaluations waiting to be sent;
+// release (the pointerup event's time) to the end of the first frame that paints what the touch
+// asked for, median of ROUNDS. The teacher has a class of 60 students and 30 evaluations waiting to be sent;
 // the app's own pauses (the dialogs' animations, the timers of a leave or a send) are not timed:
 // a dialog counts as drawn on its first frame. Each touch starts on a settled page (calm frames,
 // no long task: what the touch before left to do is not charged to it) and the finger rests a few
@@ -142,8 +142,15 @@ const watcher = `(() => {
         const given = performance.now();
         const check = () => {
           if (released > 0 && shown(show) && (hide === null || !shown(hide))) {
-            performance.measure('touch ' + show, { start: released, end: performance.now() });
-            resolve(performance.now() - released);
+            // Found at the start of the frame that paints it: the end is once that frame's style,
+            // layout and paint are done (a task queued now runs after them).
+            const after = new MessageChannel();
+            after.port1.onmessage = () => {
+              const end = performance.now();
+              performance.measure('touch ' + show, { start: released, end });
+              resolve(end - released);
+            };
+            after.port2.postMessage(null);
           }
           else if (performance.now() - given > 30000) resolve('released ' + released + ', shown ' + shown(show) + ', hidden ' + (hide === null || !shown(hide)));
           else requestAnimationFrame(check);

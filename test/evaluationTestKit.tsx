@@ -83,10 +83,16 @@ export async function hardwareBack(): Promise<void> {
   await advance(0);
 }
 
+/** What a screen draws a frame after its first one is there (the star rows, the save's notice). */
+export async function nextFrame(): Promise<void> {
+  await advance(20);
+}
+
 /** Opens the student, taps the given stars (criterion index, star), optionally marks absent, saves. */
 export async function evaluate(name: string, taps: [number, number][], absent = false): Promise<void> {
   await pressText(name.toUpperCase());
   expect(stack()).toEqual(['Home', 'Students', 'StudentRate']);
+  await nextFrame();
   if (absent) fireEvent.press(screen.getByLabelText(labels.presence));
   for (const [row, star] of taps) {
     const criterion = criteria[row];
@@ -95,6 +101,7 @@ export async function evaluate(name: string, taps: [number, number][], absent = 
   }
   await press(labels.saveRate);
   expect(stack()).toEqual(['Home', 'Students']);
+  await nextFrame();
 }
 
 export function uploadRequests() {

@@ -2,6 +2,9 @@ import dayjs from 'dayjs';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../theme/palette';
+import { cachedStyle } from './styleCache';
+
+const colour = (color: string) => cachedStyle(`colour ${color}`, () => ({ color }));
 
 /** A date-time as its local calendar date, the way every card and strip shows dates. */
 export function formatDay(date: Date | string): string {
@@ -15,10 +18,15 @@ export function CardRow({ label, value, color }: Props) {
   const colors = usePalette();
   return (
     <View style={styles.row}>
-      <View style={[styles.labelPatch, { backgroundColor: colors.backgroundColor }]}>
-        <Text style={[styles.label, { color: colors.textSoft }]}>{`${label}:`}</Text>
+      <View
+        style={[
+          styles.labelPatch,
+          cachedStyle(`back ${colors.backgroundColor}`, () => ({ backgroundColor: colors.backgroundColor })),
+        ]}
+      >
+        <Text style={[styles.label, colour(colors.textSoft)]}>{`${label}:`}</Text>
       </View>
-      <Text style={[styles.value, { color: color ?? colors.textSoft }]}>{value}</Text>
+      <Text style={[styles.value, colour(color ?? colors.textSoft)]}>{value}</Text>
     </View>
   );
 }

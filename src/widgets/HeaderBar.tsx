@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePalette } from '../theme/palette';
 import { useLandingFocus } from './landingFocus';
+import { cachedStyle } from './styleCache';
 
 type Props = {
   left?: ReactNode;
@@ -24,10 +25,15 @@ export function HeaderBar({ left, title, subtitle, right }: Props) {
   const colors = usePalette();
   const landOn = useLandingFocus();
   return (
-    <View style={{ backgroundColor: colors.header }}>
+    <View style={cachedStyle(`back ${colors.header}`, () => ({ backgroundColor: colors.header }))}>
       <StatusBar style="light" />
       {/* Phones draw edge to edge: the status bar's colour is painted beneath it by us. */}
-      <View style={{ height: insets.top, backgroundColor: colors.androidStatusBar }} />
+      <View
+        style={cachedStyle(`status ${insets.top} ${colors.androidStatusBar}`, () => ({
+          height: insets.top,
+          backgroundColor: colors.androidStatusBar,
+        }))}
+      />
       <View style={styles.line}>
         <View style={styles.slot}>{left}</View>
         <Text ref={landOn} style={styles.title} accessibilityRole="header">

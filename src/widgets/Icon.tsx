@@ -1,12 +1,68 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import * as Font from 'expo-font';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { cachedStyle } from './styleCache';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+type Props = {
+  name: IconName;
+  size: number;
+  color: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+};
+
+const family = MaterialIcons.getFontFamily();
+let loading: Promise<void> | undefined;
+const loadFont = (): Promise<void> => (loading ??= MaterialIcons.loadFont().catch(() => undefined));
+
+/** Drawn once the font is there (at once after the first icon loaded it); until then, nothing. */
+function useFontLoaded(): boolean {
+  const [loaded, setLoaded] = useState(() => Font.isLoaded(family));
+  useEffect(() => {
+    if (loaded) return undefined;
+    let alive = true;
+    void loadFont().then(() => {
+      if (alive) setLoaded(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
+
 /**
- * A Material icon for the eye only. Its glyph is a private-use character that screen readers would
- * otherwise speak, or add to the name of the button around it ("\ue7ef Sair").
+ * A Material icon for the eye only: its glyph in the icon font, one text node with a style made
+ * once per size and colour (the library's own component resolves four style objects on every
+ * drawing, a cost each row of a list pays). The glyph is a private-use character that screen
+ * readers would otherwise speak, or add to the name of the button around it ("\ue7ef Sair").
  */
-export function Icon(props: ComponentProps<typeof MaterialIcons>) {
-  return <MaterialIcons {...props} aria-hidden importantForAccessibility="no" accessibilityElementsHidden />;
+export function Icon({ name, size, color, style, testID }: Props) {
+  const loaded = useFontLoaded();
+  const look = cachedStyle(`icon ${size} ${color}`, () => ({
+    fontSize: size,
+    color,
+    fontFamily: family,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+  }));
+  const glyph: number | string | undefined = MaterialIcons.glyphMap[name];
+  const text = typeof glyph === 'number' ? String.fromCodePoint(glyph) : (glyph ?? '');
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      style={style === undefined ? look : [look, style]}
+      testID={testID}
+      aria-hidden
+      importantForAccessibility="no"
+      accessibilityElementsHidden
+    >
+      {loaded ? text : ''}
+    </Text>
+  );
 }

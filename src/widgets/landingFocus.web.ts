@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
+import { afterFrame } from './afterFrame';
 import type { Landing, UseLandingFocus } from './landingFocus';
 
 const HISTORY = 8;
@@ -34,6 +35,7 @@ export const useLandingFocus = (() => {
       // Frame by frame until this screen is in sight again (the one that covered it may take a
       // moment to go), then on the element last focused here that is still shown, or the title.
       let frames = 0;
+      let frame = 0;
       const land = () => {
         frames += 1;
         if (!shown(title)) {
@@ -44,8 +46,11 @@ export const useLandingFocus = (() => {
         const target = back ?? title;
         if (document.activeElement !== target && !inDialog(document.activeElement)) target.focus();
       };
-      let frame = requestAnimationFrame(land);
+      // First tried once the screen's first frame is painted: a focus moved within that frame
+      // would make it work out style and layout twice before anything shows.
+      const cancelFirst = afterFrame(land);
       return () => {
+        cancelFirst();
         cancelAnimationFrame(frame);
         document.removeEventListener('focusin', record);
       };

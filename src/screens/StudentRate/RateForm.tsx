@@ -7,6 +7,7 @@ import { RateTypeService } from '../../store/RateTypeService';
 import type { Collection, Plain, Rate, RateCriteria } from '../../store/records';
 import { Colors } from '../../theme/colors';
 import { usePalette } from '../../theme/palette';
+import { useAfterFirstFrame } from '../../widgets/afterFrame';
 import { Icon } from '../../widgets/Icon';
 import { useKeys } from '../../widgets/keys';
 import { STAR_COUNT, StarRating } from './StarRating';
@@ -44,6 +45,8 @@ export function RateForm({ rate, ref }: Props) {
   const [values, setValues] = useState(initial?.values ?? []);
   const colors = usePalette();
   const presence = useRef<View>(null);
+  // The star rows come in under the presence a frame after the screen's first one.
+  const rowsShown = useAfterFirstFrame();
 
   useImperativeHandle(
     ref,
@@ -91,12 +94,13 @@ export function RateForm({ rate, ref }: Props) {
           testID={miss ? 'presence-absent' : 'presence-present'}
         />
       </Pressable>
-      {initial.rows.map((row, i) => (
-        <View key={i} style={styles.row}>
-          <Text style={styles.label}>{row.label === '' ? '' : `${row.label}:`.toUpperCase()}</Text>
-          <StarRating criterion={row.label} value={values[i] ?? 0} disabled={miss} onChange={(next) => setValue(i, next)} />
-        </View>
-      ))}
+      {rowsShown &&
+        initial.rows.map((row, i) => (
+          <View key={i} style={styles.row}>
+            <Text style={styles.label}>{row.label === '' ? '' : `${row.label}:`.toUpperCase()}</Text>
+            <StarRating criterion={row.label} value={values[i] ?? 0} disabled={miss} onChange={(next) => setValue(i, next)} />
+          </View>
+        ))}
     </ScrollView>
   );
 }

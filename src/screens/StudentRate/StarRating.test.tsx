@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { labels } from '../../locale/labels';
 import { Colors } from '../../theme/colors';
+import { Icon } from '../../widgets/Icon';
 import { nextStarValue, StarRating, starAfterKey } from './StarRating';
 
 describe('nextStarValue', () => {
@@ -38,7 +38,7 @@ const star = (k: number) => screen.getByRole('radio', { name: labels.star('Disci
 
 /** The drawing: which stars are filled, in the star colour. */
 function litIcons(): number {
-  const icons = screen.UNSAFE_getAllByType(MaterialIcons);
+  const icons = screen.UNSAFE_getAllByType(Icon);
   for (const icon of icons) expect(icon.props.color).toBe(icon.props.name === 'star' ? Colors.star : Colors.starEmpty);
   return icons.filter((icon) => icon.props.name === 'star').length;
 }

@@ -5,7 +5,17 @@ import { db } from '../../store/Database';
 import { RateTypeService } from '../../store/RateTypeService';
 import { Colors } from '../../theme/colors';
 import { stack } from '../../../test/appMocks';
-import { criteria, openClass, openHome, plainRate, press, pressText, rateOf, seed } from '../../../test/evaluationTestKit';
+import {
+  criteria,
+  nextFrame,
+  openClass,
+  openHome,
+  plainRate,
+  press,
+  pressText,
+  rateOf,
+  seed,
+} from '../../../test/evaluationTestKit';
 import { freshStoreEachTest } from '../../../test/appTestKit';
 import { nextWriteFails } from '../../../test/failingStore';
 
@@ -40,6 +50,7 @@ async function openStudent(name = 'Bruna Alves') {
   const batch = await openClass();
   await pressText(name.toUpperCase());
   expect(stack()).toEqual(['Home', 'Students', 'StudentRate']);
+  await nextFrame();
   return batch;
 }
 
@@ -83,6 +94,7 @@ describe('saving and leaving', () => {
     tap('Disciplina', 5);
     await press(labels.saveRate);
     expect(stack()).toEqual(['Home', 'Students']);
+    await nextFrame();
     expect(screen.getByTestId('toastText1')).toHaveTextContent('Alterado com Sucesso');
     expect(plainRate(rateOf(batch, 11))).toMatchObject({
       done: true,
@@ -93,11 +105,13 @@ describe('saving and leaving', () => {
     });
 
     await pressText('BRUNA ALVES');
+    await nextFrame();
     expect(litStars()).toEqual([3, 5]);
     expect(presence()).toBeChecked();
     togglePresence();
     await press(labels.saveRate);
     await pressText('BRUNA ALVES');
+    await nextFrame();
     expect(presence()).not.toBeChecked();
     expect(litStars()).toEqual([0, 0]);
   });
@@ -148,6 +162,7 @@ describe('rates the screen cannot fully show', () => {
     db().write(() => db().delete(gone));
 
     await pressText('BRUNA ALVES');
+    await nextFrame();
     expect(screen.getByText('PARTICIPAÇÃO:')).toBeTruthy();
     expect(screen.queryByText('DISCIPLINA:')).toBeNull();
     tap('', 2);

@@ -7,6 +7,7 @@ import { labels } from '../../locale/labels';
 import { t } from '../../locale/t';
 import { saveStudentRate } from '../../intents/saveStudentRate';
 import { Colors } from '../../theme/colors';
+import { afterFrame } from '../../widgets/afterFrame';
 import { DateStrip } from '../../widgets/DateStrip';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { IconButton } from '../../widgets/IconButton';
@@ -55,8 +56,9 @@ export function StudentRateScreen({ navigation, route }: ScreenProps<'StudentRat
       return;
     }
     update();
-    showToast(t('studentRate.success'), 'success');
     leave();
+    // The notice slides in from below once the list is back: the list's first frame goes without it.
+    afterFrame(() => showToast(t('studentRate.success'), 'success'));
   };
 
   return (

@@ -10,6 +10,7 @@ import { Colors } from '../../theme/colors';
 import { usePalette } from '../../theme/palette';
 import { EmptyState } from '../../widgets/EmptyState';
 import { Icon } from '../../widgets/Icon';
+import { cachedStyle } from '../../widgets/styleCache';
 import { TOAST_ROOM } from '../../widgets/toast';
 
 type Props = {
@@ -92,7 +93,7 @@ const StudentRow = memo(function StudentRow({ student, mark, color, onOpen }: Ro
       style={styles.row}
     >
       <Icon name={markLook[mark].icon} size={28} color={color} />
-      <Text style={[styles.name, { color }]}>{student.name.toUpperCase()}</Text>
+      <Text style={[styles.name, cachedStyle(`colour ${color}`, () => ({ color }))]}>{student.name.toUpperCase()}</Text>
     </Pressable>
   );
 });

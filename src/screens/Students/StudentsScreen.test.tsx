@@ -11,6 +11,7 @@ import {
   dialogs,
   evaluate,
   hardwareBack,
+  nextFrame,
   openClass,
   openHome,
   plainRate,
@@ -71,6 +72,7 @@ describe('student list', () => {
     await advance(0);
     expect(topRouteParams()).toMatchObject({ student: { id: 11 } });
     expect(screen.getByText('Bruna Alves')).toBeTruthy();
+    await nextFrame();
     fireEvent.press(screen.getByRole('radio', { name: labels.star('Participação', 2) }));
     await press(labels.saveRate);
     expect(plainRate(rateOf(batch, 11))).toMatchObject({

@@ -8,6 +8,7 @@ import { t, withQty } from '../../locale/t';
 import { sendAllPending } from '../../intents/sendPending';
 import { BatchService } from '../../store/BatchService';
 import { Colors } from '../../theme/colors';
+import { useAfterFirstFrame } from '../../widgets/afterFrame';
 import { BackPressGuard } from '../../widgets/BackPressGuard';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { IconButton } from '../../widgets/IconButton';
@@ -26,6 +27,8 @@ export function SyncBatchesScreen({ navigation }: ScreenProps<'SyncBatches'>) {
   // A second touch before the screen is gone would pop Home, the only entry below.
   const leaving = useSingleTouch();
   const count = BatchService.getBatchesToSend().count;
+  // The cards come in under the top bar a frame after the screen's first one.
+  const listShown = useAfterFirstFrame();
 
   const leave = () => {
     if (syncing.taken || !leaving.take()) return;
@@ -75,9 +78,7 @@ export function SyncBatchesScreen({ navigation }: ScreenProps<'SyncBatches'>) {
         subtitle={withQty('syncBatches.subtitle', count)}
         right={<IconButton icon="cloud-upload" onPress={sendAll} accessibilityLabel={labels.sendPending} />}
       />
-      <View style={styles.list}>
-        <PendingBatchList />
-      </View>
+      <View style={styles.list}>{listShown ? <PendingBatchList /> : null}</View>
     </View>
   );
 }
