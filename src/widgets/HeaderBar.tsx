@@ -27,13 +27,16 @@ export function HeaderBar({ left, title, subtitle, right }: Props) {
   return (
     <View style={cachedStyle(`back ${colors.header}`, () => ({ backgroundColor: colors.header }))}>
       <StatusBar style="light" />
-      {/* Phones draw edge to edge: the status bar's colour is painted beneath it by us. */}
-      <View
-        style={cachedStyle(`status ${insets.top} ${colors.androidStatusBar}`, () => ({
-          height: insets.top,
-          backgroundColor: colors.androidStatusBar,
-        }))}
-      />
+      {/* Phones draw edge to edge: the status bar's colour is painted beneath it by us (a
+          browser has no status bar over the page: nothing to paint). */}
+      {insets.top > 0 ? (
+        <View
+          style={cachedStyle(`status ${insets.top} ${colors.androidStatusBar}`, () => ({
+            height: insets.top,
+            backgroundColor: colors.androidStatusBar,
+          }))}
+        />
+      ) : null}
       <View style={styles.line}>
         <View style={styles.slot}>{left}</View>
         <Text ref={landOn} style={styles.title} accessibilityRole="header">

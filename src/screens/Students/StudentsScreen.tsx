@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAlive } from '../../app/navigation';
@@ -166,6 +166,27 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
     upload();
   };
 
+  // The bar's buttons call this drawing's handlers: the bar and the strip are drawn once, not again
+  // when a dialog comes up over the list.
+  const latest = useRef({ leave, send });
+  useLayoutEffect(() => {
+    latest.current = { leave, send };
+  });
+  const top = useMemo(
+    () => (
+      <>
+        <HeaderBar
+          left={<IconButton icon="arrow-back" onPress={() => latest.current.leave()} accessibilityLabel={labels.back} />}
+          title={t('students.title')}
+          subtitle={subtitle}
+          right={<IconButton icon="cloud-upload" onPress={() => latest.current.send()} accessibilityLabel={labels.sendBatch} />}
+        />
+        <DateStrip title={t('home.ratesToday')} subtitle={openedOn} isDate />
+      </>
+    ),
+    [subtitle, openedOn],
+  );
+
   const onBackPress = () => {
     if (navigation.isFocused()) leave();
     else navigation.pop();
@@ -185,13 +206,7 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
         confirmButtonType={confirmation.confirmType}
         confirmButtonAction={confirmation.action}
       />
-      <HeaderBar
-        left={<IconButton icon="arrow-back" onPress={leave} accessibilityLabel={labels.back} />}
-        title={t('students.title')}
-        subtitle={subtitle}
-        right={<IconButton icon="cloud-upload" onPress={send} accessibilityLabel={labels.sendBatch} />}
-      />
-      <DateStrip title={t('home.ratesToday')} subtitle={openedOn} isDate />
+      {top}
       {/* Between the deletion and the closing the batch can no longer be read. */}
       {BatchService.isStored(batch) ? (
         <StudentList students={students} rates={batch.rates} navigation={navigation} canOpen={idle} />
