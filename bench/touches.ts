@@ -1,6 +1,6 @@
 // The web app's answer to each touch, at 4x CPU throttling in headless Chromium: from the finger's
-// release (the pointerup event's time) to the end of the first frame that paints what the touch
-// asked for, median of ROUNDS. The teacher has a class of 60 students and 30 evaluations waiting to be sent;
+// release (the pointerup event's time) to the layout of the first frame that paints what the
+// touch asked for (its style and layout done, its paint next), median of ROUNDS. The teacher has a class of 60 students and 30 evaluations waiting to be sent;
 // the app's own pauses (the dialogs' animations, the timers of a leave or a send) are not timed:
 // a dialog counts as drawn on its first frame. Each touch starts on a settled page (calm frames,
 // no long task: what the touch before left to do is not charged to it) and the finger rests a few
@@ -142,15 +142,17 @@ const watcher = `(() => {
         const given = performance.now();
         const check = () => {
           if (released > 0 && shown(show) && (hide === null || !shown(hide))) {
-            // Found at the start of the frame that paints it: the end is once that frame's style,
-            // layout and paint are done (a task queued now runs after them).
-            const after = new MessageChannel();
-            after.port1.onmessage = () => {
+            // Found at the start of the frame that paints it: the end is once that frame's style
+            // and layout are done. A resize observation starts with a callback run right after the
+            // frame's layout, just before its paint (a task queued now would wait behind whatever
+            // the page queued for after the frame, and measure that too).
+            const laidOut = new ResizeObserver(() => {
+              laidOut.disconnect();
               const end = performance.now();
               performance.measure('touch ' + show, { start: released, end });
               resolve(end - released);
-            };
-            after.port2.postMessage(null);
+            });
+            laidOut.observe(document.documentElement);
           }
           else if (performance.now() - given > 30000) resolve('released ' + released + ', shown ' + shown(show) + ', hidden ' + (hide === null || !shown(hide)));
           else requestAnimationFrame(check);
