@@ -3,9 +3,14 @@ import { addBackListener } from './hardwareBack.web';
 // A browser history in miniature: back() pops later and fires popstate, as browsers do; the test
 // lets the pops asked so far happen with settle(), so no real clock decides the order.
 type Entry = { state: unknown };
+// The entry of a guard is written a frame after it: frames are timers the test runs itself.
 const pops: (() => void)[] = [];
 function settle() {
-  while (pops.length > 0) pops.shift()?.();
+  jest.runAllTimers();
+  while (pops.length > 0) {
+    pops.shift()?.();
+    jest.runAllTimers();
+  }
 }
 const history = {
   entries: [{ state: null }] as Entry[],
@@ -30,12 +35,17 @@ const popListeners = new Set<Listener>();
 const keyListeners = new Set<Listener>();
 const listenersOf = (type: string) => (type === 'popstate' ? popListeners : keyListeners);
 Object.assign(globalThis, {
+  requestAnimationFrame: (frame: () => void) => setTimeout(frame, 16),
+  cancelAnimationFrame: (id: ReturnType<typeof setTimeout>) => clearTimeout(id),
   window: {
     history,
     addEventListener: (type: string, listener: Listener) => listenersOf(type).add(listener),
     removeEventListener: (type: string, listener: Listener) => listenersOf(type).delete(listener),
   },
 });
+
+beforeAll(() => jest.useFakeTimers());
+afterAll(() => jest.useRealTimers());
 
 function key(event: Partial<KeyboardEvent>) {
   for (const listener of keyListeners) listener(event);
@@ -52,6 +62,7 @@ describe('browser back button as the phone’s', () => {
     const newer = jest.fn(() => true);
     const removeOlder = addBackListener(older);
     const removeNewer = addBackListener(newer);
+    settle();
     expect(history.entries).toHaveLength(2);
 
     browserBack();
@@ -72,7 +83,9 @@ describe('browser back button as the phone’s', () => {
 
   it('keeps exactly one entry when a guard comes back while the old entry is still being taken off', () => {
     const first = jest.fn(() => true);
-    addBackListener(first)();
+    const removeFirst = addBackListener(first);
+    settle();
+    removeFirst();
     const second = jest.fn(() => true);
     const removeSecond = addBackListener(second);
     settle();
@@ -85,6 +98,16 @@ describe('browser back button as the phone’s', () => {
     removeSecond();
     settle();
     expect(history.index).toBe(0);
+  });
+
+  it('leaves history as it was when the guard goes before its entry is written', () => {
+    const entries = history.entries.length;
+    const index = history.index;
+    addBackListener(jest.fn(() => true))();
+    settle();
+    expect(history.entries).toHaveLength(entries);
+    expect(history.index).toBe(index);
+    expect(popListeners.size).toBe(0);
   });
 
   it('takes Escape as a back press for the newest listener, leaving history as it is', () => {

@@ -1,4 +1,5 @@
 import { isObject } from '../store/checks';
+import { afterFrame } from './afterFrame';
 import type { AddBackListener, BackListener } from './hardwareBack';
 
 // React Native Web's BackHandler does nothing; the browser's back button stands in for the phone's.
@@ -9,6 +10,9 @@ const MARK = 'ventaluzBackGuard';
 const listeners: BackListener[] = [];
 let unwinding = false;
 let keysHeard = false;
+// Cancels the entry still to come: it is written a frame after the first listener (a history write
+// costs the touch that opened the screen a few ms on a slow phone).
+let entryDue: (() => void) | undefined;
 
 function ours(state: unknown): boolean {
   return isObject(state) && state[MARK] === true;
@@ -18,7 +22,23 @@ function pushEntry() {
   window.history.pushState({ [MARK]: true }, '');
 }
 
+function pushSoon() {
+  entryDue = afterFrame(() => {
+    entryDue = undefined;
+    pushEntry();
+  });
+}
+
+function cancelEntry(): boolean {
+  if (entryDue === undefined) return false;
+  entryDue();
+  entryDue = undefined;
+  return true;
+}
+
 function onPopState() {
+  // A back press before our entry was written: it is answered, and the entry written now.
+  cancelEntry();
   if (unwinding) {
     // The pop we asked for when the last listener left.
     unwinding = false;
@@ -52,7 +72,7 @@ export const addBackListener = ((listener: BackListener) => {
   }
   if (listeners.length === 0 && !unwinding) {
     window.addEventListener('popstate', onPopState);
-    pushEntry();
+    pushSoon();
   }
   listeners.push(listener);
   let removed = false;
@@ -62,7 +82,10 @@ export const addBackListener = ((listener: BackListener) => {
     const index = listeners.indexOf(listener);
     if (index !== -1) listeners.splice(index, 1);
     if (listeners.length > 0 || unwinding) return;
-    if (ours(window.history.state)) {
+    if (cancelEntry()) {
+      // Gone before its entry was written: history is as it was.
+      window.removeEventListener('popstate', onPopState);
+    } else if (ours(window.history.state)) {
       // Take our entry off again so the browser's back leaves from where the user really is.
       unwinding = true;
       window.history.back();
