@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
@@ -6,7 +6,7 @@ import { labels } from '../../locale/labels';
 import { t } from '../../locale/t';
 import { BatchService } from '../../store/BatchService';
 import type { List, Rate, Student } from '../../store/records';
-import { Colors } from '../../theme/colors';
+import { Colors, type Palette } from '../../theme/colors';
 import { usePalette } from '../../theme/palette';
 import { EmptyState } from '../../widgets/EmptyState';
 import { Icon } from '../../widgets/Icon';
@@ -34,13 +34,40 @@ const markLook: Record<Mark, { icon: 'radio-button-unchecked' | 'check-circle'; 
 const FIRST_ROWS = 4;
 const WINDOW_SCREENS = 3;
 
+type Evaluated = ReturnType<typeof BatchService.getEvaluated>;
+
+/**
+ * Who was evaluated, read once at the start and again after each save; each row follows its own
+ * mark, so a save draws again only the rows whose mark changed and never the list around them.
+ */
+function createMarks(rates: List<Rate>) {
+  let evaluated: Evaluated = BatchService.getEvaluated(rates);
+  const rows = new Set<() => void>();
+  return {
+    subscribe(redraw: () => void): () => void {
+      rows.add(redraw);
+      return () => rows.delete(redraw);
+    },
+    markOf(studentId: number): Mark {
+      if (!evaluated.students.has(studentId)) return 'none';
+      return evaluated.all ? 'all' : 'partial';
+    },
+    readAgain(): void {
+      evaluated = BatchService.getEvaluated(rates);
+      for (const redraw of rows) redraw();
+    },
+  };
+}
+
+type Marks = ReturnType<typeof createMarks>;
+
 /** The class's students with a mark that tells who was evaluated; redrawn after each save. */
 export const StudentList = memo(function StudentList({ students, rates, navigation, canOpen }: Props) {
   // Plain copies: the class records can be replaced by a late download while this screen is open.
   const [rows] = useState(() => students.toArray().map((s): Student => ({ id: s.id, name: s.name })));
-  const [redraw, setRedraw] = useState(false);
+  const [marks] = useState(() => createMarks(rates));
   const colors = usePalette();
-  const update = useCallback(() => setRedraw((flag) => !flag), []);
+  const update = useCallback(() => marks.readAgain(), [marks]);
   // Stable while the screen's own props are: the rows are not drawn again for a new callback.
   const open = useCallback(
     (student: Student) => {
@@ -51,28 +78,21 @@ export const StudentList = memo(function StudentList({ students, rates, navigati
     },
     [canOpen, navigation, rates, update],
   );
+  const renderItem = useCallback(
+    ({ item }: { item: Student }) => <StudentRow student={item} marks={marks} colors={colors} onOpen={open} />,
+    [marks, colors, open],
+  );
 
   if (rows.length === 0) {
     return <EmptyState title={t('students.emptyList')} subtitle={t('students.emptyListText')} />;
   }
 
-  // One read of the rates per drawing, whatever the number of rows.
-  const evaluated = BatchService.getEvaluated(rates);
-  const markOf = (student: Student): Mark => {
-    if (!evaluated.students.has(student.id)) return 'none';
-    return evaluated.all ? 'all' : 'partial';
-  };
-
   return (
     <FlatList
       data={rows}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) => {
-        const mark = markOf(item);
-        return <StudentRow student={item} mark={mark} color={colors[markLook[mark].tone]} onOpen={open} />;
-      }}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
       ItemSeparatorComponent={Separator}
-      extraData={[redraw, colors]}
       contentContainerStyle={styles.content}
       initialNumToRender={FIRST_ROWS}
       windowSize={WINDOW_SCREENS}
@@ -80,10 +100,14 @@ export const StudentList = memo(function StudentList({ students, rates, navigati
   );
 });
 
-type RowProps = { student: Student; mark: Mark; color: string; onOpen: (student: Student) => void };
+const keyOf = (_: Student, index: number) => String(index);
 
-/** One student; drawn again only when its mark or its colour changes. */
-const StudentRow = memo(function StudentRow({ student, mark, color, onOpen }: RowProps) {
+type RowProps = { student: Student; marks: Marks; colors: Palette; onOpen: (student: Student) => void };
+
+/** One student; drawn again only when its mark or the palette changes. */
+const StudentRow = memo(function StudentRow({ student, marks, colors, onOpen }: RowProps) {
+  const mark = useSyncExternalStore(marks.subscribe, () => marks.markOf(student.id));
+  const color = colors[markLook[mark].tone];
   const state = mark === 'none' ? labels.notEvaluated : labels.evaluated;
   return (
     <Pressable
