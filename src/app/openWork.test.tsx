@@ -4,7 +4,17 @@ import { labels } from '../locale/labels';
 import { BatchService } from '../store/BatchService';
 import { freshStoreEachTest } from '../../test/appTestKit';
 import { stack } from '../../test/appMocks';
-import { criteria, openClass, openHome, plainRate, press, pressText, rateOf, seed } from '../../test/evaluationTestKit';
+import {
+  criteria,
+  nextFrame,
+  openClass,
+  openHome,
+  plainRate,
+  press,
+  pressText,
+  rateOf,
+  seed,
+} from '../../test/evaluationTestKit';
 import { keepOpenWork, type KeepOutcome } from './openWork';
 
 freshStoreEachTest();
@@ -65,6 +75,7 @@ describe("an open student's form, kept before the page loads itself anew", () =>
     await openHome();
     const batch = await openClass();
     await pressText('BRUNA ALVES');
+    await nextFrame();
     change(0, 4);
 
     await expect(keep()).resolves.toBe('kept');
@@ -78,6 +89,7 @@ describe("an open student's form, kept before the page loads itself anew", () =>
     await openHome();
     const batch = await openClass();
     await pressText('BRUNA ALVES');
+    await nextFrame();
     fireEvent.press(star(0, 4));
     const saveRate = jest.spyOn(BatchService, 'saveRate').mockImplementation(() => {
       throw new Error('disk full');
@@ -94,6 +106,7 @@ describe("an open student's form, kept before the page loads itself anew", () =>
     await openHome();
     await openClass();
     await pressText('BRUNA ALVES');
+    await nextFrame();
     fireEvent.press(star(0, 4));
     await press(labels.saveRate);
     const saveRate = jest.spyOn(BatchService, 'saveRate');
