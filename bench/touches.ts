@@ -1,6 +1,6 @@
 // The web app's answer to each touch, at 4x CPU throttling in headless Chromium: from the finger's
-// release (the pointerup event's time) to the layout of the first frame that paints what the
-// touch asked for (its style and layout done, its paint next), median of ROUNDS. The teacher has a class of 60 students and 30 evaluations waiting to be sent;
+// release (the pointerup event's time) to the end of the first frame that paints what the touch
+// asked for (its style, layout and paint done), median of ROUNDS. The teacher has a class of 60 students and 30 evaluations waiting to be sent;
 // the app's own pauses (the dialogs' animations, the timers of a leave or a send) are not timed:
 // a dialog counts as drawn on its first frame. Each touch starts on a settled page (calm frames,
 // no long task: what the touch before left to do is not charged to it) and the finger rests a few
@@ -142,17 +142,21 @@ const watcher = `(() => {
         const given = performance.now();
         const check = () => {
           if (released > 0 && shown(show) && (hide === null || !shown(hide))) {
-            // Found at the start of the frame that paints it: the end is once that frame's style
-            // and layout are done. A resize observation starts with a callback run right after the
-            // frame's layout, just before its paint (a task queued now would wait behind whatever
-            // the page queued for after the frame, and measure that too).
-            const laidOut = new ResizeObserver(() => {
-              laidOut.disconnect();
-              const end = performance.now();
-              performance.measure('touch ' + show, { start: released, end });
-              resolve(end - released);
-            });
-            laidOut.observe(document.documentElement);
+            // Found at the start of the frame that paints it: the end is once that frame's style,
+            // layout and paint are done. A user-blocking task queued now runs right after the
+            // frame, ahead of the timers the page set for after it (which a plain task would wait
+            // behind, and measure too).
+            const end = () => {
+              const at = performance.now();
+              performance.measure('touch ' + show, { start: released, end: at });
+              resolve(at - released);
+            };
+            if (typeof scheduler === 'object' && typeof scheduler.postTask === 'function') scheduler.postTask(end, { priority: 'user-blocking' });
+            else {
+              const after = new MessageChannel();
+              after.port1.onmessage = end;
+              after.port2.postMessage(null);
+            }
           }
           else if (performance.now() - given > 30000) resolve('released ' + released + ', shown ' + shown(show) + ', hidden ' + (hide === null || !shown(hide)));
           else requestAnimationFrame(check);
@@ -302,6 +306,14 @@ export async function benchTouches(): Promise<BenchLine[]> {
       target: () => centre(page, page.getByRole('button', { name: new RegExp(`^${studentName(3)},`) })),
       show: texts.studentRate.studentRate,
     };
+    // The same touch, timed to the first criterion's stars: the star rows come in the frame after
+    // the screen's first.
+    const firstCriterion = server.db.prepare('SELECT name FROM rates_types ORDER BY id LIMIT 1').get() as { name: string };
+    const openStudentStars: Touch = {
+      ...openStudent,
+      name: 'open a student, its stars',
+      show: `${firstCriterion.name}:`.toUpperCase(),
+    };
     const save: Touch = {
       name: 'save a student, back to the list',
       target: () => centre(page, page.getByRole('button', { name: labels.saveRate, exact: true })),
@@ -337,6 +349,10 @@ export async function benchTouches(): Promise<BenchLine[]> {
       await timed(openFilled);
       await timed(openStudent);
       await timed(save);
+      await timed(openStudentStars);
+      // Untimed: back to the list, the student left as drawn.
+      await page.getByRole('button', { name: labels.back, exact: true }).tap();
+      await until(page, texts.studentRate.studentRate, false);
       await timed(send);
       // Untimed: the question answered "Cancelar", the class left through its question.
       await page.getByRole('button', { name: texts.students.cancelModal, exact: true }).tap();
@@ -357,7 +373,11 @@ export async function benchTouches(): Promise<BenchLine[]> {
       const m = median(ms);
       const spread = `${Math.round(Math.min(...ms))}-${Math.round(Math.max(...ms))}`;
       const figure = `bench web touch ${name}: ${Math.round(m)} ms release to drawn at ${CPU_SLOWDOWN}x CPU, median of ${ms.length} (${spread})`;
-      lines.push(name === openFilled.name ? { line: figure } : { line: `${figure} (goal <= ${GOAL_MS} ms)`, met: m <= GOAL_MS });
+      lines.push(
+        name === openFilled.name || name === openStudentStars.name
+          ? { line: figure }
+          : { line: `${figure} (goal <= ${GOAL_MS} ms)`, met: m <= GOAL_MS },
+      );
     }
     lines.push({
       line: `bench web touches: the SQLite worker is not throttled, so its share of each touch is that of a fast phone`,
