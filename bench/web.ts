@@ -77,6 +77,9 @@ export async function benchWeb(): Promise<BenchLine[]> {
   return lines;
 }
 
+// The browser reports tasks of 50 ms and more only.
+const longest = (ms: number): string => (ms === 0 ? 'none of 50 ms or more' : `${Math.round(ms)} ms`);
+
 /**
  * The 1,000-class download (40 students each, replacing an earlier 1,000) on the store page: the
  * longest main-thread task while it stores, and its total beside a raw bulk store of the same reply
@@ -94,7 +97,7 @@ export async function benchWebDownload(): Promise<BenchLine[]> {
     const ratio = f.ours / f.raw;
     return [
       {
-        line: `bench web download ${f.classes} classes x 40 students, longest main-thread task: ${Math.round(f.longestTaskMs)} ms (goal <= 200 ms)`,
+        line: `bench web download ${f.classes} classes x 40 students, longest main-thread task: ${longest(f.longestTaskMs)} (goal <= 200 ms)`,
         met: f.longestTaskMs <= 200,
       },
       {
