@@ -60,8 +60,19 @@ test.describe('the sign-in drawn into the page', () => {
     await email(page).fill(' Professora@Example.com ');
     await password(page).fill('meio-digitada');
     await password(page).focus();
+    // Where focus is as the drawn sign-in leaves: a key pressed then goes to that element.
+    await page.evaluate(() => {
+      new MutationObserver((_, observer) => {
+        if (document.getElementById('prerendered') !== null) return;
+        const at = document.activeElement;
+        const where = at instanceof HTMLInputElement && at.closest('#root') !== null ? at.type : String(at?.tagName);
+        (window as unknown as { focusAtHandover?: string }).focusAtHandover = where;
+        observer.disconnect();
+      }).observe(document.body, { childList: true });
+    });
     await release();
     await expect(drawn(page)).toHaveCount(0, { timeout: 60_000 });
+    expect(await page.evaluate(() => (window as unknown as { focusAtHandover?: string }).focusAtHandover)).toBe('password');
     await expect(button(page)).toHaveCount(1);
     await expect(email(page)).toHaveValue(' Professora@Example.com ');
     await expect(password(page)).toHaveValue('meio-digitada');

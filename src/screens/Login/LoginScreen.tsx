@@ -68,7 +68,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   };
 
   // The page's sign-in goes in the frame this one is first drawn; what was typed since the first
-  // render is put in too. Focus, and a press made there, follow once the screen is in.
+  // render is put in too, and focus moves in the same task: a key pressed between the two would
+  // reach no field. A press made there follows once the screen is in.
   const taken = useRef<Typed | undefined>(undefined);
   useLayoutEffect(() => {
     const typed = takePrerendered();
@@ -82,12 +83,11 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       if (input instanceof HTMLInputElement && input.value !== text) input.value = text;
       kept.current = text;
     }
+    if (typed.focus === 'email') emailRef.current?.focus();
+    else if (typed.focus === 'password') passwordRef.current?.focus();
   }, [email, password]);
   const carryOut = useEffectEvent(() => {
-    const typed = taken.current;
-    if (typed?.focus === 'email') emailRef.current?.focus();
-    else if (typed?.focus === 'password') passwordRef.current?.focus();
-    if (typed?.pressed) void login();
+    if (taken.current?.pressed) void login();
   });
   useEffect(() => carryOut(), []);
 
