@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 import { errorMessage } from '../store/checks';
 import { debugLog } from '../store/debugLog';
@@ -15,12 +15,15 @@ const keepers = new Set<Keeper>();
  * itself anew, as when the teacher lets a new web build in.
  */
 export function useKeptBeforeReload(keep: Keeper): void {
+  // Registered once for the screen's life; each call reaches the screen's latest drawing.
+  const latest = useEffectEvent(keep);
   useEffect(() => {
-    keepers.add(keep);
+    const registered: Keeper = () => latest();
+    keepers.add(registered);
     return () => {
-      keepers.delete(keep);
+      keepers.delete(registered);
     };
-  }, [keep]);
+  }, []);
 }
 
 /** Stores what every mounted screen holds unsaved; 'failed' if any of them could not. Never rejects. */

@@ -2,9 +2,7 @@ import dayjs from 'dayjs';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../theme/palette';
-import { cachedStyle } from './styleCache';
-
-const colour = (color: string) => cachedStyle(`colour ${color}`, () => ({ color }));
+import { backColour, textColour } from './styleCache';
 
 /** A date-time as its local calendar date, the way every card and strip shows dates. */
 export function formatDay(date: Date | string): string {
@@ -18,15 +16,10 @@ export function CardRow({ label, value, color }: Props) {
   const colors = usePalette();
   return (
     <View style={styles.row}>
-      <View
-        style={[
-          styles.labelPatch,
-          cachedStyle(`back ${colors.backgroundColor}`, () => ({ backgroundColor: colors.backgroundColor })),
-        ]}
-      >
-        <Text style={[styles.label, colour(colors.textSoft)]}>{`${label}:`}</Text>
+      <View style={[styles.labelPatch, backColour(colors.backgroundColor)]}>
+        <Text style={[styles.label, textColour(colors.textSoft)]}>{`${label}:`}</Text>
       </View>
-      <Text style={[styles.value, colour(color ?? colors.textSoft)]}>{value}</Text>
+      <Text style={[styles.value, textColour(color ?? colors.textSoft)]}>{value}</Text>
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../theme/palette';
 import { formatDay } from './CardRow';
-import { cachedStyle } from './styleCache';
+import { backColour } from './styleCache';
 
 type Props = {
   title: string;
@@ -20,7 +20,7 @@ function dateStripValue(subtitle: string | Date, isDate: boolean): string {
 export function DateStrip({ title, subtitle, isDate = false }: Props) {
   const colors = usePalette();
   return (
-    <View style={[styles.strip, cachedStyle(`back ${colors.dateLine}`, () => ({ backgroundColor: colors.dateLine }))]}>
+    <View style={[styles.strip, backColour(colors.dateLine)]}>
       <Text style={styles.line}>
         {`${title}: `}
         <Text style={styles.value}>{dateStripValue(subtitle, isDate)}</Text>

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePalette } from '../theme/palette';
 import { useLandingFocus } from './landingFocus';
-import { cachedStyle } from './styleCache';
+import { backColour, cachedStyle } from './styleCache';
 
 type Props = {
   left?: ReactNode;
@@ -25,7 +25,7 @@ export function HeaderBar({ left, title, subtitle, right }: Props) {
   const colors = usePalette();
   const landOn = useLandingFocus();
   return (
-    <View style={cachedStyle(`back ${colors.header}`, () => ({ backgroundColor: colors.header }))}>
+    <View style={backColour(colors.header)}>
       <StatusBar style="light" />
       {/* Phones draw edge to edge: the status bar's colour is painted beneath it by us (a
           browser has no status bar over the page: nothing to paint). */}

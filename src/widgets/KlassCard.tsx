@@ -10,7 +10,7 @@ import { usePalette } from '../theme/palette';
 import { batchStatusLook, draftLook, notSentLook, type StatusLook } from './batchStatus';
 import { CardRow, formatDay } from './CardRow';
 import { Icon } from './Icon';
-import { cachedStyle } from './styleCache';
+import { backColour } from './styleCache';
 
 /** Colour and label of a class's evaluation of today, from one ordered set of conditions. */
 export function klassStatus(klass: Klass): StatusLook {
@@ -45,7 +45,7 @@ export function KlassCard({ klass, renderDate = false, status = klassStatus(klas
     <View style={styles.card}>
       <View style={styles.titleRow}>
         <Text style={styles.title}>{`${t('home.klassList.klass')} ${klass.name}`}</Text>
-        <View style={[styles.badge, cachedStyle(`back ${color}`, () => ({ backgroundColor: color }))]} testID="klass-badge">
+        <View style={[styles.badge, backColour(color)]} testID="klass-badge">
           <Icon name="people" size={16} color={Colors.white} />
           <Text style={styles.badgeText} aria-hidden importantForAccessibility="no" accessibilityElementsHidden>
             {count}

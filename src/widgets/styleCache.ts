@@ -15,3 +15,9 @@ export function cachedStyle(key: string, make: () => AnyStyle): AnyStyle {
   made.set(key, style);
   return style;
 }
+
+/** A text colour known only while drawing, registered once. */
+export const textColour = (color: string): AnyStyle => cachedStyle(`colour ${color}`, () => ({ color }));
+
+/** A background colour known only while drawing, registered once. */
+export const backColour = (color: string): AnyStyle => cachedStyle(`back ${color}`, () => ({ backgroundColor: color }));

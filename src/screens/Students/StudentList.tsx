@@ -10,7 +10,7 @@ import { Colors, type Palette } from '../../theme/colors';
 import { usePalette } from '../../theme/palette';
 import { EmptyState } from '../../widgets/EmptyState';
 import { Icon } from '../../widgets/Icon';
-import { cachedStyle } from '../../widgets/styleCache';
+import { textColour } from '../../widgets/styleCache';
 import { TOAST_ROOM } from '../../widgets/toast';
 
 type Props = {
@@ -117,7 +117,7 @@ const StudentRow = memo(function StudentRow({ student, marks, colors, onOpen }: 
       style={styles.row}
     >
       <Icon name={markLook[mark].icon} size={28} color={color} />
-      <Text style={[styles.name, cachedStyle(`colour ${color}`, () => ({ color }))]}>{student.name.toUpperCase()}</Text>
+      <Text style={[styles.name, textColour(color)]}>{student.name.toUpperCase()}</Text>
     </Pressable>
   );
 });

@@ -96,20 +96,19 @@ export function listElements(def: TypeDef, field: ListField, value: unknown): un
 
 /** A record's plain values, its lists at every depth, checked and encoded as they are stored. */
 export function encodeRecord(def: TypeDef, plain: unknown, sealing: Sealing): Encoded {
-  if (typeof plain !== 'object' || plain === null || Array.isArray(plain)) throw new Error(`${def.name}: expected plain values`);
-  const fields = plain as { readonly [key: string]: unknown };
+  if (!isObject(plain)) throw new Error(`${def.name}: expected plain values`);
   // Plain loops and arrays made at their size: a batch encodes hundreds of elements at once.
   const { scalars } = def;
   const values: SqlValue[] = new Array<SqlValue>(scalars.length);
   for (let i = 0; i < scalars.length; i += 1) {
     const field = scalars[i] as ScalarField;
-    values[i] = storedScalar(def, field, fields[field.name], sealing);
+    values[i] = storedScalar(def, field, plain[field.name], sealing);
   }
   if (def.lists.length === 0) return { values, lists: NO_LISTS };
   const lists: Encoded[][] = [];
   for (const field of def.lists) {
     const child = TYPES[field.of];
-    const elements = listElements(def, field, fields[field.name]);
+    const elements = listElements(def, field, plain[field.name]);
     const encoded: Encoded[] = new Array<Encoded>(elements.length);
     for (let i = 0; i < elements.length; i += 1) encoded[i] = encodeRecord(child, elements[i], sealing);
     lists.push(encoded);
@@ -150,16 +149,13 @@ export function stagedRows(
       const scalars = child.scalars;
       for (let pos = 0; pos < elements.length; pos += 1) {
         const element: unknown = elements[pos];
-        if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-          throw new Error(`${child.name}: expected plain values`);
-        }
-        const values = element as { readonly [key: string]: unknown };
+        if (!isObject(element)) throw new Error(`${child.name}: expected plain values`);
         const elementRow: SqlValue[] = new Array<SqlValue>(2 + scalars.length);
         elementRow[0] = rowId;
         elementRow[1] = pos;
         for (let c = 0; c < scalars.length; c += 1) {
           const scalar = scalars[c] as ScalarField;
-          elementRow[2 + c] = storedScalar(child, scalar, values[scalar.name], sealing);
+          elementRow[2 + c] = storedScalar(child, scalar, element[scalar.name], sealing);
         }
         rows.push(elementRow);
       }

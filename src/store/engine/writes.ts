@@ -12,14 +12,10 @@ import { collectionQuery, selectionSql } from './predicates';
 /** The types a download replaces through a staged table. */
 export type StagedType = 'Klass';
 
-export type Owner = { readonly rowId: number; readonly encoded: Encoded };
+type Owner = { readonly rowId: number; readonly encoded: Encoded };
 
 /** The rows [owner_row, pos, ...fields] of one list field's elements for all owners, and the elements. */
-export function elementRows(
-  def: TypeDef,
-  owners: readonly Owner[],
-  field: ListField,
-): { rows: SqlValue[][]; elements: Encoded[] } {
+function elementRows(def: TypeDef, owners: readonly Owner[], field: ListField): { rows: SqlValue[][]; elements: Encoded[] } {
   const index = def.lists.indexOf(field);
   const rows: SqlValue[][] = [];
   const elements: Encoded[] = [];
@@ -43,7 +39,7 @@ export function elementRows(
 const elementSql = new Map<RecordName, string>();
 
 /** One multi-row INSERT of a type's elements from one JSON array of [owner_row, pos, ...fields]. */
-export function insertElementsSql(def: TypeDef): string {
+function insertElementsSql(def: TypeDef): string {
   let sql = elementSql.get(def.name);
   if (sql === undefined) {
     const columns = ['owner_row', 'pos', ...def.scalars.map((f) => f.column)];
