@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { BatchService } from '../src/store/BatchService';
+import { BatchService } from '../src/store/services/BatchService';
 import { closeDatabase, db, openDatabase } from '../src/store/Database';
 import { DateHelper, localDay } from '../src/store/DateHelper';
 import { storeReply } from '../src/server/ReferenceDownload';
@@ -19,11 +19,11 @@ import { OPENING_PRAGMAS } from '../src/store/driver/openingPragmas';
 import { classesReply, type ServerKlass } from '../e2e/storePage/replies';
 import { testDatabaseKey } from '../test/nodeDatabase';
 import { checkWholeFile, prepareSchema } from '../src/store/engine/prepareSchema';
-import { KlassService, type KlassToStore } from '../src/store/KlassService';
-import { RateTypeService } from '../src/store/RateTypeService';
+import { KlassService, type KlassToStore } from '../src/store/services/KlassService';
+import { RateTypeService } from '../src/store/services/RateTypeService';
 import { BatchStatus, type Batch, type Klass, type Plain } from '../src/store/records';
 import { SCHEMA_SQL, SCHEMA_VERSION } from '../src/store/schema';
-import { StudentService } from '../src/store/StudentService';
+import { StudentService } from '../src/store/services/StudentService';
 import {
   callsLine,
   collectGarbage,

@@ -18,7 +18,7 @@ import { demoTeacher } from '../e2e/harness';
 import { leaveApp, readStoredDatabase, writeStoredDatabase } from '../e2e/storedDatabase';
 import { distDir } from '../scripts/export-web.mjs';
 import { startServer } from '../server/app';
-import { BatchService } from '../src/store/BatchService';
+import { BatchService } from '../src/store/services/BatchService';
 import { closeDatabase, db } from '../src/store/Database';
 import { DateHelper, localDay } from '../src/store/DateHelper';
 import { openNodeDatabase } from '../test/nodeDatabase';

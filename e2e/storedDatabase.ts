@@ -4,7 +4,7 @@
 // not run the app (a missing file of the server, with service workers blocked).
 import type { Page } from '@playwright/test';
 
-import { withLogApplied } from '../src/store/writeAheadLog';
+import { withLogApplied } from '../src/store/recovery/writeAheadLog';
 
 const POOL = 'expo-sqlite';
 const HEADER = 4096;

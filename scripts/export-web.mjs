@@ -108,7 +108,7 @@ function writeStartLook() {
   writeFileSync(page, html.replace(START_LOOK, look));
 }
 
-// The entry asks for the app's chunk (src/app/loadApp.web.ts) and the root for the shell's
+// The entry asks for the app's chunk (src/app/loading/loadApp.web.ts) and the root for the shell's
 // (src/app/shellLoader.web.ts) only once each has run: the page names both up front, so that they
 // arrive beside the entry instead of one after the other.
 const START_CHUNKS = [/^appParts-[0-9a-f]+\.js$/, /^shellParts-[0-9a-f]+\.js$/];

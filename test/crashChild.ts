@@ -2,17 +2,17 @@
 // the write has returned "ok": the crash test compares the file with what it was told.
 import { writeSync } from 'node:fs';
 
-import { BatchService } from '../src/store/BatchService';
+import { BatchService } from '../src/store/services/BatchService';
 import { db, openDatabase } from '../src/store/Database';
 import { DateHelper } from '../src/store/DateHelper';
 import { nodeDriver } from '../src/store/driver/node';
 import { testDatabaseKey } from './nodeDatabase';
 import { CLASSES, CRITERIA, USERS, random, studentsOf } from './crashPlan';
-import { KlassService } from '../src/store/KlassService';
-import { RateTypeService } from '../src/store/RateTypeService';
+import { KlassService } from '../src/store/services/KlassService';
+import { RateTypeService } from '../src/store/services/RateTypeService';
 import type { Batch } from '../src/store/records';
-import { StudentService } from '../src/store/StudentService';
-import { UserService } from '../src/store/UserService';
+import { StudentService } from '../src/store/services/StudentService';
+import { UserService } from '../src/store/services/UserService';
 import { klassToStore, students } from './klasses';
 
 const [file, seedText] = process.argv.slice(2);

@@ -11,7 +11,7 @@
 //              their tables by their own row ids and through their indexes alike
 //   silent     (a line of its own) batches whose every row is there, one value changed inside a
 //              well-formed row: SQLite keeps no checksum of a row, so no reader can tell
-// Node runs it in `src/store/damage.test.ts` (DAMAGE_TRIALS sets the count) and the browser in
+// Node runs it in `src/store/recovery/damage.test.ts` (DAMAGE_TRIALS sets the count) and the browser in
 // `e2e/damage.e2e.ts`; `npx tsx test/damageFuzz.ts 500` runs it alone.
 import BetterSqlite3 from 'better-sqlite3';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -22,16 +22,16 @@ import { closeDatabase, db, openDatabase } from '../src/store/Database';
 import { testDatabaseKey } from './nodeDatabase';
 import { nodeDatabaseFile } from '../src/store/driver/nodeFile';
 import { localDay } from '../src/store/DateHelper';
-import { KlassService } from '../src/store/KlassService';
-import { RateTypeService } from '../src/store/RateTypeService';
+import { KlassService } from '../src/store/services/KlassService';
+import { RateTypeService } from '../src/store/services/RateTypeService';
 import { BatchStatus, type Batch, type Plain } from '../src/store/records';
-import { openRecovering, type RecoveryOptions } from '../src/store/recovery';
+import { openRecovering, type RecoveryOptions } from '../src/store/recovery/recovery';
 import { isDamageError } from '../src/store/engine/prepareSchema';
-import { RecoveryService } from '../src/store/RecoveryService';
-import { schemaPage, withFirstPage, withRepairedHeader } from '../src/store/repairHeader';
+import { RecoveryService } from '../src/store/recovery/RecoveryService';
+import { schemaPage, withFirstPage, withRepairedHeader } from '../src/store/recovery/repairHeader';
 import { SCHEMA_SQL } from '../src/store/schema';
-import { UserService } from '../src/store/UserService';
-import { withLogApplied } from '../src/store/writeAheadLog';
+import { UserService } from '../src/store/services/UserService';
+import { withLogApplied } from '../src/store/recovery/writeAheadLog';
 import { random } from './crashPlan';
 
 export const KINDS = ['flip', 'burst', 'zeroPage', 'truncate', 'tornLog'] as const;

@@ -1,6 +1,6 @@
 // The one way tests make a class: as the download hands it to the store, with every field given a
 // plain value a test may replace.
-import { KlassService, type KlassToStore } from '../src/store/KlassService';
+import { KlassService, type KlassToStore } from '../src/store/services/KlassService';
 import type { Klass } from '../src/store/records';
 
 export const DAY = 24 * 60 * 60 * 1000;

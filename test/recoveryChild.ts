@@ -5,7 +5,7 @@ import { writeSync } from 'node:fs';
 import { openDatabase } from '../src/store/Database';
 import { testDatabaseKey } from './nodeDatabase';
 import { nodeDatabaseFile } from '../src/store/driver/nodeFile';
-import { openRecovering } from '../src/store/recovery';
+import { openRecovering } from '../src/store/recovery/recovery';
 
 const [file] = process.argv.slice(2);
 

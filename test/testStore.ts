@@ -1,11 +1,11 @@
-import { BatchService } from '../src/store/BatchService';
-import { KlassService } from '../src/store/KlassService';
+import { BatchService } from '../src/store/services/BatchService';
+import { KlassService } from '../src/store/services/KlassService';
 import { closeDatabase, db } from '../src/store/Database';
 import { openNodeDatabase } from './nodeDatabase';
-import { RateTypeService } from '../src/store/RateTypeService';
+import { RateTypeService } from '../src/store/services/RateTypeService';
 import { BatchStatus, type User } from '../src/store/records';
-import { StudentService } from '../src/store/StudentService';
-import { UserService } from '../src/store/UserService';
+import { StudentService } from '../src/store/services/StudentService';
+import { UserService } from '../src/store/services/UserService';
 import { storeKlass, students } from './klasses';
 import { localDay } from '../src/store/DateHelper';
 

@@ -3,14 +3,14 @@
 // Before each write the page tells the test what the store must hold once it is done, and after it
 // returns, that it returned, both by a synchronous request: the test kills the page at any moment
 // and, on reopening, finds the store as it was after the last write that returned, or the next.
-import { BatchService } from '../../src/store/BatchService';
+import { BatchService } from '../../src/store/services/BatchService';
 import { db, openDatabase } from '../../src/store/Database';
 import { expoDriver } from '../../src/store/driver/expo';
-import { KlassService } from '../../src/store/KlassService';
-import { RateTypeService } from '../../src/store/RateTypeService';
+import { KlassService } from '../../src/store/services/KlassService';
+import { RateTypeService } from '../../src/store/services/RateTypeService';
 import type { Klass } from '../../src/store/records';
-import { StudentService } from '../../src/store/StudentService';
-import { UserService } from '../../src/store/UserService';
+import { StudentService } from '../../src/store/services/StudentService';
+import { UserService } from '../../src/store/services/UserService';
 
 const CRITERIA = 4;
 const key = new Uint8Array(32).map((_, i) => 255 - i);

@@ -2,11 +2,11 @@
 // is put in expo-sqlite's OPFS pool as the app's file (with its write-ahead log), then opened as the
 // app's start opens it, recovery and all, over the app's own web file and driver.
 import { closeDatabase, db, openDatabase } from '../../src/store/Database';
-import { debugLogEntries } from '../../src/store/debugLog';
+import { debugLogEntries } from '../../src/common/debugLog';
 import { appDatabaseFile } from '../../src/store/driver/expoFile';
 import { isDamageError } from '../../src/store/engine/prepareSchema';
-import { openRecovering, type RecoveryOptions } from '../../src/store/recovery';
-import { RecoveryService } from '../../src/store/RecoveryService';
+import { openRecovering, type RecoveryOptions } from '../../src/store/recovery/recovery';
+import { RecoveryService } from '../../src/store/recovery/RecoveryService';
 
 const key = new Uint8Array(32).map((_, i) => i + 1);
 const POOL = 'expo-sqlite';

@@ -7,8 +7,8 @@ import { storeReply } from '../../src/server/ReferenceDownload';
 import { closeDatabase, openDatabase } from '../../src/store/Database';
 import { expoDriver } from '../../src/store/driver/expo';
 import { OPENING_PRAGMAS } from '../../src/store/driver/openingPragmas';
-import { KlassService } from '../../src/store/KlassService';
-import { RateTypeService } from '../../src/store/RateTypeService';
+import { KlassService } from '../../src/store/services/KlassService';
+import { RateTypeService } from '../../src/store/services/RateTypeService';
 import { SCHEMA_SQL } from '../../src/store/schema';
 import { classesReply as reply, type ServerKlass } from './replies';
 

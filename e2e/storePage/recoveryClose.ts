@@ -2,8 +2,8 @@
 // closes, reloads or kills the page meanwhile), and what a later start of the app finds.
 import { closeDatabase, db, openDatabase } from '../../src/store/Database';
 import { appDatabaseFile } from '../../src/store/driver/expoFile';
-import { openRecovering } from '../../src/store/recovery';
-import { RecoveryService } from '../../src/store/RecoveryService';
+import { openRecovering } from '../../src/store/recovery/recovery';
+import { RecoveryService } from '../../src/store/recovery/RecoveryService';
 
 const key = new Uint8Array(32).map((_, i) => i + 1);
 const NOTE = 'ventaluz.db.recovering';

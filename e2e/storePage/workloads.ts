@@ -2,17 +2,17 @@
 // in the same page, and the round trips to the worker that each one costs.
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import { BatchService } from '../../src/store/BatchService';
+import { BatchService } from '../../src/store/services/BatchService';
 import { closeDatabase, openDatabase } from '../../src/store/Database';
 import { DateHelper, localDay } from '../../src/store/DateHelper';
 import type { Driver } from '../../src/store/driver/Driver';
 import { expoDriver } from '../../src/store/driver/expo';
 import { OPENING_PRAGMAS } from '../../src/store/driver/openingPragmas';
-import { KlassService, type KlassToStore } from '../../src/store/KlassService';
-import { RateTypeService } from '../../src/store/RateTypeService';
+import { KlassService, type KlassToStore } from '../../src/store/services/KlassService';
+import { RateTypeService } from '../../src/store/services/RateTypeService';
 import type { Klass } from '../../src/store/records';
 import { SCHEMA_SQL } from '../../src/store/schema';
-import { StudentService } from '../../src/store/StudentService';
+import { StudentService } from '../../src/store/services/StudentService';
 import { workerMessages } from './tripCounter';
 
 const DAY = 86_400_000;

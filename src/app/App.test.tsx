@@ -5,15 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { closeDatabase } from '../store/Database';
-import { debugLogEntries } from '../store/debugLog';
+import { debugLogEntries } from '../common/debugLog';
 import { openNodeDatabase } from '../../test/nodeDatabase';
-import { openAppDatabase } from '../store/openAppDatabase';
-import { UserService } from '../store/UserService';
+import { openAppDatabase } from '../store/recovery/openAppDatabase';
+import { UserService } from '../store/services/UserService';
 import { advance, answer, settle } from '../../test/appTestKit';
 import { App } from './App';
 import { storeKlass } from '../../test/klasses';
 
-jest.mock('../store/openAppDatabase', () => ({ openAppDatabase: jest.fn() }));
+jest.mock('../store/recovery/openAppDatabase', () => ({ openAppDatabase: jest.fn() }));
 const opener = jest.mocked(openAppDatabase);
 
 afterEach(() => {

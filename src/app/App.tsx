@@ -4,15 +4,15 @@ import { Image, StyleSheet, View } from 'react-native';
 import { t } from '../locale/t';
 import { Notice } from '../screens/Recovery/Notice';
 import { RecoveringView } from '../screens/Recovery/RecoveringView';
-import { errorMessage } from '../store/checks';
+import { errorMessage } from '../common/checks';
 import { closeDatabase } from '../store/Database';
-import { debugLog } from '../store/debugLog';
+import { debugLog } from '../common/debugLog';
 import { dataState, onAskedToLetGo, onDataState, releaseData, takeDataOver } from '../store/driver/dataLock';
-import { openAppDatabase } from '../store/openAppDatabase';
+import { openAppDatabase } from '../store/recovery/openAppDatabase';
 import { Colors } from '../theme/colors';
 import { ErrorBoundary } from './ErrorBoundary';
-import { dropPrerendered } from './prerendered';
-import { AppShell, loadShell } from './shellLoader';
+import { dropPrerendered } from './loading/prerendered';
+import { AppShell, loadShell } from './loading/shellLoader';
 
 type Phase = 'opening' | 'open' | 'failed';
 

@@ -4,10 +4,10 @@ import { Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
 import { LoadDataScreen } from '../screens/LoadData/LoadDataScreen';
 import { LoginScreen } from '../screens/Login/LoginScreen';
 import { RecoveryScreen } from '../screens/Recovery/RecoveryScreen';
-import { RecoveryService } from '../store/RecoveryService';
-import { UserService } from '../store/UserService';
-import { dropPrerendered, noteSignedOutStart } from './prerendered';
-import { HomeScreen, StudentRateScreen, StudentsScreen, SyncBatchesScreen } from './laterScreens';
+import { RecoveryService } from '../store/recovery/RecoveryService';
+import { UserService } from '../store/services/UserService';
+import { dropPrerendered, noteSignedOutStart } from './loading/prerendered';
+import { HomeScreen, StudentRateScreen, StudentsScreen, SyncBatchesScreen } from './loading/laterScreens';
 import { studentsNavigationOptions, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -4,11 +4,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BuildNotice } from '../widgets/BuildNotice';
 import { ToastHost } from '../widgets/ToastHost';
 import { AppNavigator } from './AppNavigator';
-import { AutoSend } from './AutoSend';
-import { Freshness } from './Freshness';
+import { AutoSend } from './background/AutoSend';
+import { Freshness } from './background/Freshness';
 import { quietNavigationWarnings } from './quietWarnings';
 import type { RootStackParamList } from './routes';
-import { noteRouteShown } from './webBuild';
+import { noteRouteShown } from './updates/webBuild';
 
 quietNavigationWarnings();
 

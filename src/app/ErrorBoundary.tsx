@@ -2,10 +2,10 @@ import { Component, type ReactNode } from 'react';
 
 import { t } from '../locale/t';
 import { Notice } from '../screens/Recovery/Notice';
-import { errorMessage } from '../store/checks';
-import { debugLog } from '../store/debugLog';
+import { errorMessage } from '../common/checks';
+import { debugLog } from '../common/debugLog';
 import { isDamageError } from '../store/engine/prepareSchema';
-import { dropPrerendered } from './prerendered';
+import { dropPrerendered } from './loading/prerendered';
 
 type Props = {
   children: ReactNode;

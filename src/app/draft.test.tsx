@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { labels } from '../locale/labels';
-import { BatchService } from '../store/BatchService';
+import { BatchService } from '../store/services/BatchService';
 import { db } from '../store/Database';
 import { Colors } from '../theme/colors';
 import { advance, freshStoreEachTest } from '../../test/appTestKit';

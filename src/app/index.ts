@@ -1,6 +1,6 @@
 // First of all: the database starts opening before the rest is evaluated.
-import './openEarly';
+import './loading/openEarly';
 
-import { loadApp } from './loadApp';
+import { loadApp } from './loading/loadApp';
 
 loadApp();

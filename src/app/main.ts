@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import { App } from './App';
-import { watchWebBuilds } from './webBuild';
+import { watchWebBuilds } from './updates/webBuild';
 
 // Expo's hosts (and the browser) start the root registered as "main"; a plain native host asks
 // for the app's own registration name.

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { labels } from '../locale/labels';
-import { BatchService } from '../store/BatchService';
+import { BatchService } from '../store/services/BatchService';
 import { freshStoreEachTest } from '../../test/appTestKit';
 import { stack } from '../../test/appMocks';
 import {

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent } from 'react';
 
-import { errorMessage } from '../store/checks';
-import { debugLog } from '../store/debugLog';
+import { errorMessage } from '../common/checks';
+import { debugLog } from '../common/debugLog';
 
 /** How keeping what a screen shows ended: stored (or nothing to store), or the store failed. */
 export type KeepOutcome = 'kept' | 'failed';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { localDay } from '../store/DateHelper';
-import { onReturnToForeground } from './foreground';
+import { onReturnToForeground } from './background/foreground';
 
 /** The longest wait between two looks at the clock, so that a zone or clock change shows within it. */
 const LOOK_EVERY_MS = 60 * 60_000;

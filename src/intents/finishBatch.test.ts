@@ -1,6 +1,6 @@
-import { BatchService } from '../store/BatchService';
+import { BatchService } from '../store/services/BatchService';
 import { closeDatabase, db } from '../store/Database';
-import { RateTypeService } from '../store/RateTypeService';
+import { RateTypeService } from '../store/services/RateTypeService';
 import type { Batch } from '../store/records';
 import { storeKlass } from '../../test/klasses';
 import { freshStore } from '../../test/testStore';

@@ -1,6 +1,6 @@
-import { BatchService } from '../store/BatchService';
-import { errorMessage } from '../store/checks';
-import { debugLog } from '../store/debugLog';
+import { BatchService } from '../store/services/BatchService';
+import { errorMessage } from '../common/checks';
+import { debugLog } from '../common/debugLog';
 import type { Batch } from '../store/records';
 
 /**

@@ -1,6 +1,6 @@
-import { BatchService } from '../store/BatchService';
+import { BatchService } from '../store/services/BatchService';
 import { closeDatabase, db } from '../store/Database';
-import { RateTypeService } from '../store/RateTypeService';
+import { RateTypeService } from '../store/services/RateTypeService';
 import { BatchStatus, type Klass } from '../store/records';
 import { nextWriteFails } from '../../test/failingStore';
 import { storeBatch } from '../../test/homeSeed';

@@ -1,7 +1,7 @@
-import { BatchService } from '../store/BatchService';
-import { errorMessage } from '../store/checks';
-import { debugLog } from '../store/debugLog';
-import { KlassService } from '../store/KlassService';
+import { BatchService } from '../store/services/BatchService';
+import { errorMessage } from '../common/checks';
+import { debugLog } from '../common/debugLog';
+import { KlassService } from '../store/services/KlassService';
 import type { Batch, Klass, List, Student } from '../store/records';
 
 /**

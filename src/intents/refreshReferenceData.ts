@@ -1,9 +1,9 @@
-import { errorMessage } from '../store/checks';
-import { debugLog } from '../store/debugLog';
+import { errorMessage } from '../common/checks';
+import { debugLog } from '../common/debugLog';
 import type { User } from '../store/records';
-import { UserService } from '../store/UserService';
+import { UserService } from '../store/services/UserService';
 import { startReferenceDownload } from '../server/ReferenceDownload';
-import { createSignal } from '../server/signal';
+import { createSignal } from '../common/signal';
 import { isAnyUploading } from '../server/upload';
 
 /**

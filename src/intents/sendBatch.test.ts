@@ -1,4 +1,4 @@
-import { BatchService } from '../store/BatchService';
+import { BatchService } from '../store/services/BatchService';
 import { closeDatabase, db } from '../store/Database';
 import { BatchStatus, type Batch } from '../store/records';
 import { configureApi, resetApiConfig } from '../server/ApiClient';

@@ -1,7 +1,7 @@
-import { errorMessage } from '../store/checks';
-import { debugLog } from '../store/debugLog';
+import { errorMessage } from '../common/checks';
+import { debugLog } from '../common/debugLog';
 import type { Batch } from '../store/records';
-import { createSignal } from '../server/signal';
+import { createSignal } from '../common/signal';
 import { applyUploadResult, batchKey, uploadBatch } from '../server/upload';
 
 /**

@@ -1,9 +1,9 @@
-import { BatchService } from '../store/BatchService';
+import { BatchService } from '../store/services/BatchService';
 import { closeDatabase, db } from '../store/Database';
 import { BatchStatus } from '../store/records';
-import { UserService } from '../store/UserService';
+import { UserService } from '../store/services/UserService';
 import { configureApi, resetApiConfig } from '../server/ApiClient';
-import type { RoundResult } from '../server/autoSend';
+import type { RoundResult } from '../app/background/autoSendSchedule';
 import { startFakeServer, type Answer, type FakeServer } from '../../test/fakeServer';
 import { freshStore } from '../../test/testStore';
 import { forgetRefusals, isRefused, sendBatch } from './sendBatch';

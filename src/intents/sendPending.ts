@@ -1,9 +1,9 @@
-import { BatchService } from '../store/BatchService';
-import { errorMessage } from '../store/checks';
-import { debugLog } from '../store/debugLog';
+import { BatchService } from '../store/services/BatchService';
+import { errorMessage } from '../common/checks';
+import { debugLog } from '../common/debugLog';
 import { BatchStatus, type Batch } from '../store/records';
-import { UserService } from '../store/UserService';
-import type { RoundResult } from '../server/autoSend';
+import { UserService } from '../store/services/UserService';
+import type { RoundResult } from '../app/background/autoSendSchedule';
 import { isRefused, sendBatchReport, type SendOutcome } from './sendBatch';
 
 /** What a send of the pending list started, told at the touch. */

@@ -1,5 +1,5 @@
 import { closeDatabase } from '../store/Database';
-import { UserService } from '../store/UserService';
+import { UserService } from '../store/services/UserService';
 import { configureApi, resetApiConfig } from '../server/ApiClient';
 import { json, startFakeServer, type Answer, type FakeServer } from '../../test/fakeServer';
 import { freshStore } from '../../test/testStore';

@@ -1,6 +1,6 @@
-import { errorMessage } from '../store/checks';
-import { debugLog } from '../store/debugLog';
-import { UserService } from '../store/UserService';
+import { errorMessage } from '../common/checks';
+import { debugLog } from '../common/debugLog';
+import { UserService } from '../store/services/UserService';
 import { isSuccess, requestSignIn } from '../server/ApiClient';
 
 /** How a sign-in ended: the user is stored, the server refused the credentials (401), or anything else. */

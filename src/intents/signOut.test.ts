@@ -1,6 +1,6 @@
 import { closeDatabase, db } from '../store/Database';
 import { BatchStatus } from '../store/records';
-import { UserService } from '../store/UserService';
+import { UserService } from '../store/services/UserService';
 import { nextWriteFails } from '../../test/failingStore';
 import { storeBatch } from '../../test/homeSeed';
 import { midnight } from '../../test/klasses';

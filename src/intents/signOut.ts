@@ -1,7 +1,7 @@
-import { BatchService } from '../store/BatchService';
-import { errorMessage } from '../store/checks';
-import { debugLog } from '../store/debugLog';
-import { UserService } from '../store/UserService';
+import { BatchService } from '../store/services/BatchService';
+import { errorMessage } from '../common/checks';
+import { debugLog } from '../common/debugLog';
+import { UserService } from '../store/services/UserService';
 
 /**
  * How signing out ended: nobody is signed in now; the teacher must first confirm, since `waiting`

@@ -1,4 +1,4 @@
-import { clearDebugLog, debugLogEntries } from '../store/debugLog';
+import { clearDebugLog, debugLogEntries } from '../common/debugLog';
 import { checkBaseUrl, configureApi, request, requestSignIn, resetApiConfig } from './ApiClient';
 import { expiredAtOnce, json, startFakeServer, type FakeServer } from '../../test/fakeServer';
 

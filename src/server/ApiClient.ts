@@ -1,4 +1,4 @@
-import { debugLog } from '../store/debugLog';
+import { debugLog } from '../common/debugLog';
 import { defaultBaseUrl } from './defaultBaseUrl';
 
 /** The server answered: its status and its body parsed as JSON (undefined when empty or not JSON). */

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { isObject } from '../store/checks';
+import { isObject } from '../common/checks';
 import { request, type NoReply, type Reply } from './ApiClient';
 import { MAX_TEXT_LENGTH, startReferenceDownload, type Outcome } from './ReferenceDownload';
 import { freshStore, seedEarlierDownload, storedSnapshot } from '../../test/testStore';

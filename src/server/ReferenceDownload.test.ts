@@ -1,6 +1,6 @@
-import { BatchService } from '../store/BatchService';
-import { clearDebugLog, debugLogEntries } from '../store/debugLog';
-import { UserService } from '../store/UserService';
+import { BatchService } from '../store/services/BatchService';
+import { clearDebugLog, debugLogEntries } from '../common/debugLog';
+import { UserService } from '../store/services/UserService';
 import { configureApi, MAX_BODY_BYTES, resetApiConfig } from './ApiClient';
 import { json, startFakeServer, type Answer, type FakeServer } from '../../test/fakeServer';
 import {
@@ -12,7 +12,7 @@ import {
   startReferenceDownload,
   type Outcome,
 } from './ReferenceDownload';
-import { KlassService, type KlassToStore } from '../store/KlassService';
+import { KlassService, type KlassToStore } from '../store/services/KlassService';
 import { freshStore, seedEarlierDownload, storedSnapshot, TOKEN } from '../../test/testStore';
 
 // Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.

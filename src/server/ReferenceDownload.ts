@@ -1,13 +1,13 @@
-import { BatchService } from '../store/BatchService';
-import { errorMessage, isObject } from '../store/checks';
-import { debugLog } from '../store/debugLog';
-import { KlassService, type KlassToStore, type StorableKlass } from '../store/KlassService';
-import { RateTypeService } from '../store/RateTypeService';
+import { BatchService } from '../store/services/BatchService';
+import { errorMessage, isObject } from '../common/checks';
+import { debugLog } from '../common/debugLog';
+import { KlassService, type KlassToStore, type StorableKlass } from '../store/services/KlassService';
+import { RateTypeService } from '../store/services/RateTypeService';
 import type { User } from '../store/records';
-import { UserService } from '../store/UserService';
+import { UserService } from '../store/services/UserService';
 import { isSuccess, request, type NoReply, type Reply } from './ApiClient';
 import { readServerDate, type DayEdge } from './serverDates';
-import { createSignal } from './signal';
+import { createSignal } from '../common/signal';
 
 export type Outcome = 'complete' | 'refused' | 'failed';
 

@@ -1,6 +1,6 @@
 // @timezones: also run under each zone of test/timeZones.test.ts.
 import { localDay } from '../store/DateHelper';
-import { KlassService } from '../store/KlassService';
+import { KlassService } from '../store/services/KlassService';
 import { configureApi, resetApiConfig } from './ApiClient';
 import { json, startFakeServer, type FakeServer } from '../../test/fakeServer';
 import { startReferenceDownload } from './ReferenceDownload';

@@ -3,13 +3,13 @@ import { join } from 'node:path';
 
 import { neverExpires } from '../../test/fakeServer';
 import { startTempServer, TEST_PASSWORD, DEMO_TEACHER, type TempServer } from '../../test/testServer';
-import { BatchService } from '../store/BatchService';
+import { BatchService } from '../store/services/BatchService';
 import { closeDatabase, db } from '../store/Database';
 import { openNodeDatabase } from '../../test/nodeDatabase';
-import { KlassService } from '../store/KlassService';
-import { RateTypeService } from '../store/RateTypeService';
+import { KlassService } from '../store/services/KlassService';
+import { RateTypeService } from '../store/services/RateTypeService';
 import { BatchStatus, type Batch } from '../store/records';
-import { UserService } from '../store/UserService';
+import { UserService } from '../store/services/UserService';
 import { configureApi, requestSignIn, resetApiConfig } from './ApiClient';
 import { startReferenceDownload } from './ReferenceDownload';
 import { applyUploadResult, uploadBatch } from './upload';

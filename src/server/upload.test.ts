@@ -1,8 +1,8 @@
-import { BatchService } from '../store/BatchService';
+import { BatchService } from '../store/services/BatchService';
 import { db } from '../store/Database';
-import { RateTypeService } from '../store/RateTypeService';
+import { RateTypeService } from '../store/services/RateTypeService';
 import { BatchStatus, type Batch } from '../store/records';
-import { UserService } from '../store/UserService';
+import { UserService } from '../store/services/UserService';
 import { configureApi, resetApiConfig } from './ApiClient';
 import { json, startFakeServer, type Answer, type FakeServer } from '../../test/fakeServer';
 import { freshStore, TOKEN } from '../../test/testStore';

@@ -1,9 +1,9 @@
-import { BatchService } from '../store/BatchService';
-import { errorMessage } from '../store/checks';
+import { BatchService } from '../store/services/BatchService';
+import { errorMessage } from '../common/checks';
 import { db } from '../store/Database';
-import { debugLog } from '../store/debugLog';
+import { debugLog } from '../common/debugLog';
 import { BatchStatus, type Batch } from '../store/records';
-import { UserService } from '../store/UserService';
+import { UserService } from '../store/services/UserService';
 import { request } from './ApiClient';
 
 /** The HTTP status of the server's reply, or 500 when no reply came. */

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { closeDatabase, db, openDatabase, type Database } from './Database';
-import { clearDebugLog, debugLogEntries } from './debugLog';
+import { clearDebugLog, debugLogEntries } from '../common/debugLog';
 import { nodeDriver } from './driver/node';
 import { openNodeDatabase, testDatabaseKey } from '../../test/nodeDatabase';
 import { BatchStatus, type Batch, type Plain, type Rate } from './records';

@@ -1,10 +1,10 @@
-import { errorMessage } from './checks';
-import { debugLog } from './debugLog';
+import { errorMessage } from '../common/checks';
+import { debugLog } from '../common/debugLog';
 import type { Driver } from './driver/Driver';
 import { prepareSchema } from './engine/prepareSchema';
 import { Store } from './engine/Store';
 import type { Collection, Keyed, Klass, Plain, RecordName, Records } from './records';
-import { defaultRandomFill, type RandomFill } from './tokenCipher';
+import { defaultRandomFill, type RandomFill } from './keys/tokenCipher';
 
 /** Plain values for the scalar fields of a record (no list fields). */
 export type ScalarPlain<T> = {

@@ -6,15 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { closeDatabase, openDatabase } from './Database';
-import { clearDebugLog, debugLogEntries } from './debugLog';
+import { clearDebugLog, debugLogEntries } from '../common/debugLog';
 import { nodeDriver } from './driver/node';
 import { testDatabaseKey } from '../../test/nodeDatabase';
 import { CRITERIA, random, studentsOf } from '../../test/crashPlan';
 import { finishedBatches, makeFixture } from '../../test/damageFuzz';
 import { pagesOf, rowIdsOnLeaf, withHeader, zeroPages } from '../../test/sqliteDamage';
 import { nodeDatabaseFile } from './driver/nodeFile';
-import { openRecovering } from './recovery';
-import { RecoveryService } from './RecoveryService';
+import { openRecovering } from './recovery/recovery';
+import { RecoveryService } from './recovery/RecoveryService';
 
 const KILLS = 60;
 const root = join(__dirname, '..', '..');

@@ -6,14 +6,14 @@ import { join } from 'node:path';
 
 import { pagesOf, zeroPages } from '../../test/sqliteDamage';
 import { writeVersion2File, type Version2Batch } from '../../test/version2File';
-import { BatchService } from './BatchService';
+import { BatchService } from './services/BatchService';
 import { closeDatabase, db, openDatabase } from './Database';
 import { testDatabaseKey } from '../../test/nodeDatabase';
 import { nodeDatabaseFile } from './driver/nodeFile';
-import { KlassService } from './KlassService';
+import { KlassService } from './services/KlassService';
 import { BatchStatus } from './records';
-import { openRecovering } from './recovery';
-import { RecoveryService } from './RecoveryService';
+import { openRecovering } from './recovery/recovery';
+import { RecoveryService } from './recovery/RecoveryService';
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 const NOW = new Date(2026, 11, 24, 10);

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { addBackListener } from './hardwareBack';
+import { addBackListener } from './behaviour/hardwareBack';
 
 type Props = {
   /** Run on every back press while nothing blocks it. */

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { UpdateOutcome } from '../app/buildSwitch';
+import type { UpdateOutcome } from '../app/updates/buildSwitch';
 import { BuildNotice } from './BuildNotice';
 
 let mockAnswer: (outcome: UpdateOutcome) => void = () => undefined;
 const mockUpdateNow = jest.fn(() => new Promise<UpdateOutcome>((resolve) => (mockAnswer = resolve)));
 
-jest.mock('../app/webBuild', () => ({ useBuildOffer: () => true, updateNow: () => mockUpdateNow() }));
+jest.mock('../app/updates/webBuild', () => ({ useBuildOffer: () => true, updateNow: () => mockUpdateNow() }));
 
 beforeEach(() => mockUpdateNow.mockClear());
 

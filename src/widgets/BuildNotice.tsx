@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { updateNow, useBuildOffer } from '../app/webBuild';
+import { updateNow, useBuildOffer } from '../app/updates/webBuild';
 import { t } from '../locale/t';
 import { Colors } from '../theme/colors';
 import { usePalette } from '../theme/palette';
-import { toastVoice } from './toastVoice';
+import { toastVoice } from './behaviour/toastVoice';
 
 type Step = 'offered' | 'updating' | 'keep-failed';
 

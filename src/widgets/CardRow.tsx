@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../theme/palette';
-import { backColour, textColour } from './styleCache';
+import { backColour, textColour } from './behaviour/styleCache';
 
 /** A date-time as its local calendar date, the way every card and strip shows dates. */
 export function formatDay(date: Date | string): string {

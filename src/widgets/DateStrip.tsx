@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../theme/palette';
 import { formatDay } from './CardRow';
-import { backColour } from './styleCache';
+import { backColour } from './behaviour/styleCache';
 
 type Props = {
   title: string;

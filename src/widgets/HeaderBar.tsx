@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePalette } from '../theme/palette';
-import { useLandingFocus } from './landingFocus';
-import { backColour, cachedStyle } from './styleCache';
+import { useLandingFocus } from './behaviour/landingFocus';
+import { backColour, cachedStyle } from './behaviour/styleCache';
 
 type Props = {
   left?: ReactNode;

@@ -3,9 +3,9 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Modal, { type ModalProps } from 'react-native-modal';
 
 import { Colors } from '../theme/colors';
-import { afterFrame } from './afterFrame';
-import { labelDialog } from './dialogLabel';
-import { useSwallowBack } from './useSwallowBack';
+import { afterFrame } from './behaviour/afterFrame';
+import { labelDialog } from './behaviour/dialogLabel';
+import { useSwallowBack } from './behaviour/useSwallowBack';
 
 type Props = {
   visible: boolean;

@@ -3,7 +3,7 @@ import * as Font from 'expo-font';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { cachedStyle } from './styleCache';
+import { cachedStyle } from './behaviour/styleCache';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,16 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../locale/t';
-import { BatchService } from '../store/BatchService';
-import { KlassService } from '../store/KlassService';
+import { BatchService } from '../store/services/BatchService';
+import { KlassService } from '../store/services/KlassService';
 import { BatchStatus, type Klass } from '../store/records';
 import { labels } from '../locale/labels';
 import { Colors } from '../theme/colors';
 import { usePalette } from '../theme/palette';
-import { batchStatusLook, draftLook, notSentLook, type StatusLook } from './batchStatus';
+import { batchStatusLook, draftLook, notSentLook, type StatusLook } from './behaviour/batchStatus';
 import { CardRow, formatDay } from './CardRow';
 import { Icon } from './Icon';
-import { backColour } from './styleCache';
+import { backColour } from './behaviour/styleCache';
 
 /** Colour and label of a class's evaluation of today, from one ordered set of conditions. */
 export function klassStatus(klass: Klass): StatusLook {

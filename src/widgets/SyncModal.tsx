@@ -4,7 +4,7 @@ import animation from '../images/sync.json';
 import { t } from '../locale/t';
 import { Colors } from '../theme/colors';
 import { HeldModal } from './HeldModal';
-import { LottieAnimation } from './lottieRenderer';
+import { LottieAnimation } from './animation/lottieRenderer';
 
 type Props = { visible: boolean };
 

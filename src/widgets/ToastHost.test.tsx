@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { Colors } from '../theme/colors';
-import { showToast, type ToastKind } from './toast';
+import { showToast, type ToastKind } from './behaviour/toast';
 import { ToastHost } from './ToastHost';
 
 describe('toasts', () => {

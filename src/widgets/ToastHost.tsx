@@ -4,8 +4,8 @@ import Toast, { type ToastConfigParams } from 'react-native-toast-message';
 import { Colors, type Palette } from '../theme/colors';
 import { usePalette } from '../theme/palette';
 import { Icon, type IconName } from './Icon';
-import type { ToastExtra, ToastKind } from './toast';
-import { toastVoice } from './toastVoice';
+import type { ToastExtra, ToastKind } from './behaviour/toast';
+import { toastVoice } from './behaviour/toastVoice';
 
 type Look = { accent: keyof Palette; icon: IconName };
 

@@ -3,8 +3,8 @@ import { Animated, Easing, PanResponder, Pressable, StyleSheet, View, useWindowD
 
 import { labels } from '../../locale/labels';
 import { Colors } from '../../theme/colors';
-import { useFocusTrap } from '../../widgets/focusTrap';
-import { addBackListener } from '../../widgets/hardwareBack';
+import { useFocusTrap } from '../../widgets/behaviour/focusTrap';
+import { addBackListener } from '../../widgets/behaviour/hardwareBack';
 
 /** Share of the screen's width that the open drawer covers. */
 const DRAWER_COVER = 0.75;

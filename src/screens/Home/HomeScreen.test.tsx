@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { labels } from '../../locale/labels';
 import { db } from '../../store/Database';
-import { UserService } from '../../store/UserService';
+import { UserService } from '../../store/services/UserService';
 import { sendBatch } from '../../intents/sendBatch';
 import { advance, answer, freshStoreEachTest, renderApp } from '../../../test/appTestKit';
 import { nextWriteFails } from '../../../test/failingStore';

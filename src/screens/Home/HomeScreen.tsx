@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../app/routes';
 import { useToday } from '../../app/useToday';
 import { labels } from '../../locale/labels';
 import { t } from '../../locale/t';
-import { BatchService } from '../../store/BatchService';
+import { BatchService } from '../../store/services/BatchService';
 import { Colors } from '../../theme/colors';
 import { DateStrip } from '../../widgets/DateStrip';
 import { HeaderBar } from '../../widgets/HeaderBar';

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { tellRefreshOutcome } from '../../app/Freshness';
+import { tellRefreshOutcome } from '../../app/background/Freshness';
 import { replaceIfCurrent, useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { t } from '../../locale/t';
@@ -9,14 +9,14 @@ import { openClass } from '../../intents/openClass';
 import { isRefreshing, onRefreshChanged, refreshReferenceData } from '../../intents/refreshReferenceData';
 import { onSendEnded } from '../../intents/sendBatch';
 import { onClassesReplaced } from '../../server/ReferenceDownload';
-import { KlassService } from '../../store/KlassService';
+import { KlassService } from '../../store/services/KlassService';
 import type { Klass } from '../../store/records';
 import { Colors } from '../../theme/colors';
 import { EmptyState } from '../../widgets/EmptyState';
-import type { StatusLook } from '../../widgets/batchStatus';
+import type { StatusLook } from '../../widgets/behaviour/batchStatus';
 import { KlassCard, klassStatus } from '../../widgets/KlassCard';
-import { showToast, TOAST_ROOM } from '../../widgets/toast';
-import { useSingleTouch } from '../../widgets/useSingleTouch';
+import { showToast, TOAST_ROOM } from '../../widgets/behaviour/toast';
+import { useSingleTouch } from '../../widgets/behaviour/useSingleTouch';
 
 type Props = {
   navigation: ScreenProps<'Home'>['navigation'];

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { plural } from '../../locale/t';
 import { onSendEnded } from '../../intents/sendBatch';
-import { BatchService } from '../../store/BatchService';
+import { BatchService } from '../../store/services/BatchService';
 import { Colors } from '../../theme/colors';
 import { usePalette } from '../../theme/palette';
 import { Icon } from '../../widgets/Icon';

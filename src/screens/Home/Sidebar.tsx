@@ -7,12 +7,12 @@ import { replaceIfCurrent } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { plural, t } from '../../locale/t';
 import { signOut } from '../../intents/signOut';
-import { UserService } from '../../store/UserService';
+import { UserService } from '../../store/services/UserService';
 import { Colors } from '../../theme/colors';
 import { usePalette } from '../../theme/palette';
 import { Icon } from '../../widgets/Icon';
 import { ConfirmModal } from '../../widgets/ConfirmModal';
-import { showToast } from '../../widgets/toast';
+import { showToast } from '../../widgets/behaviour/toast';
 
 type Props = {
   /** Waiting batches counted when the menu button was touched; no value before that. */

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
 import { db } from '../../store/Database';
-import { KlassService } from '../../store/KlassService';
-import { UserService } from '../../store/UserService';
+import { KlassService } from '../../store/services/KlassService';
+import { UserService } from '../../store/services/UserService';
 import { advance, answer, freshStoreEachTest, renderApp } from '../../../test/appTestKit';
 import { pendingPaths, stack } from '../../../test/appMocks';
 import { localDay } from '../../store/DateHelper';

@@ -2,19 +2,19 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { preloadLaterScreens } from '../../app/laterScreens';
+import { preloadLaterScreens } from '../../app/loading/laterScreens';
 import { replaceIfCurrent, useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import animation from '../../images/sync.json';
 import { t, withQty } from '../../locale/t';
 import { startReferenceDownload } from '../../server/ReferenceDownload';
-import { errorMessage } from '../../store/checks';
-import { debugLog } from '../../store/debugLog';
-import { RecoveryService } from '../../store/RecoveryService';
-import { UserService } from '../../store/UserService';
+import { errorMessage } from '../../common/checks';
+import { debugLog } from '../../common/debugLog';
+import { RecoveryService } from '../../store/recovery/RecoveryService';
+import { UserService } from '../../store/services/UserService';
 import { Colors } from '../../theme/colors';
-import { useLandingFocus } from '../../widgets/landingFocus';
-import { LottieAnimation } from '../../widgets/lottieRenderer';
+import { useLandingFocus } from '../../widgets/behaviour/landingFocus';
+import { LottieAnimation } from '../../widgets/animation/lottieRenderer';
 
 /** How long the sync view shows before the download starts. */
 const SYNC_DELAY_MS = 1500;

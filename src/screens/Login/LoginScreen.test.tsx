@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { db } from '../../store/Database';
-import { UserService } from '../../store/UserService';
+import { UserService } from '../../store/services/UserService';
 import { advance, answer, freshStoreEachTest, renderApp } from '../../../test/appTestKit';
 import { apiCalls, stack } from '../../../test/appMocks';
 import { localDay } from '../../store/DateHelper';

@@ -15,14 +15,14 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { replaceIfCurrent, useAlive } from '../../app/navigation';
-import { noteSignedOutStart, peekPrerendered, takePrerendered, type Typed } from '../../app/prerendered';
+import { noteSignedOutStart, peekPrerendered, takePrerendered, type Typed } from '../../app/loading/prerendered';
 import type { ScreenProps } from '../../app/routes';
 import { t, type TextKey } from '../../locale/t';
 import { signIn, type SignInOutcome } from '../../intents/signIn';
 import { Colors } from '../../theme/colors';
 import { usePalette } from '../../theme/palette';
-import { hideToast, showToast } from '../../widgets/toast';
-import { useSingleTouch } from '../../widgets/useSingleTouch';
+import { hideToast, showToast } from '../../widgets/behaviour/toast';
+import { useSingleTouch } from '../../widgets/behaviour/useSingleTouch';
 import { LoginForm } from './LoginForm';
 import { LogoBlock } from './LogoBlock';
 import { useFadeIn } from './useFadeIn';

@@ -2,7 +2,7 @@ import { Animated, Image, StyleSheet } from 'react-native';
 
 import { t } from '../../locale/t';
 import { Colors } from '../../theme/colors';
-import { useLandingFocus } from '../../widgets/landingFocus';
+import { useLandingFocus } from '../../widgets/behaviour/landingFocus';
 import { useFadeIn } from './useFadeIn';
 
 /**

@@ -4,20 +4,21 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { App } from '../../app/App';
-import { BatchService } from '../../store/BatchService';
+import { BatchService } from '../../store/services/BatchService';
 import { closeDatabase, db } from '../../store/Database';
 import { openNodeDatabase } from '../../../test/nodeDatabase';
-import { RecoveryService } from '../../store/RecoveryService';
-import { UserService } from '../../store/UserService';
+import { RecoveryService } from '../../store/recovery/RecoveryService';
+import { UserService } from '../../store/services/UserService';
 import { stack } from '../../../test/appMocks';
 import { withHeader } from '../../../test/sqliteDamage';
 import { storeKlass } from '../../../test/klasses';
 
 const mockFile = join(mkdtempSync(join(tmpdir(), 'ventaluz-recovery-screen-')), 'app.db');
 // The start-up as the app makes it, on a file of this test instead of expo-sqlite's.
-jest.mock('../../store/openAppDatabase', () => ({
+jest.mock('../../store/recovery/openAppDatabase', () => ({
   openAppDatabase: () => {
-    const { openRecovering } = jest.requireActual<typeof import('../../store/recovery')>('../../store/recovery');
+    const { openRecovering } =
+      jest.requireActual<typeof import('../../store/recovery/recovery')>('../../store/recovery/recovery');
     const { nodeDatabaseFile } = jest.requireActual<typeof import('../../store/driver/nodeFile')>('../../store/driver/nodeFile');
     const { openDatabase } = jest.requireActual<typeof import('../../store/Database')>('../../store/Database');
     const { testDatabaseKey } = jest.requireActual<typeof import('../../../test/nodeDatabase')>('../../../test/nodeDatabase');

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { replaceIfCurrent } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { t, withQty } from '../../locale/t';
-import { RecoveryService } from '../../store/RecoveryService';
+import { RecoveryService } from '../../store/recovery/RecoveryService';
 import { Notice } from './Notice';
 
 /** Once after the start-up set a stored file aside: what happened and what was kept, then the sign-in. */

@@ -3,13 +3,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { labels } from '../../locale/labels';
 import { t } from '../../locale/t';
-import { RateTypeService } from '../../store/RateTypeService';
+import { RateTypeService } from '../../store/services/RateTypeService';
 import type { Collection, Plain, Rate, RateCriteria } from '../../store/records';
 import { Colors } from '../../theme/colors';
 import { usePalette } from '../../theme/palette';
-import { useAfterFirstFrame } from '../../widgets/afterFrame';
+import { useAfterFirstFrame } from '../../widgets/behaviour/afterFrame';
 import { Icon } from '../../widgets/Icon';
-import { useKeys } from '../../widgets/keys';
+import { useKeys } from '../../widgets/behaviour/keys';
 import { STAR_COUNT, StarRating } from './StarRating';
 
 type RateFormValues = { miss: boolean; rateCriterias: Plain<RateCriteria>[] };

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'reac
 import { labels } from '../../locale/labels';
 import { usePalette } from '../../theme/palette';
 import { Icon } from '../../widgets/Icon';
-import { focusView, useKeys } from '../../widgets/keys';
+import { focusView, useKeys } from '../../widgets/behaviour/keys';
 
 export const STAR_COUNT = 5;
 

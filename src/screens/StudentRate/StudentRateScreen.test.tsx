@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { labels } from '../../locale/labels';
 import { db } from '../../store/Database';
-import { RateTypeService } from '../../store/RateTypeService';
+import { RateTypeService } from '../../store/services/RateTypeService';
 import { Colors } from '../../theme/colors';
 import { stack } from '../../../test/appMocks';
 import {

@@ -7,12 +7,12 @@ import { labels } from '../../locale/labels';
 import { t } from '../../locale/t';
 import { saveStudentRate } from '../../intents/saveStudentRate';
 import { Colors } from '../../theme/colors';
-import { afterFrame } from '../../widgets/afterFrame';
+import { afterFrame } from '../../widgets/behaviour/afterFrame';
 import { DateStrip } from '../../widgets/DateStrip';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { IconButton } from '../../widgets/IconButton';
-import { showToast } from '../../widgets/toast';
-import { useSingleTouch } from '../../widgets/useSingleTouch';
+import { showToast } from '../../widgets/behaviour/toast';
+import { useSingleTouch } from '../../widgets/behaviour/useSingleTouch';
 import { RateForm, type RateFormHandle } from './RateForm';
 
 /** One student's presence and stars; nothing is written until the save. */

@@ -4,14 +4,14 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { labels } from '../../locale/labels';
 import { t } from '../../locale/t';
-import { BatchService } from '../../store/BatchService';
+import { BatchService } from '../../store/services/BatchService';
 import type { List, Rate, Student } from '../../store/records';
 import { Colors, type Palette } from '../../theme/colors';
 import { usePalette } from '../../theme/palette';
 import { EmptyState } from '../../widgets/EmptyState';
 import { Icon } from '../../widgets/Icon';
-import { textColour } from '../../widgets/styleCache';
-import { TOAST_ROOM } from '../../widgets/toast';
+import { textColour } from '../../widgets/behaviour/styleCache';
+import { TOAST_ROOM } from '../../widgets/behaviour/toast';
 
 type Props = {
   students: List<Student>;

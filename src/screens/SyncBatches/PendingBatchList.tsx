@@ -1,16 +1,16 @@
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '../../locale/t';
-import { BatchService } from '../../store/BatchService';
-import { debugLog } from '../../store/debugLog';
+import { BatchService } from '../../store/services/BatchService';
+import { debugLog } from '../../common/debugLog';
 import type { Batch } from '../../store/records';
 import { Colors } from '../../theme/colors';
 import { usePalette } from '../../theme/palette';
-import { batchStatusLook, type StatusLook } from '../../widgets/batchStatus';
+import { batchStatusLook, type StatusLook } from '../../widgets/behaviour/batchStatus';
 import { CardRow, formatDay } from '../../widgets/CardRow';
 import { EmptyState } from '../../widgets/EmptyState';
 import { KlassCard } from '../../widgets/KlassCard';
-import { TOAST_ROOM } from '../../widgets/toast';
+import { TOAST_ROOM } from '../../widgets/behaviour/toast';
 
 // The cards that fill a screen first, the rest as the list scrolls.
 const FIRST_CARDS = 3;

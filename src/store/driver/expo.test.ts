@@ -1,4 +1,4 @@
-import { errorMessage } from '../checks';
+import { errorMessage } from '../../common/checks';
 import { closeDatabase, openDatabase } from '../Database';
 import { prepareSchema } from '../engine/prepareSchema';
 import { expoDriver, openExpoFileEarly } from './expo';

@@ -1,6 +1,6 @@
 import { MAX_DATE_MS } from '../isoDate';
 import { TYPES, type ScalarField, type TypeDef } from '../schema';
-import { defaultRandomFill, sealText } from '../tokenCipher';
+import { defaultRandomFill, sealText } from '../keys/tokenCipher';
 import { decodeScalar, encodeRecord, storedScalar, type Sealing } from './encoding';
 
 const key = new Uint8Array(32).fill(7);

@@ -1,8 +1,8 @@
-import { isObject } from '../checks';
+import { isObject } from '../../common/checks';
 import type { Row, SqlValue } from '../driver/Driver';
 import { MAX_DATE_MS } from '../isoDate';
 import { TYPES, type ListField, type ScalarField, type TypeDef } from '../schema';
-import { openText, sealText, type RandomFill } from '../tokenCipher';
+import { openText, sealText, type RandomFill } from '../keys/tokenCipher';
 
 /** What seals and opens `secret` fields: the key from the platform key store and a nonce source. */
 export type Sealing = { readonly key: Uint8Array; readonly random: RandomFill };

@@ -1,4 +1,4 @@
-import { errorMessage, isObject } from '../checks';
+import { errorMessage, isObject } from '../../common/checks';
 import type { Driver, Row } from '../driver/Driver';
 import { OPENING_PRAGMAS } from '../driver/openingPragmas';
 import { BatchStatus } from '../records';

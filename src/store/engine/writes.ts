@@ -1,4 +1,4 @@
-import { isObject } from '../checks';
+import { isObject } from '../../common/checks';
 import type { ScalarPlain } from '../Database';
 import type { Row, SqlValue } from '../driver/Driver';
 import type { Collection, Plain, RecordName, Records } from '../records';

@@ -1,0 +1,45 @@
+import { integer, isObject, text } from '../../common/checks';
+import { db } from '../Database';
+import type { User } from '../records';
+
+// The id of the last user who signed in on this phone; signing out keeps it.
+const LAST_USER = 'lastUserId';
+
+export const UserService = {
+  /** The stored user, or undefined when nobody is signed in. */
+  getCurrentUser(): User | undefined {
+    return db().all('User').at(0);
+  },
+
+  /**
+   * Stores the user of a sign-in reply ({ id, name, email, access_token }) in one write. The
+   * evaluations on the phone are deleted only when this user is not the last one who signed in, so
+   * a teacher signing in again keeps the work still waiting to be sent. Throws, changing nothing,
+   * on a reply of another shape or a user id already stored.
+   */
+  setCurrentUser(reply: unknown): void {
+    if (!isObject(reply)) throw new Error('sign-in reply: expected an object');
+    const user = {
+      id: integer(reply.id, 'sign-in reply id'),
+      name: text(reply.name, 'sign-in reply name'),
+      email: text(reply.email, 'sign-in reply email'),
+      accessToken: text(reply.access_token, 'sign-in reply access_token'),
+    };
+    const store = db();
+    store.write(() => {
+      if (store.readMeta(LAST_USER) !== String(user.id)) {
+        store.delete(store.all('Batch'));
+        store.delete(store.all('Rate'));
+        store.delete(store.all('RateCriteria'));
+      }
+      store.create('User', user);
+      store.writeMeta(LAST_USER, String(user.id));
+    });
+  },
+
+  /** Signs out: deletes every user and nothing else. */
+  deleteAll(): void {
+    const store = db();
+    store.write(() => store.delete(store.all('User')));
+  },
+};
