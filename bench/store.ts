@@ -16,7 +16,7 @@ import { DateHelper, localDay } from '../src/store/DateHelper';
 import { storeReply } from '../src/server/ReferenceDownload';
 import { nodeDriver } from '../src/store/driver/node';
 import { OPENING_PRAGMAS } from '../src/store/driver/openingPragmas';
-import { classesReply, type ServerKlass } from '../e2e/storePage/replies';
+import { classesReply, type ServerKlass } from '../test/serverKlass';
 import { testDatabaseKey } from '../test/nodeDatabase';
 import { checkWholeFile, prepareSchema } from '../src/store/engine/prepareSchema';
 import { KlassService, type KlassToStore } from '../src/store/services/KlassService';

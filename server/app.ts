@@ -12,6 +12,7 @@ import { verifyPassword } from './passwords';
 import { createSignInThrottle } from './signInThrottle';
 import { tokens as tokenStore } from './tokens';
 import { isRecord } from './isRecord';
+import type { KlassRow, ServerKlass, ServerStudent } from './klassReply';
 
 export type ServerOptions = {
   /** 0 picks a free port (the default). */
@@ -53,16 +54,7 @@ const SIGN_IN_ADDRESS_LIMIT = 50;
 const SIGN_IN_ADDRESSES_KEPT = 10_000;
 export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 60 * 60;
 
-type KlassRow = {
-  id: number;
-  name: string;
-  course_local: string;
-  shift: string;
-  starts_at: string;
-  ends_at: string;
-  last_rate_date: string | null;
-};
-type MemberRow = { klass_id: number; id: number; name: string };
+type MemberRow = { klass_id: number } & ServerStudent;
 type TeacherRow = { id: number; name: string; email: string; password_hash: string };
 
 function isApiPath(path: string): boolean {
@@ -183,9 +175,9 @@ async function listen(db: ServerDb, opts: ServerOptions): Promise<RunningServer>
     return { id: teacher.id, name: teacher.name, email: teacher.email, access_token: auth.issue(teacher.id) };
   });
 
-  app.get('/api/klasses', { onRequest: requireTeacher }, async (req) => {
+  app.get('/api/klasses', { onRequest: requireTeacher }, async (req): Promise<ServerKlass[]> => {
     const id = teacherId(req);
-    const students = new Map<number, { id: number; name: string }[]>();
+    const students = new Map<number, ServerStudent[]>();
     for (const m of membersOf.all(id)) {
       const list = students.get(m.klass_id) ?? [];
       list.push({ id: m.id, name: m.name });

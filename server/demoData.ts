@@ -4,17 +4,13 @@ import { join } from 'node:path';
 import type { ServerDb } from './database';
 import { hashPassword } from './passwords';
 import { isRecord } from './isRecord';
+import type { ServerKlass } from './klassReply';
 
-type DemoStudent = { id: number; name: string };
-type DemoKlass = {
-  id: number;
-  name: string;
-  course_local: string;
-  shift: string;
+// Dated in whole days from the server's start; the rest as the classes reply sends it.
+type DemoKlass = Pick<ServerKlass, 'id' | 'name' | 'course_local' | 'shift' | 'students'> & {
   starts_in_days: number;
   ends_in_days: number;
   last_rate_in_days: number | null;
-  students: DemoStudent[];
 };
 type DemoTeacher = { id: number; email: string; name: string; klasses: DemoKlass[] };
 export type DemoData = { rates_types: { id: number; name: string }[]; teachers: DemoTeacher[] };

@@ -10,7 +10,7 @@ import { OPENING_PRAGMAS } from '../../src/store/driver/openingPragmas';
 import { KlassService } from '../../src/store/services/KlassService';
 import { RateTypeService } from '../../src/store/services/RateTypeService';
 import { SCHEMA_SQL } from '../../src/store/schema';
-import { classesReply as reply, type ServerKlass } from './replies';
+import { classesReply as reply, type ServerKlass } from '../../test/serverKlass';
 
 const key = new Uint8Array(32).map((_, i) => i + 7);
 
