@@ -163,26 +163,44 @@ describe('a stored file that cannot be used as it is', () => {
     },
   );
 
-  it('keeps the last commits of a file whose header is damaged while they are still in its write-ahead log', async () => {
-    const live = join(mkdtempSync(join(dir, 'case-')), 'app.db');
-    copyFileSync(template, live);
-    await open(live);
-    const failed = db().all('Batch').at(1);
-    if (failed === undefined || failed.status !== BatchStatus.Failed) throw new Error('fixture changed');
-    // After a checkpoint, a change in place: the log holds its page, and page 1 (with the header) is in the file alone.
-    const other = new BetterSqlite3(live);
-    other.pragma('wal_checkpoint(TRUNCATE)');
-    other.close();
-    db().write(() => db().update(failed, { status: BatchStatus.Sent }));
-    // The phone stops here: the commit is in the log, not yet in the file.
-    const crashed = join(mkdtempSync(join(dir, 'case-')), 'app.db');
-    writeFileSync(crashed, withHeader(new Uint8Array(readFileSync(live)), 100, 'zeros'));
-    copyFileSync(`${live}-wal`, `${crashed}-wal`);
-    closeDatabase();
+  // A connection that opens the damaged file copies the log into it as it closes; the web's engine
+  // fails as it opens, so only the log's own reading carries those commits there.
+  it.each([
+    { opening: 'opened by a connection (Node, phones)', fileAt: nodeDatabaseFile },
+    {
+      opening: 'refused as it is opened (the web)',
+      fileAt: (path: string) => {
+        const file = nodeDatabaseFile(path);
+        let opened = 0;
+        return {
+          ...file,
+          open: () => (++opened === 1 ? Promise.reject(new Error('SQLITE_NOTADB: file is not a database')) : file.open()),
+        };
+      },
+    },
+  ])(
+    'keeps the last commits of a file whose header is damaged while they are still in its write-ahead log ($opening)',
+    async ({ fileAt }) => {
+      const live = join(mkdtempSync(join(dir, 'case-')), 'app.db');
+      copyFileSync(template, live);
+      await open(live);
+      const failed = db().all('Batch').at(1);
+      if (failed === undefined || failed.status !== BatchStatus.Failed) throw new Error('fixture changed');
+      // After a checkpoint, a change in place: the log holds its page, and page 1 (with the header) is in the file alone.
+      const other = new BetterSqlite3(live);
+      other.pragma('wal_checkpoint(TRUNCATE)');
+      other.close();
+      db().write(() => db().update(failed, { status: BatchStatus.Sent }));
+      // The phone stops here: the commit is in the log, not yet in the file.
+      const crashed = join(mkdtempSync(join(dir, 'case-')), 'app.db');
+      writeFileSync(crashed, withHeader(new Uint8Array(readFileSync(live)), 100, 'zeros'));
+      copyFileSync(`${live}-wal`, `${crashed}-wal`);
+      closeDatabase();
 
-    await open(crashed);
-    expect(finished()).toEqual(originals.map((batch, i) => (i === 1 ? { ...batch, status: BatchStatus.Sent } : batch)));
-  });
+      await openRecovering(fileAt(crashed), (driver) => openDatabase({ driver, key: testDatabaseKey }));
+      expect(finished()).toEqual(originals.map((batch, i) => (i === 1 ? { ...batch, status: BatchStatus.Sent } : batch)));
+    },
+  );
 
   it('carries a batch only whole: zeroed rate pages leave the batches they touch, and none short of a student', async () => {
     const file = join(mkdtempSync(join(dir, 'case-')), 'app.db');
