@@ -23,25 +23,21 @@ it('finds every tagged date test', () => {
   ]);
 });
 
-it.each(['America/Sao_Paulo', 'Asia/Tokyo'])(
-  'the date tests pass under %s',
-  (zone) => {
-    const run = spawnSync(
-      process.execPath,
-      [
-        join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
-        '--ci',
-        '--verbose',
-        '--selectProjects',
-        'node',
-        '--runTestsByPath',
-        ...zoned,
-      ],
-      { cwd: root, env: { ...process.env, TZ: zone }, encoding: 'utf8' },
-    );
-    const output = `${run.stdout}${run.stderr}`;
-    expect({ status: run.status, output }).toEqual({ status: 0, output: expect.stringContaining(`zone ${zone}`) });
-    expect(output).not.toMatch(/skipped/);
-  },
-  120_000,
-);
+it.each(['America/Sao_Paulo', 'Asia/Tokyo'])('the date tests pass under %s', (zone) => {
+  const run = spawnSync(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
+      '--ci',
+      '--verbose',
+      '--selectProjects',
+      'node',
+      '--runTestsByPath',
+      ...zoned,
+    ],
+    { cwd: root, env: { ...process.env, TZ: zone }, encoding: 'utf8' },
+  );
+  const output = `${run.stdout}${run.stderr}`;
+  expect({ status: run.status, output }).toEqual({ status: 0, output: expect.stringContaining(`zone ${zone}`) });
+  expect(output).not.toMatch(/skipped/);
+});

@@ -208,7 +208,7 @@ const seed = process.env.PROPERTY_SEED === undefined ? Date.now() % 2 ** 31 : Nu
 it('stores what the rules say and reports exactly the first outcome, whatever the replies', async () => {
   console.log(`ReferenceDownload property seed: ${seed}`);
   await fc.assert(property, { numRuns: 150, seed });
-}, 60_000);
+});
 
 const good = (id: number, students: unknown[]) => ({
   id,
