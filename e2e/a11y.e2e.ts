@@ -5,7 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { demoTeacher, expectCardStatus, klassCard, robotics, signIn } from './harness';
+import { atRest, demoTeacher, expectCardStatus, klassCard, robotics, signIn } from './harness';
 
 /**
  * Text colours on backgrounds that the fixed palette itself prescribes and that stay below
@@ -27,11 +27,6 @@ type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number
 
 function imposedByPalette(data: ContrastData | undefined): boolean {
   return palettePairs.some((p) => p.fg === data?.fgColor && p.bg === data?.bgColor && p.ratio === data?.contrastRatio);
-}
-
-/** Lets fades, slides and dialog entrances end: colours blend while they run. */
-async function atRest(page: Page): Promise<void> {
-  await page.waitForTimeout(900);
 }
 
 /** No critical, serious or landmark axe violation on what is shown now, but the palette's own contrast pairs. */

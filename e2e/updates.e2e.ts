@@ -68,9 +68,7 @@ async function workerInCharge(page: Page): Promise<void> {
 async function comeBackAndFindSecond(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null), {
-      timeout: 30_000,
-    })
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null))
     .toBe(true);
 }
 
@@ -106,7 +104,7 @@ test.describe('a new web build', () => {
     await page.getByRole('button', { name: 'Enviar avaliação', exact: true }).click();
     await expect(page.getByText('Classes Avaliadas')).toBeVisible();
     // Home: the new build takes over, once.
-    await expect.poll(() => isSecondBuild(page), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => isSecondBuild(page)).toBe(true);
     await expect(page.getByText('Classes Avaliadas')).toBeVisible();
     await expectCardStatus(page, robotics.name, 'Enviado');
     expect(await loads(page)).toBe(1);
@@ -144,7 +142,7 @@ test.describe('a new web build', () => {
     expect(await isSecondBuild(page)).toBe(false);
 
     await button.click();
-    await expect.poll(() => isSecondBuild(page), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => isSecondBuild(page)).toBe(true);
     await expect(page.getByText('Classes Avaliadas')).toBeVisible();
     expect(await loads(page)).toBe(1);
     await expect(page.getByTestId('buildNotice')).toHaveCount(0);
@@ -174,7 +172,7 @@ test.describe('a new web build', () => {
     await opened.getByText('Enviar Atualizações').click();
     await expect(opened.getByText('Avaliações Pendentes')).toBeVisible();
     await opened.getByRole('button', { name: 'Voltar' }).click();
-    await expect.poll(() => isSecondBuild(opened), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => isSecondBuild(opened)).toBe(true);
     await expect(opened.getByText('Classes Avaliadas')).toBeVisible();
     expect(await loads(opened)).toBe(2);
   });
