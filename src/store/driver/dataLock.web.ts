@@ -1,4 +1,4 @@
-import type { DataState } from './dataLock';
+import type { DataLock, DataState } from './dataLock';
 
 export type { DataState } from './dataLock';
 
@@ -105,36 +105,36 @@ function claim(): void {
   }
 }
 
-export function dataState(): DataState {
+export const dataState = ((): DataState => {
   return state;
-}
+}) satisfies DataLock['dataState'];
 
-export function onDataState(listener: () => void): () => void {
+export const onDataState = ((listener: () => void): (() => void) => {
   listeners.add(listener);
   return () => listeners.delete(listener);
-}
+}) satisfies DataLock['onDataState'];
 
-export function whenDataHeld(work: () => void): void {
+export const whenDataHeld = ((work: () => void): void => {
   if (state === 'held') work();
   else whenHeld.push(work);
-}
+}) satisfies DataLock['whenDataHeld'];
 
-export function takeDataOver(): void {
+export const takeDataOver = ((): void => {
   channel?.postMessage(LET_GO);
-}
+}) satisfies DataLock['takeDataOver'];
 
-export function onAskedToLetGo(letGo: () => void): () => void {
+export const onAskedToLetGo = ((letGo: () => void): (() => void) => {
   asked = letGo;
   return () => {
     if (asked === letGo) asked = undefined;
   };
-}
+}) satisfies DataLock['onAskedToLetGo'];
 
-export function releaseData(): void {
+export const releaseData = ((): void => {
   sessionStorage.setItem(LET_GO_MARK, '1');
   release?.();
   release = undefined;
   location.reload();
-}
+}) satisfies DataLock['releaseData'];
 
 claim();
