@@ -11,6 +11,7 @@ import { nodeDatabaseFile } from '../driver/nodeFile';
 import { RateTypeService } from '../services/RateTypeService';
 import { BatchStatus, type Batch, type Plain } from '../records';
 import { openRecovering } from './recovery';
+import { withRepairedHeader } from './repairHeader';
 import { RecoveryService } from './RecoveryService';
 import { UserService } from '../services/UserService';
 import { storeKlass, students } from '../../../test/klasses';
@@ -245,8 +246,18 @@ describe('a stored file that cannot be used as it is', () => {
     expect(finished().length).toBeLessThan(originals.length);
   });
 
-  it('reads a file cut off mid-page up to its last whole page', async () => {
+  it('reads a file whose header is damaged and whose end is cut off mid-page up to its last whole page', async () => {
     const cutAt = Math.floor((bytesOf().length * 3) / 4 / PAGE_SIZE) * PAGE_SIZE;
+    const torn = withHeader(bytesOf().slice(0, cutAt + 1234), 100, 'zeros');
+    // SQLite reads a copy by the page count its header states: each mended copy is whole pages, and says so.
+    for (const copy of withRepairedHeader(torn)) {
+      const stated = new DataView(copy.buffer, copy.byteOffset).getUint16(16);
+      const pageSize = stated === 1 ? 65536 : stated;
+      expect([copy.length % pageSize, new DataView(copy.buffer, copy.byteOffset).getUint32(28)]).toEqual([
+        0,
+        copy.length / pageSize,
+      ]);
+    }
     const keptOf = async (bytes: Uint8Array) => {
       const file = join(mkdtempSync(join(dir, 'case-')), 'app.db');
       writeFileSync(file, bytes);
@@ -255,10 +266,10 @@ describe('a stored file that cannot be used as it is', () => {
       closeDatabase();
       return kept;
     };
-    const wholePages = await keptOf(bytesOf().slice(0, cutAt));
+    const wholePages = await keptOf(withHeader(bytesOf().slice(0, cutAt), 100, 'zeros'));
     expect(wholePages.length).toBeGreaterThan(0);
     expect(wholePages.every((batch) => originals.some((o) => JSON.stringify(o) === JSON.stringify(batch)))).toBe(true);
-    expect(await keptOf(bytesOf().slice(0, cutAt + 1234))).toEqual(wholePages);
+    expect(await keptOf(torn)).toEqual(wholePages);
   });
 
   it('finds a damaged index of the waiting work at the start, and carries no batch it cannot prove whole', async () => {
