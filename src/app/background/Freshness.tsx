@@ -30,7 +30,7 @@ export function tellRefreshOutcome(outcome: RefreshOutcome, toLogin: () => void)
   if (outcome === 'failed') showToast(t('home.refresh.failed'), 'error');
   else if (outcome === 'busy') showToast(t('home.refresh.busy'), 'info');
   else if (outcome === 'refused' || outcome === 'signed-out') {
-    showToast(t('home.refresh.signedOut'), 'error');
+    showToast(t('session.expired'), 'error');
     toLogin();
   }
 }
