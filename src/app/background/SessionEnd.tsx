@@ -1,12 +1,8 @@
-import {
-  CommonActions,
-  NavigationContainerRefContext,
-  type NavigationContainerRef,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { NavigationContainerRefContext, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 
 import { onSessionExpired } from '../../intents/sendBatch';
+import { toSignIn } from '../navigation';
 import { t } from '../../locale/t';
 import { showToast } from '../../widgets/behaviour/toast';
 
@@ -30,7 +26,7 @@ export function SessionEnd() {
       const names = routeNames(root);
       if (names.includes('Students') || names.includes('Login')) return;
       showToast(t('session.expired'), 'error');
-      root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+      root.dispatch(toSignIn());
     });
   }, [root]);
   return null;

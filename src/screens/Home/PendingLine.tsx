@@ -34,30 +34,11 @@ export function PendingLine({ navigation }: Props) {
     // A second touch while the list slides in would re-target the route on top.
     if (navigation.isFocused()) navigation.navigate('SyncBatches', { batchesNotSent: counts.waiting });
   };
-  return (
-    <View>
-      {counts.waiting > 0 ? (
-        <Line
-          count={counts.waiting}
-          text="home.pending"
-          icon="cloud-upload"
-          tone="warning"
-          onPress={open}
-          testID="home-pending"
-        />
-      ) : null}
-      {counts.refused > 0 ? (
-        <Line
-          count={counts.refused}
-          text="home.refused"
-          icon="error-outline"
-          tone="danger"
-          onPress={open}
-          testID="home-refused"
-        />
-      ) : null}
-    </View>
-  );
+  const lines: LineProps[] = [
+    { count: counts.waiting, text: 'home.pending', icon: 'cloud-upload', tone: 'warning', onPress: open, testID: 'home-pending' },
+    { count: counts.refused, text: 'home.refused', icon: 'error-outline', tone: 'danger', onPress: open, testID: 'home-refused' },
+  ];
+  return <View>{lines.map((line) => (line.count > 0 ? <Line key={line.testID} {...line} /> : null))}</View>;
 }
 
 type LineProps = {

@@ -1,8 +1,7 @@
-import { CommonActions } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAlive } from '../../app/navigation';
+import { toSignIn, useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { labels } from '../../locale/labels';
 import { t, withQty, type TextKey } from '../../locale/t';
@@ -131,7 +130,7 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
         if (!alive.current) return;
         setSyncVisible(false);
         dialog.release();
-        if (outcome === 'session-expired') navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+        if (outcome === 'session-expired') navigation.dispatch(toSignIn());
         else navigation.pop();
         const notice = sendNotice[outcome];
         setTimeout(() => showToast(t(notice.text), notice.kind, notice.detail && t(notice.detail)), TOAST_DELAY_MS);
