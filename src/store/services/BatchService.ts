@@ -12,6 +12,7 @@ import {
   type Plain,
   type Rate,
   type RateCriteria,
+  type Student,
 } from '../records';
 
 export const BatchService = {
@@ -133,6 +134,16 @@ export const BatchService = {
       else all = false;
     }
     return { students, all };
+  },
+
+  /**
+   * The students of the batch, one per rate in the rates' order (which a download aligns to the
+   * class's roster), named as the batch's class names them now; one the class no longer names (its
+   * class is gone) keeps the name in `named`, or has none. Plain values, safe to keep.
+   */
+  getStudents(batch: Batch, named: ReadonlyMap<number, string>): Student[] {
+    const current = new Map(BatchService.getKlass(batch)?.students.toArray().map((s) => [s.id, s.name] as const));
+    return batch.rates.toArray().map(({ studentId: id }) => ({ id, name: current.get(id) ?? named.get(id) ?? '' }));
   },
 
   hasRateDone(batch: Batch): boolean {
