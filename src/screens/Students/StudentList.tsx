@@ -94,9 +94,9 @@ export const StudentList = memo(function StudentList({ batch, students, navigati
       const rate = rates.where({ studentId: student.id });
       // Left the class in a download this list has not drawn yet: no form without its rate.
       if (rate.count === 0) return;
-      navigation.navigate('StudentRate', { student, rate, update });
+      navigation.navigate('StudentRate', { student, rate, batch, update });
     },
-    [canOpen, navigation, rates, update],
+    [canOpen, navigation, rates, batch, update],
   );
   const renderItem = useCallback(
     ({ item }: { item: Student }) => <StudentRow student={item} marks={marks} colors={colors} onOpen={open} />,
