@@ -23,6 +23,7 @@ import { Colors } from '../../theme/colors';
 import { usePalette } from '../../theme/palette';
 import { hideToast, showToast } from '../../widgets/behaviour/toast';
 import { useSingleTouch } from '../../widgets/behaviour/useSingleTouch';
+import { fieldText } from './fieldText';
 import { LoginForm } from './LoginForm';
 import { LogoBlock } from './LogoBlock';
 import { useFadeIn } from './useFadeIn';
@@ -65,7 +66,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     setLoading(true);
     Keyboard.dismiss();
     // Sent exactly as typed: nothing is trimmed or checked here.
-    const outcome = await signIn(email.current, password.current);
+    const outcome = await signIn(fieldText(emailRef.current, email.current), fieldText(passwordRef.current, password.current));
     signingIn.release();
     if (alive.current) setLoading(false);
     if (outcome === 'signed-in') {
