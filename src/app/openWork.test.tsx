@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { labels } from '../locale/labels';
+import type { Batch } from '../store/records';
 import { KeptFormService } from '../store/services/KeptFormService';
 import { freshStoreEachTest } from '../../test/appTestKit';
 import { stack } from '../../test/appMocks';
@@ -30,21 +31,26 @@ async function keep(): Promise<KeepOutcome> {
 
 const star = (row: number, k: number) => screen.getByRole('radio', { name: labels.star(criteria[row]?.name ?? '', k) });
 
-const untouched = {
-  miss: false,
-  done: false,
-  late: false,
-  values: [
-    [7, 0],
-    [3, 0],
-  ],
-};
-
 const presence = () => screen.getByRole('checkbox', { name: labels.presence });
 
 async function openBruna() {
   await pressText('BRUNA ALVES');
   await nextFrame();
+}
+
+/** Bruna's class open on her form; gives the class's batch. */
+async function openBrunasForm(): Promise<Batch> {
+  seed([{ id: 11, name: 'Bruna Alves' }]);
+  await openHome();
+  const batch = await openClass();
+  await openBruna();
+  return batch;
+}
+
+/** Bruna's rate as stored: whether saved, and each criterion's stars ("7:4 3:0"). */
+function stored(batch: Batch): string {
+  const rate = plainRate(rateOf(batch, 11));
+  return `${rate.done ? 'saved' : 'not saved'} ${rate.values.map(([id, value]) => `${id}:${value}`).join(' ')}`;
 }
 
 describe("an open student's form, kept before the page goes", () => {
@@ -56,14 +62,11 @@ describe("an open student's form, kept before the page goes", () => {
       () => expect(presence()).not.toBeChecked(),
     ],
   ])('%s: the student stays not evaluated, and the form comes back as it was left', async (_, change, shownAgain) => {
-    seed([{ id: 11, name: 'Bruna Alves' }]);
-    await openHome();
-    const batch = await openClass();
-    await openBruna();
+    const batch = await openBrunasForm();
     change();
 
     await expect(keep()).resolves.toBe('kept');
-    expect(plainRate(rateOf(batch, 11))).toEqual(untouched);
+    expect(stored(batch)).toBe('not saved 7:0 3:0');
     // The screen stays as it is until the page goes.
     expect(stack()).toEqual(['Home', 'Students', 'StudentRate']);
 
@@ -79,10 +82,7 @@ describe("an open student's form, kept before the page goes", () => {
   });
 
   it('keeps nothing for a form left as it was drawn, or once the student is saved and the screen is gone', async () => {
-    seed([{ id: 11, name: 'Bruna Alves' }]);
-    await openHome();
-    const batch = await openClass();
-    await openBruna();
+    const batch = await openBrunasForm();
     const kept = jest.spyOn(KeptFormService, 'keep');
     await expect(keep()).resolves.toBe('kept');
     expect(kept).not.toHaveBeenCalled();
@@ -92,33 +92,18 @@ describe("an open student's form, kept before the page goes", () => {
     await expect(keep()).resolves.toBe('kept');
     expect(kept).not.toHaveBeenCalled();
     kept.mockRestore();
-    expect(plainRate(rateOf(batch, 11))).toMatchObject({
-      done: true,
-      values: [
-        [7, 4],
-        [3, 0],
-      ],
-    });
+    expect(stored(batch)).toBe('saved 7:4 3:0');
   });
 
   it('a form kept over a saved student shows what was left, and the save stores it', async () => {
-    seed([{ id: 11, name: 'Bruna Alves' }]);
-    await openHome();
-    const batch = await openClass();
-    await openBruna();
+    const batch = await openBrunasForm();
     fireEvent.press(star(0, 2));
     await press(labels.saveRate);
     await openBruna();
     fireEvent.press(star(1, 5));
 
     await expect(keep()).resolves.toBe('kept');
-    expect(plainRate(rateOf(batch, 11))).toMatchObject({
-      done: true,
-      values: [
-        [7, 2],
-        [3, 0],
-      ],
-    });
+    expect(stored(batch)).toBe('saved 7:2 3:0');
     await hardwareBack();
     await openBruna();
     expect(star(0, 2)).toBeChecked();
@@ -127,20 +112,11 @@ describe("an open student's form, kept before the page goes", () => {
     await expect(keep()).resolves.toBe('kept');
     expect(KeptFormService.get({ day: batch.day, klassId: batch.klassId, studentId: 11 })).toBeDefined();
     await press(labels.saveRate);
-    expect(plainRate(rateOf(batch, 11))).toMatchObject({
-      done: true,
-      values: [
-        [7, 2],
-        [3, 5],
-      ],
-    });
+    expect(stored(batch)).toBe('saved 7:2 3:5');
   });
 
   it('says so when the store fails, and the form keeps its stars', async () => {
-    seed([{ id: 11, name: 'Bruna Alves' }]);
-    await openHome();
-    const batch = await openClass();
-    await openBruna();
+    const batch = await openBrunasForm();
     fireEvent.press(star(0, 4));
     const kept = jest.spyOn(KeptFormService, 'keep').mockImplementation(() => {
       throw new Error('disk full');
