@@ -1,7 +1,8 @@
 // `npm run bench`: the store's figures against raw SQL, the uploads against the reference server,
 // the store on web (its journal settings, its workloads against raw expo-sqlite in the same page,
 // round trips on the app's own driver), the web build's first screen and size, its answer to each
-// touch and Lighthouse's three runs; every line, then how many goals were met.
+// touch and Lighthouse's three runs; every line, then how many goals were met. `-- --slow-phone`
+// runs the browser lines that time a teacher's wait with the whole browser slowed (slowdown.ts).
 import { benchFirstScreen } from './firstScreen';
 import { benchJournals } from './journals';
 import { benchLighthouse } from './lighthouse';
@@ -11,6 +12,7 @@ import { benchTouches } from './touches';
 import { benchUploads } from './uploads';
 import { benchWeb, benchWebDownload } from './web';
 import { benchWebStore } from './webStore';
+import { slowPhone } from './slowdown';
 
 const benches: [string, () => Promise<BenchLine[]>][] = [
   ['store', benchStore],
@@ -24,9 +26,13 @@ const benches: [string, () => Promise<BenchLine[]>][] = [
   ['lighthouse', benchLighthouse],
 ];
 
+// The slow phone slows the browser only: the lines that time what a teacher waits for in it.
+const slowPhoneBenches = new Set(['web download', 'web first screen', 'web touches']);
+
 async function main(): Promise<void> {
   const lines: BenchLine[] = [];
   for (const [name, bench] of benches) {
+    if (slowPhone && !slowPhoneBenches.has(name)) continue;
     let found: BenchLine[];
     try {
       found = await bench();

@@ -9,6 +9,7 @@ import type { StorePageWindow } from '../e2e/storePage/page';
 import { openStorePageSession } from '../e2e/storePage/session';
 import { distDir } from '../scripts/export-web.mjs';
 import type { BenchLine } from './report';
+import { benchLaunchOptions, slowdownLabel, slowPage, startSlowdown } from './slowdown';
 
 const root = join(__dirname, '..');
 
@@ -49,22 +50,24 @@ const longest = (ms: number): string => (ms === 0 ? 'none of 50 ms or more' : `$
  * in the same page (one transaction, one multi-row INSERT per table through expo-sqlite), counted
  * until the new classes are current (the outcome); the replaced students are deleted after that in
  * small writes, whose tasks the longest-task line covers and whose end the third line gives.
- * Chromium runs the SQLite worker unthrottled, so these figures are at 1x CPU.
+ * Slowed as slowdown.ts says (at 4x CPU the SQLite worker runs at full speed).
  */
 export async function benchWebDownload(): Promise<BenchLine[]> {
-  const session = await openStorePageSession();
+  const stopSlowdown = startSlowdown();
+  const session = await openStorePageSession(undefined, benchLaunchOptions());
   try {
     const page = await session.newPage();
+    await slowPage(await page.context().newCDPSession(page));
     page.on('console', (m) => console.log(m.text()));
     const f = await page.evaluate(() => (window as unknown as StorePageWindow).storePage.measureDownload());
     const ratio = f.ours / f.raw;
     return [
       {
-        line: `bench web download ${f.classes} classes x 40 students, longest main-thread task: ${longest(f.longestTaskMs)} (goal <= 200 ms)`,
+        line: `bench web download ${f.classes} classes x 40 students, longest main-thread task ${slowdownLabel}: ${longest(f.longestTaskMs)} (goal <= 200 ms)`,
         met: f.longestTaskMs <= 200,
       },
       {
-        line: `bench web download ${f.classes} classes x 40 students: ${ratio.toFixed(2)}x a raw bulk store in-page (goal <= 3x)`,
+        line: `bench web download ${f.classes} classes x 40 students: ${ratio.toFixed(2)}x a raw bulk store in-page ${slowdownLabel} (goal <= 3x)`,
         met: ratio <= 3,
       },
       {
@@ -75,6 +78,7 @@ export async function benchWebDownload(): Promise<BenchLine[]> {
       },
     ];
   } finally {
+    stopSlowdown();
     await session.close();
   }
 }
