@@ -3,6 +3,7 @@
 // round trips on the app's own driver), the web build's first screen and size, its answer to each
 // touch and Lighthouse's three runs; every line, then how many goals were met. `-- --slow-phone`
 // runs the browser lines that time a teacher's wait with the whole browser slowed (slowdown.ts).
+import { benchDownload } from './download';
 import { benchFirstScreen } from './firstScreen';
 import { benchJournals } from './journals';
 import { benchLighthouse } from './lighthouse';
@@ -20,6 +21,7 @@ const benches: [string, () => Promise<BenchLine[]>][] = [
   ['web journals', benchJournals],
   ['web store', benchWebStore],
   ['web download', benchWebDownload],
+  ['web download path', benchDownload],
   ['web', benchWeb],
   ['web first screen', benchFirstScreen],
   ['web touches', benchTouches],
@@ -27,7 +29,7 @@ const benches: [string, () => Promise<BenchLine[]>][] = [
 ];
 
 // The slow phone slows the browser only: the lines that time what a teacher waits for in it.
-const slowPhoneBenches = new Set(['web download', 'web first screen', 'web touches']);
+const slowPhoneBenches = new Set(['web download', 'web download path', 'web first screen', 'web touches']);
 
 async function main(): Promise<void> {
   const lines: BenchLine[] = [];
