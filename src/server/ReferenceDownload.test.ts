@@ -1,17 +1,10 @@
 import { BatchService } from '../store/services/BatchService';
 import { clearDebugLog, debugLogEntries } from '../common/debugLog';
 import { UserService } from '../store/services/UserService';
-import { configureApi, MAX_BODY_BYTES, resetApiConfig } from './ApiClient';
+import { configureApi, resetApiConfig } from './ApiClient';
 import { json, startFakeServer, type Answer, type FakeServer } from '../../test/fakeServer';
-import {
-  MAX_CLASSES,
-  MAX_CRITERIA,
-  MAX_STUDENTS_PER_CLASS,
-  MAX_TEXT_LENGTH,
-  onClassesReplaced,
-  startReferenceDownload,
-  type Outcome,
-} from './ReferenceDownload';
+import { onClassesReplaced, startReferenceDownload, type Outcome } from './ReferenceDownload';
+import { MAX_BODY_BYTES, MAX_CLASSES, MAX_CRITERIA, MAX_STUDENTS_PER_CLASS, MAX_TEXT_LENGTH } from './replyBounds';
 import { KlassService, type KlassToStore } from '../store/services/KlassService';
 import { freshStore, seedEarlierDownload, storedSnapshot, TOKEN } from '../../test/testStore';
 

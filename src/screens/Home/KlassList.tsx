@@ -6,7 +6,7 @@ import { replaceIfCurrent, useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { t } from '../../locale/t';
 import { openClass } from '../../intents/openClass';
-import { isRefreshing, onRefreshChanged, refreshReferenceData } from '../../intents/refreshReferenceData';
+import { downloadReferenceData, isRefreshing, onDownloadChanged } from '../../intents/downloadReferenceData';
 import { onSendEnded } from '../../intents/sendBatch';
 import { onClassesReplaced } from '../../server/ReferenceDownload';
 import { KlassService } from '../../store/services/KlassService';
@@ -47,9 +47,9 @@ export function KlassList({ navigation, turn }: Props) {
     setSeenTurn(turn);
     setToday(readToday());
   }
-  useEffect(() => onRefreshChanged(() => setDownloading(isRefreshing())), []);
+  useEffect(() => onDownloadChanged(() => setDownloading(isRefreshing())), []);
   const pull = () => {
-    void refreshReferenceData().then((outcome) => {
+    void downloadReferenceData().then((outcome) => {
       if (alive.current) tellRefreshOutcome(outcome, () => replaceIfCurrent(navigation, 'Login'));
     });
   };

@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../locale/t';
-import { isRefreshing, onRefreshChanged } from '../../intents/refreshReferenceData';
+import { isRefreshing, onDownloadChanged } from '../../intents/downloadReferenceData';
 import { Colors } from '../../theme/colors';
 
 /** A small line while the classes are downloaded again (the pull's spinner is not drawn on the web). */
 export function RefreshLine() {
   const [running, setRunning] = useState(isRefreshing);
-  useEffect(() => onRefreshChanged(() => setRunning(isRefreshing())), []);
+  useEffect(() => onDownloadChanged(() => setRunning(isRefreshing())), []);
   if (!running) return null;
   return (
     <View style={styles.line} accessibilityLiveRegion="polite" testID="home-refreshing">
