@@ -6,7 +6,12 @@ import { replaceIfCurrent, useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { t } from '../../locale/t';
 import { openClass } from '../../intents/openClass';
-import { downloadReferenceData, isRefreshing, onDownloadChanged } from '../../intents/downloadReferenceData';
+import {
+  classesNotDownloaded,
+  downloadReferenceData,
+  isRefreshing,
+  onDownloadChanged,
+} from '../../intents/downloadReferenceData';
 import { onSendEnded } from '../../intents/sendBatch';
 import { onClassesReplaced } from '../../server/ReferenceDownload';
 import { KlassService } from '../../store/services/KlassService';
@@ -47,10 +52,24 @@ export function KlassList({ navigation, turn }: Props) {
     setSeenTurn(turn);
     setToday(readToday());
   }
-  useEffect(() => onDownloadChanged(() => setDownloading(isRefreshing())), []);
+  // A download that did not bring the classes, with none stored, is told in place of the empty list.
+  const [missed, setMissed] = useState(classesNotDownloaded);
+  useEffect(() => {
+    const follow = () => {
+      setDownloading(isRefreshing());
+      setMissed(classesNotDownloaded());
+    };
+    const stop = onDownloadChanged(follow);
+    // A download may have ended between the first drawing and this subscription.
+    follow();
+    return stop;
+  }, []);
   const pull = () => {
     void downloadReferenceData().then((outcome) => {
-      if (alive.current) tellRefreshOutcome(outcome, () => replaceIfCurrent(navigation, 'Login'));
+      if (!alive.current) return;
+      // "The stored ones stay" would be untrue with none stored.
+      if (outcome === 'failed' && nothingStored()) showToast(t('home.klassList.downloadFailed'), 'error');
+      else tellRefreshOutcome(outcome, () => replaceIfCurrent(navigation, 'Login'));
     });
   };
 
@@ -106,7 +125,17 @@ export function KlassList({ navigation, turn }: Props) {
       contentContainerStyle={items.length === 0 ? styles.empty : styles.content}
       ItemSeparatorComponent={Separator}
       // An empty list is pulled too: a class added on the server comes in this way.
-      ListEmptyComponent={<EmptyState title={t('home.klassList.emptyList')} subtitle={t('home.klassList.emptyListText')} />}
+      ListEmptyComponent={
+        missed && nothingStored() ? (
+          <EmptyState
+            title={t('home.klassList.downloadFailed')}
+            subtitle={t('home.klassList.downloadFailedText')}
+            action={{ title: t('home.klassList.retry'), onPress: pull }}
+          />
+        ) : (
+          <EmptyState title={t('home.klassList.emptyList')} subtitle={t('home.klassList.emptyListText')} />
+        )
+      }
       refreshControl={<RefreshControl refreshing={downloading} onRefresh={pull} />}
       initialNumToRender={FIRST_CARDS}
       windowSize={WINDOW_SCREENS}
@@ -116,6 +145,9 @@ export function KlassList({ navigation, turn }: Props) {
     />
   );
 }
+
+/** No class at all is stored (none running today is another matter). */
+const nothingStored = (): boolean => KlassService.getKlasses().count === 0;
 
 /** Today's classes still stored, each with the look of its status, as last read. */
 type Today = { items: Klass[]; looks: StatusLook[] };
