@@ -1,10 +1,12 @@
 // A first sign-in whose classes request fails: Home says the classes could not be downloaded and
 // how to try again, not that the teacher has none, and its button brings them in.
+import type { Route } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 import { demoTeacher, klassCard, robotics, signIn } from './harness';
 
 test('a failed first download is told as such on Home, and its button downloads the classes', async ({ page }) => {
-  const refuse = (route: Parameters<Parameters<typeof page.route>[1]>[0]) =>
+  const refuse = (route: Route) =>
     route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"unavailable"}' });
   await page.route('**/api/klasses', refuse);
   await signIn(page, demoTeacher.email, demoTeacher.password);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { tellRefreshOutcome } from '../../app/background/Freshness';
@@ -42,7 +42,10 @@ export function KlassList({ navigation, turn }: Props) {
     const next = readToday();
     setToday((was) => (sameToday(was, next) ? was : next));
   }, []);
-  const [downloading, setDownloading] = useState(isRefreshing);
+  // Read while subscribing too: a download may end between the first drawing and the subscription.
+  const downloading = useSyncExternalStore(onDownloadChanged, isRefreshing);
+  // A download that did not bring the classes, with none stored, is told in place of the empty list.
+  const missed = useSyncExternalStore(onDownloadChanged, classesNotDownloaded);
   // One touch at a time: a second tap while a batch is being made would open the class twice.
   const opening = useSingleTouch();
 
@@ -52,18 +55,6 @@ export function KlassList({ navigation, turn }: Props) {
     setSeenTurn(turn);
     setToday(readToday());
   }
-  // A download that did not bring the classes, with none stored, is told in place of the empty list.
-  const [missed, setMissed] = useState(classesNotDownloaded);
-  useEffect(() => {
-    const follow = () => {
-      setDownloading(isRefreshing());
-      setMissed(classesNotDownloaded());
-    };
-    const stop = onDownloadChanged(follow);
-    // A download may have ended between the first drawing and this subscription.
-    follow();
-    return stop;
-  }, []);
   const pull = () => {
     void downloadReferenceData().then((outcome) => {
       if (!alive.current) return;
