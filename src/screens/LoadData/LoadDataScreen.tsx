@@ -12,6 +12,7 @@ import { RecoveryService } from '../../store/recovery/RecoveryService';
 import { UserService } from '../../store/services/UserService';
 import { Colors } from '../../theme/colors';
 import { useLandingFocus } from '../../widgets/behaviour/landingFocus';
+import { showToast } from '../../widgets/behaviour/toast';
 import { LottieAnimation } from '../../widgets/animation/lottieRenderer';
 
 /** How long the sync view shows before the download starts. */
@@ -46,7 +47,10 @@ export function LoadDataScreen({ navigation }: ScreenProps<'LoadData'>) {
       if (!alive.current) return;
       // The first outcome moves the app, only while this screen is still on the stack.
       void downloadReferenceData({ startUp: true, onProgress }).then((outcome) => {
-        if (alive.current) replaceIfCurrent(navigation, outcome === 'refused' || outcome === 'signed-out' ? 'Login' : 'Home');
+        if (!alive.current) return;
+        // The token was refused: the sign-in opens with the reason, not as at a first start.
+        if (outcome === 'refused') showToast(t('session.expired'), 'error');
+        replaceIfCurrent(navigation, outcome === 'refused' || outcome === 'signed-out' ? 'Login' : 'Home');
       });
     }, SYNC_DELAY_MS);
     return () => clearTimeout(timer);
