@@ -8,6 +8,12 @@ export const texts = {
     errors: {
       invalidCredentials: 'Dados Inválidos',
       genericError: 'Falha na Comunicação',
+      locked: 'Muitas tentativas de entrada sem sucesso',
+      retryIn: {
+        one: 'Tente novamente em $qty minuto.',
+        other: 'Tente novamente em $qty minutos.',
+      },
+      retryLater: 'Aguarde alguns minutos e tente novamente.',
     },
   },
   home: {
