@@ -28,6 +28,9 @@ export const texts = {
       status: 'Status do Envio',
       emptyList: 'Lista de Classes Vazia',
       emptyListText: 'Você não possui nenhuma classe ativa vinculada',
+      downloadFailed: 'Não foi possível baixar as classes',
+      downloadFailedText: 'Puxe a lista para baixo ou toque em "Tentar novamente" para baixá-las de novo.',
+      retry: 'Tentar novamente',
       klassFinished: 'Avaliação já finalizada',
       date: 'Data da Avaliação',
       batchStatus: {

@@ -1,5 +1,6 @@
 import { debugLog } from '../common/debugLog';
 import { defaultBaseUrl } from './defaultBaseUrl';
+import { MAX_BODY_BYTES, REQUEST_TIMEOUT_MS } from './replyBounds';
 import { retryAfterSeconds } from './retryAfter';
 
 /**
@@ -33,12 +34,6 @@ export type ApiRequest = {
 };
 
 const ACCEPT = 'application/vnd.ventaluz-v1';
-const DEFAULT_TIMEOUT_MS = 5000;
-/**
- * The longest body read, in bytes. A teacher's classes and criteria take well under 1 MiB; a
- * longer reply is a broken or hostile server, and keeping it would cost the phone its memory.
- */
-export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 /**
  * Starts the time-out of one request: calls `expire` once it has passed, and gives what cancels it.
@@ -83,7 +78,7 @@ function currentSettings(): {
   const envInsecure = process.env.EXPO_PUBLIC_ALLOW_INSECURE_API;
   return {
     baseUrl: overrides.baseUrl ?? (envBase !== undefined && envBase !== '' ? envBase : defaultBaseUrl()),
-    timeoutClock: overrides.timeoutClock ?? realClock(overrides.timeoutMs ?? DEFAULT_TIMEOUT_MS),
+    timeoutClock: overrides.timeoutClock ?? realClock(overrides.timeoutMs ?? REQUEST_TIMEOUT_MS),
     allowInsecure: overrides.allowInsecure ?? envInsecure === '1',
     maxBodyBytes: overrides.maxBodyBytes ?? MAX_BODY_BYTES,
   };
