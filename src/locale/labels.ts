@@ -4,6 +4,8 @@ export const labels = {
   back: 'Voltar',
   sendBatch: 'Enviar avaliação',
   saveRate: 'Salvar avaliação',
+  /** Holds the button's own text, "Salvar e próximo", as a spoken name should. */
+  saveAndNext: 'Salvar e próximo aluno',
   sendPending: 'Enviar pendentes',
   presence: 'Presença',
   /** Star `k` of a criterion's row; the name tells the rows apart (none for a criterion no longer stored). */

@@ -26,6 +26,11 @@ export function withQty(key: TextKey, qty: number): string {
   return t(key).replace('$qty', () => String(Math.trunc(qty)));
 }
 
+/** The text of a key with its "$name" replaced by a name, as given. */
+export function withName(key: TextKey, name: string): string {
+  return t(key).replace('$name', () => name);
+}
+
 /** A key whose group holds a text for one (`one`) and a text for more, or none (`other`). */
 export type PluralKey = {
   [K in TextKey]: K extends `${infer Group}.one` ? (`${Group}.other` extends TextKey ? Group : never) : never;

@@ -110,6 +110,8 @@ export const texts = {
     studentRate: 'Avaliação do Aluno',
     success: 'Alterado com Sucesso',
     present: 'Presença',
+    saveAndNext: 'Salvar e próximo',
+    savedOf: 'Avaliação de $name salva',
   },
   sidebar: {
     logout: 'Sair',

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { labels } from '../../locale/labels';
@@ -10,6 +10,7 @@ import { usePalette } from '../../theme/palette';
 import { useAfterFirstFrame } from '../../widgets/behaviour/afterFrame';
 import { Icon } from '../../widgets/Icon';
 import { useKeys } from '../../widgets/behaviour/keys';
+import { TOAST_ROOM } from '../../widgets/behaviour/toast';
 import { STAR_COUNT, StarRating } from './StarRating';
 
 type RateFormValues = { miss: boolean; rateCriterias: Plain<RateCriteria>[] };
@@ -36,10 +37,15 @@ function readRate(rate: Collection<Rate>): Initial | undefined {
   };
 }
 
-type Props = { rate: Collection<Rate>; ref?: Ref<RateFormHandle> };
+type Props = {
+  rate: Collection<Rate>;
+  ref?: Ref<RateFormHandle>;
+  /** Drawn under the last row, with room below it for a notice that would otherwise cover it. */
+  footer?: ReactNode;
+};
 
 /** Presence and one star row per criterion of the student's rate, read once when first shown. */
-export function RateForm({ rate, ref }: Props) {
+export function RateForm({ rate, ref, footer }: Props) {
   const [initial] = useState(() => readRate(rate));
   const [miss, setMiss] = useState(initial?.miss ?? false);
   const [values, setValues] = useState(initial?.values ?? []);
@@ -77,7 +83,7 @@ export function RateForm({ rate, ref }: Props) {
   const setValue = (index: number, next: number) => setValues((was) => was.map((v, i) => (i === index ? next : v)));
 
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={[styles.content, footer !== undefined && styles.roomForToast]}>
       <Pressable
         ref={presence}
         role="checkbox"
@@ -101,12 +107,14 @@ export function RateForm({ rate, ref }: Props) {
             <StarRating criterion={row.label} value={values[i] ?? 0} disabled={miss} onChange={(next) => setValue(i, next)} />
           </View>
         ))}
+      {rowsShown ? footer : null}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   content: { padding: 16 },
+  roomForToast: { paddingBottom: TOAST_ROOM },
   row: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.miss },
   label: { color: Colors.textSoft, fontWeight: 'bold', marginBottom: 6 },
 });

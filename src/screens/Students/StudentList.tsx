@@ -68,15 +68,16 @@ export const StudentList = memo(function StudentList({ students, rates, navigati
   const [marks] = useState(() => createMarks(rates));
   const colors = usePalette();
   const update = useCallback(() => marks.readAgain(), [marks]);
+  const [order] = useState(() => ({ students: rows, rates }));
   // Stable while the screen's own props are: the rows are not drawn again for a new callback.
   const open = useCallback(
     (student: Student) => {
       // A navigate to the route already on top would re-target it: a second touch while the
       // student screen is opening would hand it this student's rate.
       if (!canOpen() || !navigation.isFocused()) return;
-      navigation.navigate('StudentRate', { student, rate: rates.where({ studentId: student.id }), update });
+      navigation.navigate('StudentRate', { student, rate: rates.where({ studentId: student.id }), update, order });
     },
-    [canOpen, navigation, rates, update],
+    [canOpen, navigation, rates, update, order],
   );
   const renderItem = useCallback(
     ({ item }: { item: Student }) => <StudentRow student={item} marks={marks} colors={colors} onOpen={open} />,
