@@ -21,5 +21,10 @@ export const labels = {
   fewerStars: 'Menos uma estrela',
   /** Said after a student's name on the class screen, where the mark beside it shows it. */
   evaluated: 'avaliado',
+  /** A criterion's recorded score, where the history draws it as stars. */
+  recordedStars: (criterion: string, value: number) => {
+    const stars = `${value} de 5 estrelas`;
+    return criterion === '' ? stars : `${criterion}: ${stars}`;
+  },
   notEvaluated: 'não avaliado',
 } as const;

@@ -93,7 +93,7 @@ describe('what a batch recorded', () => {
     });
     const batch = storeBatch(1, 3, [rate(10, 'present', [4, 2]), rate(11, 'absent', [0, 0]), rate(99, 'not saved', [0, 0])]);
 
-    expect(HistoryService.getRecorded(batch)).toEqual([
+    expect(HistoryService.getRecorded(batch)?.students).toEqual([
       {
         studentId: 10,
         name: 'Ana',
@@ -107,6 +107,7 @@ describe('what a batch recorded', () => {
       { studentId: 11, name: 'Bruna', evaluated: true, present: false, values: expect.any(Array) },
       { studentId: 99, name: undefined, evaluated: false, present: false, values: expect.any(Array) },
     ]);
+    expect(HistoryService.getRecorded(batch)).toMatchObject({ klassId: 1, klassName: '8A', day: localDay(midnight(-3)) });
     db().write(() => db().deleteWithLists(batch));
     expect(HistoryService.getRecorded(batch)).toBeUndefined();
   });

@@ -1,6 +1,6 @@
 import { db } from '../Database';
 import { localDay } from '../DateHelper';
-import type { Batch, Klass } from '../records';
+import type { Batch, BatchStatus, Klass } from '../records';
 import { RateTypeService } from './RateTypeService';
 
 /** Days the history reaches back, today included. */
@@ -12,6 +12,8 @@ export type HistoryEntry = {
   readonly day: string;
   readonly klassId: number;
   readonly klass: Klass | undefined;
+  readonly done: boolean;
+  readonly status: BatchStatus;
   readonly present: number;
   readonly students: number;
 };
@@ -24,6 +26,14 @@ export type RecordedStudent = {
   readonly present: boolean;
   /** Per criterion, in the rate's order; `criterion` is '' for one no longer stored. */
   readonly values: readonly { readonly criterion: string; readonly value: number }[];
+};
+
+/** What a batch recorded, read once: its class's name now (undefined once gone) and its students. */
+export type RecordedBatch = {
+  readonly klassId: number;
+  readonly klassName: string | undefined;
+  readonly day: string;
+  readonly students: readonly RecordedStudent[];
 };
 
 /** The first day of the history for an instant: `HISTORY_DAYS` local days back, its own day included. */
@@ -53,7 +63,16 @@ export const HistoryService = {
     const entries = batches.toArray().map((batch, i): HistoryEntry => {
       const count = counts[i] ?? { total: 0, matching: 0 };
       const klassId = batch.klassId;
-      return { batch, day: batch.day, klassId, klass: klassOf(klassId), present: count.matching, students: count.total };
+      return {
+        batch,
+        day: batch.day,
+        klassId,
+        klass: klassOf(klassId),
+        done: batch.done,
+        status: batch.status,
+        present: count.matching,
+        students: count.total,
+      };
     });
     // A stable sort: within a day the store's order stays.
     return entries.sort((a, b) => (a.day === b.day ? 0 : a.day < b.day ? 1 : -1));
@@ -63,27 +82,28 @@ export const HistoryService = {
    * What a batch recorded, student by student in its own order, with the names the stored class
    * gives them now; undefined once the batch is no longer stored.
    */
-  getRecorded(batch: Batch): RecordedStudent[] | undefined {
+  getRecorded(batch: Batch): RecordedBatch | undefined {
     const store = db();
     if (!store.isValid(batch)) return undefined;
     const plain = store.toPlain(batch);
-    const roster = new Map(
-      store
-        .find('Klass', plain.klassId)
-        ?.students.toArray()
-        .map((s) => [s.id, s.name]),
-    );
+    const klass = store.find('Klass', plain.klassId);
+    const roster = new Map(klass?.students.toArray().map((s) => [s.id, s.name]));
     const criteria = new Map<number, string>();
     const criterionName = (id: number): string => {
       if (!criteria.has(id)) criteria.set(id, RateTypeService.getById(id)?.name ?? '');
       return criteria.get(id) ?? '';
     };
-    return plain.rates.map((rate) => ({
-      studentId: rate.studentId,
-      name: roster.get(rate.studentId),
-      evaluated: rate.done,
-      present: rate.done && !rate.miss,
-      values: rate.rateCriterias.map((value) => ({ criterion: criterionName(value.rateTypeId), value: value.value })),
-    }));
+    return {
+      klassId: plain.klassId,
+      klassName: klass?.name,
+      day: plain.day,
+      students: plain.rates.map((rate) => ({
+        studentId: rate.studentId,
+        name: roster.get(rate.studentId),
+        evaluated: rate.done,
+        present: rate.done && !rate.miss,
+        values: rate.rateCriterias.map((value) => ({ criterion: criterionName(value.rateTypeId), value: value.value })),
+      })),
+    };
   },
 };

@@ -24,3 +24,8 @@ export function batchStatusLook(status: BatchStatus): StatusLook {
   // The type names three values, but a stored row may hold any integer.
   return looks[status] ?? notSentLook;
 }
+
+/** The look of a stored batch: a draft as such, a finished one by its status. */
+export function storedBatchLook(batch: { readonly done: boolean; readonly status: BatchStatus }): StatusLook {
+  return batch.done ? batchStatusLook(batch.status) : draftLook;
+}
