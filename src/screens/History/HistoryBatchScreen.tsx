@@ -37,7 +37,7 @@ export function HistoryBatchScreen({ navigation, route }: ScreenProps<'HistoryBa
       <FlatList
         data={recorded.students}
         keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => <RecordedStudentRow student={item} />}
+        renderItem={({ item }) => <RecordedStudentRow student={item} finished={recorded.done} />}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.content}
         ListEmptyComponent={<EmptyState title={t('students.emptyList')} subtitle={t('students.emptyListText')} />}

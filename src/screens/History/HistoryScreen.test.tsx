@@ -81,7 +81,7 @@ describe('the history of this phone’s evaluations', () => {
 
   it('opens a batch read only, student by student with presence and stars, and goes back to the list', async () => {
     seed([ana, caio]);
-    storeBatch(1, 2, BatchStatus.Sent, [rate(11, 'present', [4, 1]), rate(12, 'absent'), rate(13, 'absent')]);
+    storeBatch(1, 2, BatchStatus.Sent, [rate(11, 'present', [4, 1]), rate(12, 'absent'), rate(13, 'not saved')]);
     await openHome();
     await openHistory();
     fireEvent.press(screen.getByRole('button', { name: /^Classe 8A/ }));
@@ -95,6 +95,7 @@ describe('the history of this phone’s evaluations', () => {
     expect(screen.getByLabelText('Disciplina: 1 de 5 estrelas')).toBeTruthy();
     expect(screen.getByText('CAIO DIAS')).toBeTruthy();
     expect(screen.getByText('ALUNO Nº 13')).toBeTruthy();
+    // Never saved, but sent as absent.
     expect(screen.getAllByText('Ausente')).toHaveLength(2);
     expect(screen.getAllByText('Presente')).toHaveLength(1);
     expect(screen.queryByRole('radio')).toBeNull();

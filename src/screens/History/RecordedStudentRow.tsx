@@ -10,16 +10,17 @@ import { textColour } from '../../widgets/behaviour/styleCache';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 
-/** Present, absent, or (in today's draft) not evaluated yet. */
-function presenceOf(student: RecordedStudent): { text: TextKey; tone: 'done' | 'danger' | 'textSoft' } {
+/** Present, absent (also a student a finished batch sent as absent unsaved), or not evaluated yet in a draft. */
+function presenceOf(student: RecordedStudent, finished: boolean): { text: TextKey; tone: 'done' | 'danger' | 'textSoft' } {
   if (student.present) return { text: 'history.isPresent', tone: 'done' };
-  return student.evaluated ? { text: 'history.isAbsent', tone: 'danger' } : { text: 'history.notEvaluated', tone: 'textSoft' };
+  if (student.evaluated || finished) return { text: 'history.isAbsent', tone: 'danger' };
+  return { text: 'history.notEvaluated', tone: 'textSoft' };
 }
 
 /** One student as the batch recorded them: a name, presence in words, each criterion's stars. */
-export function RecordedStudentRow({ student }: { student: RecordedStudent }) {
+export function RecordedStudentRow({ student, finished }: { student: RecordedStudent; finished: boolean }) {
   const colors = usePalette();
-  const presence = presenceOf(student);
+  const presence = presenceOf(student, finished);
   const name = student.name ?? withQty('history.studentNumber', student.studentId);
   return (
     <View style={styles.row}>

@@ -107,7 +107,12 @@ describe('what a batch recorded', () => {
       { studentId: 11, name: 'Bruna', evaluated: true, present: false, values: expect.any(Array) },
       { studentId: 99, name: undefined, evaluated: false, present: false, values: expect.any(Array) },
     ]);
-    expect(HistoryService.getRecorded(batch)).toMatchObject({ klassId: 1, klassName: '8A', day: localDay(midnight(-3)) });
+    expect(HistoryService.getRecorded(batch)).toMatchObject({
+      klassId: 1,
+      klassName: '8A',
+      day: localDay(midnight(-3)),
+      done: true,
+    });
     db().write(() => db().deleteWithLists(batch));
     expect(HistoryService.getRecorded(batch)).toBeUndefined();
   });

@@ -33,6 +33,8 @@ export type RecordedBatch = {
   readonly klassId: number;
   readonly klassName: string | undefined;
   readonly day: string;
+  /** Finished: a student never saved was sent as absent. */
+  readonly done: boolean;
   readonly students: readonly RecordedStudent[];
 };
 
@@ -97,6 +99,7 @@ export const HistoryService = {
       klassId: plain.klassId,
       klassName: klass?.name,
       day: plain.day,
+      done: plain.done,
       students: plain.rates.map((rate) => ({
         studentId: rate.studentId,
         name: roster.get(rate.studentId),
