@@ -24,6 +24,7 @@ import { RateTypeService } from '../src/store/services/RateTypeService';
 import { BatchStatus, type Batch, type Klass, type Plain } from '../src/store/records';
 import { SCHEMA_SQL, SCHEMA_VERSION } from '../src/store/schema';
 import { StudentService } from '../src/store/services/StudentService';
+import { benchHistory } from './history';
 import {
   callsLine,
   collectGarbage,
@@ -565,6 +566,7 @@ export async function benchStore(): Promise<BenchLine[]> {
       ...(await benchRereadAndFormat(dir)),
       ...(await benchPending(dir)),
       ...(await benchIntegrityCheck(dir)),
+      ...(await benchHistory()),
     ];
   } finally {
     try {
