@@ -1,17 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { t, withQty } from '../../locale/t';
+import { fill, t, withQty } from '../../locale/t';
 import type { HistoryEntry } from '../../store/services/HistoryService';
 import { Colors } from '../../theme/colors';
 import { usePalette } from '../../theme/palette';
-import { storedBatchLook } from '../../widgets/behaviour/batchStatus';
+import { batchLook } from '../../widgets/behaviour/batchStatus';
 import { CardRow, formatDay } from '../../widgets/CardRow';
 
 /** "28 de 30": the students present of all in the batch. */
 export function presentCount(present: number, total: number): string {
-  return t('history.presentCount')
-    .replace('$present', () => String(present))
-    .replace('$total', () => String(total));
+  return fill('history.presentCount', { present, total });
 }
 
 /** A class's title as the cards write it; a class no longer stored is named by its number. */
@@ -22,7 +20,7 @@ export function klassTitle(name: string | undefined, klassId: number): string {
 /** One batch of the history: its class, its day, its status as the class cards tell it, and who was present. */
 export function HistoryCard({ entry }: { entry: HistoryEntry }) {
   const colors = usePalette();
-  const status = storedBatchLook(entry);
+  const status = batchLook(entry.batch);
   const { klass } = entry;
   return (
     <View style={styles.card}>

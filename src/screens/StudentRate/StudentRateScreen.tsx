@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useKeptBeforeReload } from '../../app/openWork';
 import type { ScreenProps } from '../../app/routes';
 import { labels } from '../../locale/labels';
-import { t, withName } from '../../locale/t';
+import { fill, t } from '../../locale/t';
 import { saveAndNext } from '../../intents/saveAndNext';
 import { saveStudentRate } from '../../intents/saveStudentRate';
 import { Colors } from '../../theme/colors';
@@ -77,7 +77,7 @@ export function StudentRateScreen({ navigation, route }: ScreenProps<'StudentRat
       return;
     }
     update();
-    const notice = withName('studentRate.savedOf', name);
+    const notice = fill('studentRate.savedOf', { name });
     if (outcome.kind === 'last') {
       leave();
     } else {

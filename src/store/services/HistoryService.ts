@@ -1,6 +1,6 @@
 import { db } from '../Database';
 import { localDay } from '../DateHelper';
-import type { Batch, BatchStatus, Klass } from '../records';
+import type { Batch, Klass } from '../records';
 import { RateTypeService } from './RateTypeService';
 
 /** Days the history reaches back, today included. */
@@ -12,8 +12,6 @@ export type HistoryEntry = {
   readonly day: string;
   readonly klassId: number;
   readonly klass: Klass | undefined;
-  readonly done: boolean;
-  readonly status: BatchStatus;
   readonly present: number;
   readonly students: number;
 };
@@ -70,8 +68,6 @@ export const HistoryService = {
         day: batch.day,
         klassId,
         klass: klassOf(klassId),
-        done: batch.done,
-        status: batch.status,
         present: count.matching,
         students: count.total,
       };
