@@ -15,6 +15,7 @@ import { BatchStatus } from '../src/store/records';
 import { SCHEMA_SQL, SCHEMA_VERSION } from '../src/store/schema';
 import { historyFirstDay, HistoryService } from '../src/store/services/HistoryService';
 import { testDatabaseKey } from '../test/nodeDatabase';
+import { rawInserts } from './rawRows';
 import { ratioLine, runAlone, timeInTurns, type BenchLine } from './report';
 
 const DAY = 86_400_000;
@@ -32,14 +33,8 @@ function writeYear(file: string): void {
   const today = new Date();
   today.setHours(0, 0, 0, 0);
   raw.transaction(() => {
-    const klass = raw.prepare(
-      'INSERT INTO klass (id, name, course_local, shift, starts_at, ends_at, last_rate_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const student = raw.prepare('INSERT INTO student (owner_row, pos, id, name) VALUES (?, ?, ?, ?)');
-    const batch = raw.prepare('INSERT INTO batch (date, day, klass_id, status, done) VALUES (?, ?, ?, ?, 1)');
-    const rate = raw.prepare('INSERT INTO rate (owner_row, pos, student_id, miss, late, done) VALUES (?, ?, ?, ?, 0, 1)');
-    const value = raw.prepare('INSERT INTO rate_criteria (owner_row, pos, rate_type_id, value) VALUES (?, ?, ?, ?)');
-    for (let c = 1; c <= CRITERIA; c += 1) raw.prepare('INSERT INTO rate_type (id, name) VALUES (?, ?)').run(c, `Critério ${c}`);
+    const { klass, student, batch, rate, value, rateType } = rawInserts(raw);
+    for (let c = 1; c <= CRITERIA; c += 1) rateType.run(c, `Critério ${c}`);
     for (let k = 1; k <= KLASSES; k += 1) {
       const start = today.getTime() - DAYS * DAY;
       const row = Number(klass.run(k, `Turma ${k}`, 'Sede', 'Tarde', start, start + 2 * DAYS * DAY, 0).lastInsertRowid);
