@@ -12,6 +12,7 @@ export type RootStackParamList = {
   StudentRate: {
     student: Student;
     rate: Collection<Rate>;
+    batch: Batch;
     update: () => void;
     /** The class screen's order, for the save that opens the next student. */
     order?: ClassOrder;

@@ -1,6 +1,7 @@
 import { integer, isObject, text } from '../../common/checks';
 import { db } from '../Database';
 import type { User } from '../records';
+import { KeptFormService } from './KeptFormService';
 
 // The id of the last user who signed in on this phone; signing out keeps it.
 const LAST_USER = 'lastUserId';
@@ -28,6 +29,7 @@ export const UserService = {
     const store = db();
     store.write(() => {
       if (store.readMeta(LAST_USER) !== String(user.id)) {
+        KeptFormService.dropAllWithin();
         store.delete(store.all('Batch'));
         store.delete(store.all('Rate'));
         store.delete(store.all('RateCriteria'));
