@@ -33,6 +33,9 @@ async function shownScreen(page: Page): Promise<string> {
 }
 
 /** Touches made and screens changed, as the test sees them after each touch. */
+// The foot of the screen where a toast may sit over the list.
+const TOAST_ROOM = 120;
+
 function counter(page: Page) {
   const seen = { touches: 0, screenChanges: 0, scrolls: 0, last: '' };
   return {
@@ -40,14 +43,24 @@ function counter(page: Page) {
     async start() {
       seen.last = await shownScreen(page);
     },
-    /** Scrolls the class's list until the row is drawn (the list draws the rows near the screen only). */
+    /**
+     * Scrolls the class's list until the row is drawn and wholly on the screen, as a finger does
+     * before it touches: the list draws the rows near the screen only, and a row drawn below it
+     * would be scrolled to by the click itself, which the list may answer by drawing it anew.
+     */
     async reveal(row: Locator) {
+      const onScreen = async () => {
+        if ((await row.count()) === 0) return false;
+        const box = await row.boundingBox();
+        const screen = page.viewportSize();
+        return box !== null && screen !== null && box.y >= 0 && box.y + box.height <= screen.height - TOAST_ROOM;
+      };
       await page.mouse.move(200, 500);
       // Up a little first: a list already at its end gets a scroll event from the swipe down.
-      for (let step = 0; (await row.count()) === 0; step += 1) {
-        if (step > 40) throw new Error('the row was never drawn');
+      for (let step = 0; !(await onScreen()); step += 1) {
+        if (step > 40) throw new Error('the row never came on the screen');
         await page.mouse.wheel(0, -100);
-        await page.mouse.wheel(0, 500);
+        await page.mouse.wheel(0, 400);
         seen.scrolls += 1;
         await row.waitFor({ timeout: 2_000 }).catch(() => undefined);
       }
