@@ -198,6 +198,8 @@ export async function request(req: ApiRequest): Promise<Reply | NoReply> {
       headers,
       body,
       signal: controller.signal,
+      // Replies name students: nothing of them may stay in an HTTP cache after sign-out.
+      cache: 'no-store',
     });
     if (req.ignoreBody === true) {
       // Let the connection go without waiting for a body nobody reads.
