@@ -15,7 +15,13 @@ describe('text table', () => {
   // download's progress) sit beside the ones of their screen; the rest keep their order.
   const additions = [
     'home.klassList.batchStatus.draft',
+    'home.klassList.batchStatus.refused',
+    'home.klassList.batchStatus.setAside',
+    'home.klassList.klassRefused',
     'home.pending.',
+    'home.refused.',
+    'session.',
+    'refusal.',
     'home.refresh.',
     'start.',
     'storage.',
@@ -26,6 +32,12 @@ describe('text table', () => {
     'syncBatches.autoSent.',
     'syncBatches.sentLater',
     'syncBatches.refused',
+    'syncBatches.refusedDetail',
+    'syncBatches.refusedSection',
+    'syncBatches.setAsideSection',
+    'syncBatches.sendAgain',
+    'syncBatches.setAside',
+    'syncBatches.setAsideAlert.',
     'syncBatches.autoRefused.',
     'loadData.storing',
   ];

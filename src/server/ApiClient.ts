@@ -24,8 +24,8 @@ export type ApiRequest = {
   form?: readonly (readonly [string, string])[];
   /** A JSON text, sent as it is. */
   json?: string;
-  /** The caller wants the status only: the body is not waited for. */
-  ignoreBody?: boolean;
+  /** The caller wants the status only (for the statuses the function names, if one is given): the body is not waited for. */
+  ignoreBody?: boolean | ((status: number) => boolean);
 };
 
 const ACCEPT = 'application/vnd.ventaluz-v1';
@@ -201,7 +201,7 @@ export async function request(req: ApiRequest): Promise<Reply | NoReply> {
       // Replies name students: nothing of them may stay in an HTTP cache after sign-out.
       cache: 'no-store',
     });
-    if (req.ignoreBody === true) {
+    if (typeof req.ignoreBody === 'function' ? req.ignoreBody(response.status) : req.ignoreBody === true) {
       // Let the connection go without waiting for a body nobody reads.
       response.body?.cancel().catch(() => undefined);
       return { kind: 'reply', status: response.status, body: undefined };

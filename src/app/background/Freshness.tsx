@@ -1,13 +1,9 @@
-import {
-  CommonActions,
-  NavigationContainerRefContext,
-  type NavigationContainerRef,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { NavigationContainerRefContext, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { t } from '../../locale/t';
+import { toSignIn } from '../navigation';
 import { onDownloadSettled } from '../../server/ReferenceDownload';
 import { refreshReferenceData, type RefreshOutcome } from '../../intents/refreshReferenceData';
 import { onSendEnded } from '../../intents/sendBatch';
@@ -30,7 +26,7 @@ export function tellRefreshOutcome(outcome: RefreshOutcome, toLogin: () => void)
   if (outcome === 'failed') showToast(t('home.refresh.failed'), 'error');
   else if (outcome === 'busy') showToast(t('home.refresh.busy'), 'info');
   else if (outcome === 'refused' || outcome === 'signed-out') {
-    showToast(t('home.refresh.signedOut'), 'error');
+    showToast(t('session.expired'), 'error');
     toLogin();
   }
 }
@@ -60,7 +56,7 @@ export function Freshness() {
       void refreshReferenceData().then((outcome) => {
         if (stopped) return;
         if (outcome === 'busy') wanted = true;
-        else tellRefreshOutcome(outcome, () => root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] })));
+        else tellRefreshOutcome(outcome, () => root.dispatch(toSignIn()));
       });
     };
 

@@ -77,6 +77,11 @@ export function KlassList({ navigation, turn }: Props) {
           case 'finished':
             showToast(t('home.klassList.klassFinished'), 'info');
             return;
+          case 'refused':
+            // Where it can be sent again or set aside.
+            showToast(t('home.klassList.klassRefused'), 'error');
+            navigation.navigate('SyncBatches', { batchesNotSent: 0 });
+            return;
           case 'gone':
             refresh();
             return;

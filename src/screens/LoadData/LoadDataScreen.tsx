@@ -14,6 +14,7 @@ import { RecoveryService } from '../../store/recovery/RecoveryService';
 import { UserService } from '../../store/services/UserService';
 import { Colors } from '../../theme/colors';
 import { useLandingFocus } from '../../widgets/behaviour/landingFocus';
+import { showToast } from '../../widgets/behaviour/toast';
 import { LottieAnimation } from '../../widgets/animation/lottieRenderer';
 
 /** How long the sync view shows before the download starts. */
@@ -42,9 +43,11 @@ export function LoadDataScreen({ navigation }: ScreenProps<'LoadData'>) {
     preloadLaterScreens();
     let decided = false;
     // Only the first outcome moves the app, and only while this screen is still on the stack.
-    const leave = (route: 'Home' | 'Login') => {
+    const leave = (route: 'Home' | 'Login', why?: 'session-expired') => {
       if (decided || !alive.current) return;
       decided = true;
+      // The token was refused: the sign-in opens with the reason, not as at a first start.
+      if (why === 'session-expired') showToast(t('session.expired'), 'error');
       replaceIfCurrent(navigation, route);
     };
     const timer = setTimeout(() => {
@@ -60,7 +63,7 @@ export function LoadDataScreen({ navigation }: ScreenProps<'LoadData'>) {
           setStoring((shown) => (shown === undefined && handled >= total ? undefined : Math.floor((100 * handled) / total)));
         };
         startReferenceDownload(current, { onProgress }).outcome.then(
-          (outcome) => leave(outcome === 'refused' ? 'Login' : 'Home'),
+          (outcome) => (outcome === 'refused' ? leave('Login', 'session-expired') : leave('Home')),
           (error: unknown) => {
             debugLog(`download failed: ${errorMessage(error)}`);
             leave('Home');

@@ -1,6 +1,6 @@
+import { BatchService } from '../../store/services/BatchService';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { forgetRefusals } from '../../intents/sendBatch';
 import { labels } from '../../locale/labels';
 import { db } from '../../store/Database';
 import { Colors } from '../../theme/colors';
@@ -29,8 +29,6 @@ const three = [
 ];
 
 freshStoreEachTest();
-// A refusal is remembered by class and day, which every test here shares.
-beforeEach(forgetRefusals);
 afterEach(() => jest.restoreAllMocks());
 
 const storeFailedText = 'Não foi possível gravar neste aparelho. Tente novamente.';
@@ -192,12 +190,13 @@ describe('sending the class', () => {
   });
 
   it.each([
-    { reply: 201, notice: 'Finalizado com Sucesso', card: 'Enviado' },
-    { reply: 409, notice: 'Falha no envio', card: 'Falha no envio' },
-    { reply: 422, notice: 'O servidor recusou a avaliação', card: 'Aguardando Envio' },
-    { reply: 401, notice: 'Verifique sua conexão', card: 'Aguardando Envio' },
-    { reply: 'timeout' as const, notice: 'Verifique sua conexão', card: 'Aguardando Envio' },
-  ])('after a reply of $reply: closed 1000 ms later, "$notice" 500 ms after that', async ({ reply, notice, card }) => {
+    { reply: 201, notice: 'Finalizado com Sucesso', to: 'Home', card: 'Enviado' },
+    { reply: 409, notice: 'Falha no envio', to: 'Home', card: 'Falha no envio' },
+    { reply: 422, notice: 'O servidor recusou a avaliação', to: 'Home', card: 'Recusada pelo servidor' },
+    // The token will not do: the sign-in, where the same teacher finds the class still waiting.
+    { reply: 401, notice: 'Sua sessão expirou. Entre novamente.', to: 'Login', card: undefined },
+    { reply: 'timeout' as const, notice: 'Verifique sua conexão', to: 'Home', card: 'Aguardando Envio' },
+  ])('after a reply of $reply: closed 1000 ms later, "$notice" 500 ms after that', async ({ reply, notice, to, card }) => {
     seed(three.slice(0, 1));
     await openHome();
     await openClass();
@@ -210,8 +209,9 @@ describe('sending the class', () => {
     expect(dialogs().sync).toBe(true);
     expect(stack()).toEqual(['Home', 'Students']);
     await advance(1);
-    expect(stack()).toEqual(['Home']);
-    expect(screen.getByText(card)).toBeTruthy();
+    expect(stack()).toEqual([to]);
+    if (card !== undefined) expect(screen.getByText(card)).toBeTruthy();
+    else expect(BatchService.getBatchesToSend().count).toBe(1);
     await advance(499);
     expect(toastText()).not.toBe(notice);
     await advance(1);

@@ -50,11 +50,40 @@ export const BatchService = {
   },
 
   /**
-   * The finished batches still Waiting, of any day: what the pending screen lists and sends and the
-   * menu badge counts. An open batch is Waiting too but is never sent from there.
+   * The finished batches still Waiting, of any day, that the server has not refused for their
+   * content: what the pending screen lists and sends, the automatic round sends and the counts
+   * count. An open batch is Waiting too but is never sent from there.
    */
   getBatchesToSend(): Collection<Batch> {
-    return BatchService.getBatchesByStatus(BatchStatus.Waiting).where({ done: true });
+    return BatchService.getBatchesByStatus(BatchStatus.Waiting).where({ done: true, refusal: '' });
+  },
+
+  /**
+   * The finished batches the server refused for their content, not sent since: `setAside` true for
+   * those the teacher set aside, false for those still to decide on. Few: read whole.
+   */
+  getRefusedBatches(setAside: boolean): Batch[] {
+    return BatchService.getBatchesByStatus(BatchStatus.Waiting)
+      .where({ done: true, setAside })
+      .toArray()
+      .filter((batch) => BatchService.isRefused(batch));
+  },
+
+  /** True while the server's last answer to the batch refused its content (whether set aside or not). */
+  isRefused(batch: Batch): boolean {
+    return batch.status === BatchStatus.Waiting && (batch.refusal ?? '') !== '';
+  },
+
+  /** Keeps the server's refusal of the batch's content (a reason code), or clears it with ''; in one write. */
+  setRefusal(batch: Batch, refusal: string): void {
+    const store = db();
+    store.write(() => store.update(batch, { refusal, setAside: false }));
+  },
+
+  /** Sets a refused batch aside: kept, no longer counted as to decide on. */
+  setAside(batch: Batch): void {
+    const store = db();
+    store.write(() => store.update(batch, { setAside: true }));
   },
 
   /**
