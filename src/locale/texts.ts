@@ -8,6 +8,12 @@ export const texts = {
     errors: {
       invalidCredentials: 'Dados Inválidos',
       genericError: 'Falha na Comunicação',
+      locked: 'Muitas tentativas de entrada sem sucesso',
+      retryIn: {
+        one: 'Tente novamente em $qty minuto.',
+        other: 'Tente novamente em $qty minutos.',
+      },
+      retryLater: 'Aguarde alguns minutos e tente novamente.',
     },
   },
   home: {
@@ -22,6 +28,9 @@ export const texts = {
       status: 'Status do Envio',
       emptyList: 'Lista de Classes Vazia',
       emptyListText: 'Você não possui nenhuma classe ativa vinculada',
+      downloadFailed: 'Não foi possível baixar as classes',
+      downloadFailedText: 'Puxe a lista para baixo ou toque em "Tentar novamente" para baixá-las de novo.',
+      retry: 'Tentar novamente',
       klassFinished: 'Avaliação já finalizada',
       date: 'Data da Avaliação',
       batchStatus: {

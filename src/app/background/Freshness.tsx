@@ -5,7 +5,7 @@ import { AppState } from 'react-native';
 import { t } from '../../locale/t';
 import { toSignIn } from '../navigation';
 import { onDownloadSettled } from '../../server/ReferenceDownload';
-import { refreshReferenceData, type RefreshOutcome } from '../../intents/refreshReferenceData';
+import { downloadReferenceData, type DownloadOutcome } from '../../intents/downloadReferenceData';
 import { onSendEnded } from '../../intents/sendBatch';
 import { isAnyUploading } from '../../server/upload';
 import { localDay } from '../../store/DateHelper';
@@ -22,7 +22,7 @@ type Root = NavigationContainerRef<ParamListBase>;
 export const REFRESH_AFTER_MS = 4 * 60 * 60_000;
 
 /** Tells the teacher how a refresh ended; a refused token leaves Home for the sign-in. */
-export function tellRefreshOutcome(outcome: RefreshOutcome, toLogin: () => void): void {
+export function tellRefreshOutcome(outcome: DownloadOutcome, toLogin: () => void): void {
   if (outcome === 'failed') showToast(t('home.refresh.failed'), 'error');
   else if (outcome === 'busy') showToast(t('home.refresh.busy'), 'info');
   else if (outcome === 'refused' || outcome === 'signed-out') {
@@ -53,7 +53,7 @@ export function Freshness() {
     const go = () => {
       if (stopped || !wanted || !homeAlone(root) || isAnyUploading()) return;
       wanted = false;
-      void refreshReferenceData().then((outcome) => {
+      void downloadReferenceData().then((outcome) => {
         if (stopped) return;
         if (outcome === 'busy') wanted = true;
         else tellRefreshOutcome(outcome, () => root.dispatch(toSignIn()));

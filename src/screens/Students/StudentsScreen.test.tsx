@@ -3,10 +3,12 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { labels } from '../../locale/labels';
 import { db } from '../../store/Database';
+import { localDay } from '../../store/DateHelper';
 import { Colors } from '../../theme/colors';
 import { advance, answer, freshStoreEachTest } from '../../../test/appTestKit';
 import { nextWriteFails } from '../../../test/failingStore';
 import { stack, topRouteParams } from '../../../test/appMocks';
+import { midnight } from '../../../test/klasses';
 import {
   dialogs,
   evaluate,
@@ -94,6 +96,52 @@ describe('student list', () => {
     expect(dialogs()).toEqual({ confirm: false, sync: true });
     expect(batch.done).toBe(true);
     expect(uploadRequests()).toHaveLength(1);
+  });
+});
+
+describe('a classes reply that arrives while the class is open', () => {
+  const day = (offset: number) => localDay(midnight(offset));
+  const reply = (roster: { id: number; name: string }[]) => [
+    {
+      id: 1,
+      name: '8A',
+      course_local: 'Sede 8A',
+      shift: 'Tarde',
+      starts_at: day(-1),
+      ends_at: day(1),
+      last_rate_date: null,
+      students: roster,
+    },
+  ];
+  const eva = { id: 14, name: 'Eva Rocha' };
+
+  it('lists who joined, ready to evaluate, and no longer offers who left', async () => {
+    seed(three);
+    await openHome();
+    const batch = await openClass();
+    await evaluate('Bruna Alves', [[0, 3]]);
+
+    // Davi leaves and Eva joins; the class screen stays open meanwhile.
+    await answer('/api/klasses', 200, reply([...three.slice(0, 2), eva]));
+    await advance(0);
+    expect(stack()).toEqual(['Home', 'Students']);
+    expect(screen.queryByText('DAVI LIMA')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Bruna Alves, avaliado' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Eva Rocha, não avaliado' })).toBeTruthy();
+
+    await evaluate('Eva Rocha', [[1, 2]]);
+    expect(plainRate(rateOf(batch, 14))).toMatchObject({
+      done: true,
+      values: [
+        [7, 0],
+        [3, 2],
+      ],
+    });
+    expect(batch.rates.toArray().map((r) => [r.studentId, r.done])).toEqual([
+      [11, true],
+      [12, false],
+      [14, true],
+    ]);
   });
 });
 

@@ -212,7 +212,7 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
       {top}
       {/* Between the deletion and the closing the batch can no longer be read. */}
       {BatchService.isStored(batch) ? (
-        <StudentList students={students} rates={batch.rates} navigation={navigation} canOpen={idle} />
+        <StudentList batch={batch} students={students} navigation={navigation} canOpen={idle} />
       ) : null}
     </View>
   );

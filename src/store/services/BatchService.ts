@@ -2,6 +2,7 @@ import { errorMessage } from '../../common/checks';
 import { db } from '../Database';
 import { DateHelper, localDay } from '../DateHelper';
 import { debugLog } from '../../common/debugLog';
+import { KeptFormService } from './KeptFormService';
 import { RateTypeService } from './RateTypeService';
 import {
   BatchStatus,
@@ -12,6 +13,7 @@ import {
   type Plain,
   type Rate,
   type RateCriteria,
+  type Student,
 } from '../records';
 
 export const BatchService = {
@@ -164,6 +166,20 @@ export const BatchService = {
     return { students, all };
   },
 
+  /**
+   * The students of the batch, one per rate in the rates' order (which a download aligns to the
+   * class's roster), named as the batch's class names them now; one the class no longer names (its
+   * class is gone) keeps the name in `named`, or has none. Plain values, safe to keep.
+   */
+  getStudents(batch: Batch, named: ReadonlyMap<number, string>): Student[] {
+    const current = new Map(
+      BatchService.getKlass(batch)
+        ?.students.toArray()
+        .map((s) => [s.id, s.name] as const),
+    );
+    return batch.rates.toArray().map(({ studentId: id }) => ({ id, name: current.get(id) ?? named.get(id) ?? '' }));
+  },
+
   hasRateDone(batch: Batch): boolean {
     return batch.rates.where({ done: true }).count > 0;
   },
@@ -244,16 +260,22 @@ export const BatchService = {
     }
   },
 
-  /** Deletes the batch, its rates and their criterion values, in one write. */
+  /** Deletes the batch, its rates and their criterion values, and the forms kept for it, in one write. */
   delete(batch: Batch): void {
     const store = db();
-    store.write(() => store.deleteWithLists(batch));
+    store.write(() => {
+      KeptFormService.dropForBatchWithin(batch);
+      store.deleteWithLists(batch);
+    });
   },
 
-  /** Deletes every batch; their rates and values stay. */
+  /** Deletes every batch and every kept form; the batches' rates and values stay. */
   deleteAll(): void {
     const store = db();
-    store.write(() => store.delete(store.all('Batch')));
+    store.write(() => {
+      KeptFormService.dropAllWithin();
+      store.delete(store.all('Batch'));
+    });
   },
 
   /** The upload document of the batch as JSON text, fields in the server's order. */
