@@ -1,6 +1,7 @@
 // The one way to make a class as the server sends it, for Node tests, the browser store page and
 // the bench. Plain data, no Node modules: the store page bundles this file for the browser.
 import type { ServerKlass, ServerStudent } from '../server/klassReply';
+import type { KlassEntry } from '../src/store/services/ReferenceStore';
 
 export type { ServerKlass, ServerStudent };
 
@@ -67,4 +68,12 @@ export function classesReply(classes: number, studentsEach: number, firstId: num
       students: Array.from({ length: studentsEach }, (_, s) => ({ id: (firstId + k) * 1000 + s, name: `${tag} ${k}-${s}` })),
     }),
   );
+}
+
+/** A reply's classes as the store's part of a download takes them, each with its place in the reply. */
+export function klassEntries(reply: readonly ServerKlass[]): KlassEntry[] {
+  return reply.map((k, index) => ({
+    index,
+    klass: { ...k, startsAt: k.starts_at, endsAt: k.ends_at, lastRateDate: k.last_rate_date },
+  }));
 }

@@ -11,7 +11,9 @@ import { dataState, onAskedToLetGo, onDataState, releaseData, takeDataOver } fro
 import { openAppDatabase } from '../store/recovery/openAppDatabase';
 import { Colors } from '../theme/colors';
 import { ErrorBoundary } from './ErrorBoundary';
+import { keepOpenWork } from './openWork';
 import { dropPrerendered } from './loading/prerendered';
+import { StorageFailedNotice } from './StorageFailedNotice';
 import { AppShell, loadShell } from './loading/shellLoader';
 
 type Phase = 'opening' | 'open' | 'failed';
@@ -29,14 +31,18 @@ export function App() {
   const [recovering, setRecovering] = useState<number | undefined>(undefined);
   // On web another window may hold the data: this one opens it once it is handed over.
   const data = useSyncExternalStore(onDataState, dataState);
-  useEffect(
-    () =>
-      onAskedToLetGo(() => {
+  useEffect(() => {
+    let letting = false;
+    return onAskedToLetGo(() => {
+      if (letting) return;
+      letting = true;
+      // What the open screen holds unsaved goes with the data; the other window waits either way.
+      void keepOpenWork().then(() => {
         closeDatabase();
         releaseData();
-      }),
-    [],
-  );
+      });
+    });
+  }, []);
   useEffect(() => {
     if (data !== 'held') return;
     let current = true;
@@ -93,14 +99,7 @@ export function App() {
     );
   }
   if (phase === 'failed') {
-    return (
-      <Notice
-        title={t('appName')}
-        lines={[t('start.storageFailed')]}
-        action={{ title: t('start.retry'), onPress: () => retry(false) }}
-        testID="app-start"
-      />
-    );
+    return <StorageFailedNotice onRetry={() => retry(false)} testID="app-start" />;
   }
   if (recovering !== undefined) return <RecoveringView share={recovering} />;
   // The start-up look, as the exported page draws it before any script (scripts/export-web.mjs).

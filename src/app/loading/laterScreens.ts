@@ -12,6 +12,8 @@ export type LaterScreens = {
   StudentsScreen: Later<'StudentsScreen'>;
   StudentRateScreen: Later<'StudentRateScreen'>;
   SyncBatchesScreen: Later<'SyncBatchesScreen'>;
+  HistoryScreen: Later<'HistoryScreen'>;
+  HistoryBatchScreen: Later<'HistoryBatchScreen'>;
   preloadLaterScreens: () => void;
 };
 
@@ -19,6 +21,8 @@ export const HomeScreen = Screens.HomeScreen satisfies LaterScreens['HomeScreen'
 export const StudentsScreen = Screens.StudentsScreen satisfies LaterScreens['StudentsScreen'];
 export const StudentRateScreen = Screens.StudentRateScreen satisfies LaterScreens['StudentRateScreen'];
 export const SyncBatchesScreen = Screens.SyncBatchesScreen satisfies LaterScreens['SyncBatchesScreen'];
+export const HistoryScreen = Screens.HistoryScreen satisfies LaterScreens['HistoryScreen'];
+export const HistoryBatchScreen = Screens.HistoryBatchScreen satisfies LaterScreens['HistoryBatchScreen'];
 
 /** Starts loading the screens after the start, where they load apart. */
 export const preloadLaterScreens = ((): void => {}) satisfies LaterScreens['preloadLaterScreens'];

@@ -6,7 +6,7 @@ type Chunk = typeof import('./screensAfterStart');
 
 let loading: Promise<Chunk> | undefined;
 
-// One import(): the four screens and what only they use (dialogs, icons, the class card) are one
+// One import(): the screens and what only they use (dialogs, icons, the class card) are one
 // chunk, loaded while the sync view shows, not before the first screen.
 function load(): Promise<Chunk> {
   loading ??= import('./screensAfterStart').catch((error: unknown) => {
@@ -25,6 +25,8 @@ export const HomeScreen = later('HomeScreen') satisfies LaterScreens['HomeScreen
 export const StudentsScreen = later('StudentsScreen') satisfies LaterScreens['StudentsScreen'];
 export const StudentRateScreen = later('StudentRateScreen') satisfies LaterScreens['StudentRateScreen'];
 export const SyncBatchesScreen = later('SyncBatchesScreen') satisfies LaterScreens['SyncBatchesScreen'];
+export const HistoryScreen = later('HistoryScreen') satisfies LaterScreens['HistoryScreen'];
+export const HistoryBatchScreen = later('HistoryBatchScreen') satisfies LaterScreens['HistoryBatchScreen'];
 
 export const preloadLaterScreens = ((): void => {
   load().catch(() => undefined);
