@@ -69,11 +69,11 @@ test.describe('the sign-in drawn into the page', () => {
       if (pressed === 'before') await button(at).click();
       await release();
       if (pressed === 'after') {
-        await expect(drawn(at)).toHaveCount(0, { timeout: 60_000 });
+        await expect(drawn(at)).toHaveCount(0);
         await expect(email(at)).toHaveValue(demoTeacher.email);
         await button(at).click();
       }
-      await expect(at.getByText('Classes Avaliadas')).toBeVisible({ timeout: 60_000 });
+      await expect(at.getByText('Classes Avaliadas')).toBeVisible();
       await context.close();
     });
   }

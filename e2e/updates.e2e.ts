@@ -168,7 +168,7 @@ test.describe('a new web build', () => {
     publishSecond(builds, live);
     await comeBackAndFindSecond(page);
     await page.getByRole('button', { name: 'Atualizar agora', exact: true }).click();
-    await expect.poll(() => isSecondBuild(page), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => isSecondBuild(page)).toBe(true);
     await expect(page.getByText('Classes Avaliadas')).toBeVisible();
 
     await klassCard(page, robotics.name).click();
