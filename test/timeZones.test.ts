@@ -19,6 +19,7 @@ it('finds every tagged date test', () => {
     'src/server/serverDates.test.ts',
     'src/store/migrations.test.ts',
     'src/store/services/BatchService.test.ts',
+    'src/store/services/HistoryService.test.ts',
     'src/store/services/KlassService.test.ts',
   ]);
 });
