@@ -4,6 +4,7 @@ import { labels } from '../locale/labels';
 import { BatchService } from '../store/services/BatchService';
 import { freshStoreEachTest } from '../../test/appTestKit';
 import { stack } from '../../test/appMocks';
+import { starValue, tapStar } from '../../test/stars';
 import {
   criteria,
   nextFrame,
@@ -27,13 +28,12 @@ async function keep(): Promise<KeepOutcome> {
   return outcome;
 }
 
-const star = (row: number, k: number) => screen.getByRole('radio', { name: labels.star(criteria[row]?.name ?? '', k) });
 
 describe("an open student's form, kept before the page loads itself anew", () => {
   it.each<[string, (row: number, k: number) => void, ReturnType<typeof plainRate>]>([
     [
       'stars given and not saved: saved as the save button would',
-      (row, k) => fireEvent.press(star(row, k)),
+      (row, k) => tapStar(criteria[row]?.name ?? '', k),
       {
         miss: false,
         done: true,
@@ -90,7 +90,7 @@ describe("an open student's form, kept before the page loads itself anew", () =>
     const batch = await openClass();
     await pressText('BRUNA ALVES');
     await nextFrame();
-    fireEvent.press(star(0, 4));
+    tapStar(criteria[0]?.name ?? '', 4);
     const saveRate = jest.spyOn(BatchService, 'saveRate').mockImplementation(() => {
       throw new Error('disk full');
     });
@@ -98,7 +98,7 @@ describe("an open student's form, kept before the page loads itself anew", () =>
     await expect(keep()).resolves.toBe('failed');
     saveRate.mockRestore();
     expect(rateOf(batch, 11).done).toBe(false);
-    expect(star(0, 4)).toBeChecked();
+    expect(starValue(criteria[0]?.name ?? '')).toBe(4);
   });
 
   it('keeps nothing once the student is saved and the screen is gone', async () => {
@@ -107,7 +107,7 @@ describe("an open student's form, kept before the page loads itself anew", () =>
     await openClass();
     await pressText('BRUNA ALVES');
     await nextFrame();
-    fireEvent.press(star(0, 4));
+    tapStar(criteria[0]?.name ?? '', 4);
     await press(labels.saveRate);
     const saveRate = jest.spyOn(BatchService, 'saveRate');
 

@@ -6,18 +6,17 @@ export const labels = {
   saveRate: 'Salvar avaliação',
   sendPending: 'Enviar pendentes',
   presence: 'Presença',
-  /** Star `k` of a criterion's row; the name tells the rows apart (none for a criterion no longer stored). */
-  star: (criterion: string, k: number) => {
-    const stars = `${k} estrela${k === 1 ? '' : 's'}`;
-    return criterion === '' ? stars : `${criterion}: ${stars}`;
-  },
+  /** A criterion's score as its star control says it. */
+  stars: (value: number) => (value === 0 ? 'nenhuma estrela' : `${value} de 5 estrelas`),
+  /** The name of the star control of a criterion no longer stored, which has none of its own. */
+  unnamedCriterion: 'Critério',
   closeMenu: 'Fechar menu',
   /** The number of a class's students, said where the card shows the figure beside an icon. */
-  students: (count: number) => `${count} aluno${count === 1 ? '' : 's'}`,
+  students: (count: number) => (count === 0 ? 'nenhum aluno' : `${count} aluno${count === 1 ? '' : 's'}`),
   /** What a swipe up or down on a star does, for a screen reader's list of actions. */
   moreStars: 'Mais uma estrela',
   fewerStars: 'Menos uma estrela',
-  /** Said after a student's name on the class screen, where the mark beside it shows it. */
-  evaluated: 'avaliado',
-  notEvaluated: 'não avaliado',
+  /** Said after a student's name on the class screen, where the mark beside it shows it; the same for every student. */
+  evaluated: 'avaliação salva',
+  notEvaluated: 'sem avaliação',
 } as const;
