@@ -28,7 +28,6 @@ async function keep(): Promise<KeepOutcome> {
   return outcome;
 }
 
-
 describe("an open student's form, kept before the page loads itself anew", () => {
   it.each<[string, (row: number, k: number) => void, ReturnType<typeof plainRate>]>([
     [

@@ -48,9 +48,9 @@ export const texts = {
     retry: 'Tentar novamente',
     openElsewhere: 'O aplicativo está aberto em outra janela.',
     openElsewhereText:
-      'Feche a outra janela, e ele abre aqui, ou use-o nesta janela: a outra deixa os dados, com tudo o que já foi salvo.',
+      'Para usá-lo aqui, feche a outra janela ou escolha “Usar nesta janela”. Tudo o que já foi salvo continua guardado.',
     letGo: 'O aplicativo passou a ser usado em outra janela.',
-    letGoText: 'Os dados ficaram com a outra janela, com tudo o que foi salvo. Ao fechá-la, o aplicativo volta a abrir aqui.',
+    letGoText: 'Tudo o que foi salvo continua guardado. Para voltar a usá-lo aqui, feche a outra janela.',
     useHere: 'Usar nesta janela',
   },
   storage: {
@@ -85,7 +85,7 @@ export const texts = {
   loadData: {
     syncData: 'Sincronizando Informações',
     pleaseWait: 'Por favor aguarde',
-    storing: 'Guardando as turmas: $qty%',
+    storing: 'Guardando as classes: $qty%',
   },
   students: {
     title: 'Lista de Alunos',
@@ -117,9 +117,9 @@ export const texts = {
     logoutAlert: {
       title: 'Deseja realmente sair?',
       text: {
-        one: '$qty avaliação ainda aguarda envio. Ela fica guardada neste aparelho, mas será apagada se outro professor entrar nele.',
+        one: '$qty avaliação ainda aguarda envio. Ela fica guardada neste aparelho, mas será apagada se outra pessoa entrar com a própria conta.',
         other:
-          '$qty avaliações ainda aguardam envio. Elas ficam guardadas neste aparelho, mas serão apagadas se outro professor entrar nele.',
+          '$qty avaliações ainda aguardam envio. Elas ficam guardadas neste aparelho, mas serão apagadas se outra pessoa entrar com a própria conta.',
       },
       confirm: 'Sair',
       cancel: 'Cancelar',
@@ -137,8 +137,8 @@ export const texts = {
       one: '$qty avaliação pendente enviada',
       other: '$qty avaliações pendentes enviadas',
     },
-    sentLater: 'As avaliações desta classe serão enviadas sozinhas quando a conexão voltar.',
-    refused: 'O servidor recusou a avaliação',
+    sentLater: 'As avaliações desta classe serão enviadas automaticamente quando a conexão voltar.',
+    refused: 'O servidor recusou a avaliação. Ela fica guardada; veja o motivo em Enviar Atualizações.',
     autoRefused: {
       one: 'O servidor recusou $qty avaliação pendente',
       other: 'O servidor recusou $qty avaliações pendentes',

@@ -4,8 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePalette } from '../theme/palette';
+import { useTextScale } from '../theme/textSize';
 import { useLandingFocus } from './behaviour/landingFocus';
 import { backColour, cachedStyle } from './behaviour/styleCache';
+
+/** From this text scale on, the title has a line of its own under the icons: beside them a long word would not fit. */
+const TITLE_ALONE_FROM_SCALE = 1.5;
 
 type Props = {
   left?: ReactNode;
@@ -17,13 +21,19 @@ type Props = {
 /**
  * A screen's top bar; while it is shown the status bar above it is dark green with light content.
  * The title stands on the line of the slots' icons; the subtitle has the bar's whole width under
- * them. Both wrap rather than lose words (a site's name can be long). Focus lands on the title
- * when the screen comes on top.
+ * them. Both wrap rather than lose words (a site's name can be long); with large text the title
+ * goes under the icons. Focus lands on the title when the screen comes on top.
  */
 export function HeaderBar({ left, title, subtitle, right }: Props) {
   const insets = useSafeAreaInsets();
   const colors = usePalette();
   const landOn = useLandingFocus();
+  const alone = useTextScale() >= TITLE_ALONE_FROM_SCALE;
+  const heading = (
+    <Text ref={landOn} style={[styles.title, alone && styles.titleAlone]} accessibilityRole="header">
+      {title}
+    </Text>
+  );
   return (
     <View style={backColour(colors.header)}>
       <StatusBar style="light" />
@@ -39,11 +49,10 @@ export function HeaderBar({ left, title, subtitle, right }: Props) {
       ) : null}
       <View style={styles.line}>
         <View style={styles.slot}>{left}</View>
-        <Text ref={landOn} style={styles.title} accessibilityRole="header">
-          {title}
-        </Text>
+        {alone ? <View style={styles.gap} /> : heading}
         <View style={styles.slot}>{right}</View>
       </View>
+      {alone ? heading : null}
       <Text style={styles.subtitle}>{subtitle ?? ''}</Text>
     </View>
   );
@@ -54,6 +63,8 @@ const styles = StyleSheet.create({
   slot: { width: 52, alignItems: 'center', justifyContent: 'center' },
   // White on the header green holds 3:1, enough for large text only: bold from 18.66 px (14 pt).
   title: { flex: 1, color: 'white', fontSize: 19, fontWeight: 'bold', textAlign: 'center', textTransform: 'uppercase' },
+  titleAlone: { flex: 0, paddingHorizontal: 12 },
+  gap: { flex: 1 },
   subtitle: {
     color: 'white',
     fontSize: 14,

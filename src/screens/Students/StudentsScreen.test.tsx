@@ -195,7 +195,11 @@ describe('sending the class', () => {
   it.each([
     { reply: 201, notice: 'Finalizado com Sucesso', card: 'Enviado' },
     { reply: 409, notice: 'Falha no envio', card: 'Falha no envio' },
-    { reply: 422, notice: 'O servidor recusou a avaliação', card: 'Aguardando Envio' },
+    {
+      reply: 422,
+      notice: 'O servidor recusou a avaliação. Ela fica guardada; veja o motivo em Enviar Atualizações.',
+      card: 'Aguardando Envio',
+    },
     { reply: 401, notice: 'Verifique sua conexão', card: 'Aguardando Envio' },
     { reply: 'timeout' as const, notice: 'Verifique sua conexão', card: 'Aguardando Envio' },
   ])('after a reply of $reply: closed 1000 ms later, "$notice" 500 ms after that', async ({ reply, notice, card }) => {
