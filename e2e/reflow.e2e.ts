@@ -34,15 +34,6 @@ function layoutFaults(): Found {
     (el) =>
       live(el) && Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== ''),
   );
-  const cut = texts
-    .filter((el) => {
-      const style = getComputedStyle(el);
-      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1;
-      // Glyph boxes never fit a text's own box exactly: one pixel of slack.
-      return el.scrollWidth > el.clientWidth + 1 || clamped;
-    })
-    .map(say);
-
   const glyphs = (el: HTMLElement): DOMRect | undefined => {
     const range = document.createRange();
     range.selectNodeContents(el);
@@ -52,6 +43,27 @@ function layoutFaults(): Found {
     const top = Math.min(...rects.map((r) => r.top));
     return new DOMRect(left, top, Math.max(...rects.map((r) => r.right)) - left, Math.max(...rects.map((r) => r.bottom)) - top);
   };
+  // Cut: wider than its own box, clamped, or running sideways out of what holds it or out of the window.
+  const cutSideways = (el: HTMLElement): boolean => {
+    const box = glyphs(el);
+    if (box === undefined) return false;
+    if (box.left < -1 || box.right > innerWidth + 1) return true;
+    for (let at = el.parentElement; at !== null; at = at.parentElement) {
+      if (!clips(at, 'x') && !scrolls(at, 'x')) continue;
+      const frame = at.getBoundingClientRect();
+      if (!scrolls(at, 'x') && (box.left < frame.left - 1 || box.right > frame.right + 1)) return true;
+    }
+    return false;
+  };
+  const cut = texts
+    .filter((el) => {
+      const style = getComputedStyle(el);
+      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1;
+      // Glyph boxes never fit a text's own box exactly: one pixel of slack.
+      return el.scrollWidth > el.clientWidth + 1 || clamped || cutSideways(el);
+    })
+    .map(say);
+
   // Where an element can be seen now: its box cut by every ancestor that clips or scrolls it.
   const seen = (el: Element, box: DOMRect): DOMRect | undefined => {
     let { left, top, right, bottom } = box;
@@ -154,6 +166,8 @@ for (const setup of [
   { name: 'text at 200 %', file: 'text-200', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1, rootFont: 32 },
   // A 1280 × 800 window at 400 % zoom lays out 320 × 200 CSS pixels, each four device pixels.
   { name: 'zoom at 400 %', file: 'zoom-400', viewport: { width: 320, height: 200 }, deviceScaleFactor: 4, rootFont: 16 },
+  // A 390 × 844 phone at 200 % zoom: narrower still, 195 CSS pixels.
+  { name: 'a phone at 200 % zoom', file: 'phone-zoom-200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 2, rootFont: 16 },
 ] as const) {
   test.describe(`every screen and dialog with ${setup.name}`, () => {
     test.use({ viewport: setup.viewport, deviceScaleFactor: setup.deviceScaleFactor });

@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePalette } from '../theme/palette';
@@ -10,6 +11,8 @@ import { backColour, cachedStyle } from './behaviour/styleCache';
 
 /** From this text scale on, the title has a line of its own under the icons: beside them a long word would not fit. */
 const TITLE_ALONE_FROM_SCALE = 1.5;
+const SLOT_WIDTH = 52;
+const LINE_PADDING = 4;
 
 type Props = {
   left?: ReactNode;
@@ -21,16 +24,29 @@ type Props = {
 /**
  * A screen's top bar; while it is shown the status bar above it is dark green with light content.
  * The title stands on the line of the slots' icons; the subtitle has the bar's whole width under
- * them. Both wrap rather than lose words (a site's name can be long); with large text the title
- * goes under the icons. Focus lands on the title when the screen comes on top.
+ * them. Both wrap rather than lose words (a site's name can be long); with large text, or where
+ * a word of the title is wider than the room between the icons (a very narrow window), the title
+ * goes under them. Focus lands on the title when the screen comes on top.
  */
 export function HeaderBar({ left, title, subtitle, right }: Props) {
   const insets = useSafeAreaInsets();
   const colors = usePalette();
   const landOn = useLandingFocus();
-  const alone = useTextScale() >= TITLE_ALONE_FROM_SCALE;
+  // A browser lays a word out whole, wider than its room if it must: seen once, for this title at
+  // this width, the title moves under the icons (a phone's layout breaks the word instead).
+  const [lineWidth, setLineWidth] = useState(0);
+  // The title's width as last laid out beside the icons, with the title it was measured for.
+  const [inline, setInline] = useState({ title: '', width: 0 });
+  const tooWide = inline.title === title && lineWidth > 0 && inline.width > lineWidth - 2 * (SLOT_WIDTH + LINE_PADDING) + 1;
+  const alone = useTextScale() >= TITLE_ALONE_FROM_SCALE || tooWide;
+  const measure = (event: LayoutChangeEvent) => setInline({ title, width: event.nativeEvent.layout.width });
   const heading = (
-    <Text ref={landOn} style={[styles.title, alone && styles.titleAlone]} accessibilityRole="header">
+    <Text
+      ref={landOn}
+      style={[styles.title, alone && styles.titleAlone]}
+      accessibilityRole="header"
+      onLayout={alone ? undefined : measure}
+    >
       {title}
     </Text>
   );
@@ -47,7 +63,7 @@ export function HeaderBar({ left, title, subtitle, right }: Props) {
           }))}
         />
       ) : null}
-      <View style={styles.line}>
+      <View style={styles.line} onLayout={(event) => setLineWidth(event.nativeEvent.layout.width)}>
         <View style={styles.slot}>{left}</View>
         {alone ? <View style={styles.gap} /> : heading}
         <View style={styles.slot}>{right}</View>
@@ -59,8 +75,8 @@ export function HeaderBar({ left, title, subtitle, right }: Props) {
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingTop: 4, paddingHorizontal: 4 },
-  slot: { width: 52, alignItems: 'center', justifyContent: 'center' },
+  line: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingTop: 4, paddingHorizontal: LINE_PADDING },
+  slot: { width: SLOT_WIDTH, alignItems: 'center', justifyContent: 'center' },
   // White on the header green holds 3:1, enough for large text only: bold from 18.66 px (14 pt).
   title: { flex: 1, color: 'white', fontSize: 19, fontWeight: 'bold', textAlign: 'center', textTransform: 'uppercase' },
   titleAlone: { flex: 0, paddingHorizontal: 12 },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Modal, { type ModalProps } from 'react-native-modal';
 
 import { Colors } from '../theme/colors';
@@ -16,7 +16,7 @@ type Props = {
   busy?: boolean;
   animationIn: ModalProps['animationIn'];
   animationOut: ModalProps['animationOut'];
-  boxStyle?: ViewStyle;
+  boxStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
 };
 
