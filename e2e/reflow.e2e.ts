@@ -167,7 +167,13 @@ for (const setup of [
   // A 1280 × 800 window at 400 % zoom lays out 320 × 200 CSS pixels, each four device pixels.
   { name: 'zoom at 400 %', file: 'zoom-400', viewport: { width: 320, height: 200 }, deviceScaleFactor: 4, rootFont: 16 },
   // A 390 × 844 phone at 200 % zoom: narrower still, 195 CSS pixels.
-  { name: 'a phone at 200 % zoom', file: 'phone-zoom-200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 2, rootFont: 16 },
+  {
+    name: 'a phone at 200 % zoom',
+    file: 'phone-zoom-200',
+    viewport: { width: 195, height: 422 },
+    deviceScaleFactor: 2,
+    rootFont: 16,
+  },
 ] as const) {
   test.describe(`every screen and dialog with ${setup.name}`, () => {
     test.use({ viewport: setup.viewport, deviceScaleFactor: setup.deviceScaleFactor });
