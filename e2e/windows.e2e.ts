@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
@@ -37,6 +38,9 @@ test.describe('two windows of the app', () => {
     const second = await secondWindow(first);
     await expect(second.getByText(elsewhere)).toBeVisible();
     await expect(useHere(second)).toBeVisible();
+    // Its button is one of our own: white on the sign-in green, legible as large text.
+    const { violations } = await new AxeBuilder({ page: second }).withRules(['color-contrast']).analyze();
+    expect(violations.flatMap((v) => v.nodes.map((n) => n.html))).toEqual([]);
 
     await useHere(second).click();
     await expect(first.getByText(letGo)).toBeVisible();

@@ -63,5 +63,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   pressed: { opacity: 0.75 },
-  buttonText: { color: Colors.white, fontSize: 18, fontWeight: 'bold', textTransform: 'uppercase' },
+  // White on the sign-in green holds 3.48:1: enough for large text only, bold from 18.66 px.
+  buttonText: { color: Colors.white, fontSize: 19, fontWeight: 'bold', textTransform: 'uppercase' },
 });
