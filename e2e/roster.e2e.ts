@@ -1,5 +1,6 @@
 import { localDateText } from '../server/demoData';
 import { joinKlass, leaveKlass } from '../server/roster';
+import { star } from './everyScreen';
 import { expect, test } from './fixtures';
 import { klassCard, robotics } from './harness';
 
@@ -12,11 +13,11 @@ test("today's draft follows the class when its roster changes on the server betw
 }) => {
   if (ana === undefined || caio === undefined || livia === undefined) throw new Error('demo class changed');
   const saveStars = async (name: string) => {
-    await page.getByRole('button', { name: `${name}, não avaliado`, exact: true }).click();
+    await page.getByRole('button', { name: `${name}, sem avaliação`, exact: true }).click();
     await expect(page.getByText('Avaliação do Aluno')).toBeVisible();
-    await page.getByLabel('Participação: 4 estrelas', { exact: true }).click();
+    await star(page, 'Participação', 4).click();
     await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
-    await expect(page.getByRole('button', { name: `${name}, avaliado`, exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: `${name}, avaliação salva`, exact: true })).toBeVisible();
   };
 
   await klassCard(page, robotics.name).click();
@@ -34,8 +35,8 @@ test("today's draft follows the class when its roster changes on the server betw
 
   await klassCard(page, robotics.name).click();
   await expect(page.getByText('Lista de Alunos')).toBeVisible();
-  await expect(page.getByRole('button', { name: `${ana}, avaliado`, exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: `${caio}, não avaliado`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: `${ana}, avaliação salva`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: `${caio}, sem avaliação`, exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: new RegExp(livia) })).toHaveCount(0);
   await saveStars(newcomer.name);
 

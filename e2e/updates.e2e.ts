@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { distDir } from '../scripts/export-web.mjs';
 import { writeServiceWorker } from '../scripts/service-worker.mjs';
 import { startTempServer, type TempServer } from '../test/testServer';
+import { star, starSlider } from './everyScreen';
 import { expect, test as base } from './fixtures';
 import { demoTeacher, expectCardStatus, klassCard, robotics } from './harness';
 
@@ -87,12 +88,12 @@ test.describe('a new web build', () => {
     await expect(page.getByText('Lista de Alunos')).toBeVisible();
     const [student, ...others] = robotics.students.map((s) => s.name);
     await page.getByRole('button', { name: student }).click();
-    await page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true }).click();
+    await star(page, 'Participação', 4).click();
 
     publishSecond(builds, live);
     await comeBackAndFindSecond(page);
     // On the student's screen the page stays as it is, stars and all.
-    await expect(page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true })).toBeChecked();
+    await expect(starSlider(page, 'Participação')).toHaveAttribute('aria-valuenow', '4');
     await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
     await expect(page.getByText('Lista de Alunos')).toBeVisible();
     for (const name of others) {
@@ -123,8 +124,8 @@ test.describe('a new web build', () => {
     await expect(page.getByText('Lista de Alunos')).toBeVisible();
     const [student] = robotics.students.map((s) => s.name);
     await page.getByRole('button', { name: student }).click();
-    const fourStars = page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true });
-    await fourStars.click();
+    const fourStars = starSlider(page, 'Participação');
+    await star(page, 'Participação', 4).click();
     await fourStars.focus();
 
     publishSecond(builds, live);
@@ -150,8 +151,8 @@ test.describe('a new web build', () => {
     await expect(page.getByTestId('buildNotice')).toHaveCount(0);
     // The class reopens from its draft with the student's stars.
     await klassCard(page, robotics.name).click();
-    await page.getByRole('button', { name: `${student}, avaliado`, exact: true }).click();
-    await expect(page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true })).toBeChecked();
+    await page.getByRole('button', { name: `${student}, avaliação salva`, exact: true }).click();
+    await expect(starSlider(page, 'Participação')).toHaveAttribute('aria-valuenow', '4');
   });
 
   test('found on opening the app, loads the page once and waits for the next return to Home', async ({

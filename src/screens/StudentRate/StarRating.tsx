@@ -93,6 +93,7 @@ export function StarRating({ criterion, value, disabled, onChange }: Props) {
             importantForAccessibility="no-hide-descendants"
             accessibilityElementsHidden
             focusable={false}
+            tabIndex={-1}
             onPress={() => onChange(nextStarValue({ value, tap: k, disabled }))}
             style={styles.star}
           >
