@@ -19,6 +19,18 @@ function around(node: HTMLElement): Element[] {
   return found;
 }
 
+/**
+ * What belongs to the dialog: a Modal's whole layer on the page (with the focus guards around its
+ * box that keep Tab inside), or the dialog element of a view laid over the screen (the menu).
+ */
+function ownLayer(node: HTMLElement): HTMLElement {
+  const dialog = node.closest('[aria-modal="true"]');
+  let layer = dialog instanceof HTMLElement ? dialog : node;
+  if (document.getElementById('root')?.contains(layer) === true) return layer;
+  while (layer.parentElement !== null && layer.parentElement !== document.body) layer = layer.parentElement;
+  return layer;
+}
+
 function hold(elements: Element[]): void {
   for (const el of elements) {
     const count = holds.get(el) ?? 0;
@@ -47,7 +59,7 @@ export const holdBackground = ((dialog: View | null) => {
   let held: Element[] | undefined;
   const frame = requestAnimationFrame(() => {
     if (!node.isConnected) return;
-    held = around(node);
+    held = around(ownLayer(node));
     hold(held);
   });
   return () => {
