@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { button, desktop, first, starSlider, visitEveryScreen } from './everyScreen';
 import { expect, test } from './fixtures';
-import { demoTeacher, klassCard, robotics } from './harness';
+import { demoTeacher, klassCard, robotics, signIn } from './harness';
 
 /**
  * Text colours on backgrounds that the fixed palette itself prescribes and that stay below
@@ -206,6 +206,30 @@ test.describe('the keyboard on a desktop screen', () => {
 
 test.describe('keys and focus on a desktop screen', () => {
   test.use(desktop);
+
+  test('the title focused for a new screen shows no ring after a load or a pointer, and one after the keys', async ({ page }) => {
+    const ring = () =>
+      page.evaluate(() =>
+        document.activeElement === null ? 'nothing focused' : getComputedStyle(document.activeElement).outlineStyle,
+      );
+    // The sign-in's logo takes the focus as the page loads, before anyone has used anything.
+    await expect(button(page, 'Entrar')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('tabindex'))).toBe('-1');
+    expect(await ring()).toBe('none');
+
+    await signIn(page, demoTeacher.email, demoTeacher.password);
+    const card = klassCard(page, robotics.name);
+    await card.click();
+    await expect(page.getByRole('heading', { name: 'Lista de Alunos' })).toBeFocused();
+    expect(await ring()).toBe('none');
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Classes Avaliadas')).toBeVisible();
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Lista de Alunos' })).toBeFocused();
+    expect(await ring()).not.toBe('none');
+  });
 
   test('Space and Enter toggle presence; each criterion is one Tab stop whose keys step its stars', async ({
     signedIn: page,
