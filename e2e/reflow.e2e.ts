@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { visitEveryScreen } from './everyScreen';
 import { expect, test } from './fixtures';
+import { klassCard, robotics } from './harness';
 
 type Found = { cut: string[]; overlapping: string[]; unreachable: string[] };
 
@@ -203,3 +204,35 @@ for (const setup of [
     });
   });
 }
+
+test.describe('a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('draws the app as a centred column of a phone’s width, with the menu and dialogs in proportion', async ({
+    signedIn: page,
+  }) => {
+    const column = await page.locator('#root').boundingBox();
+    expect(column).toEqual({ x: 400, y: 0, width: 480, height: 800 });
+    // A card's label and value stand inside the column.
+    const card = await klassCard(page, robotics.name).boundingBox();
+    expect(card !== null && card.x >= 400 && card.x + card.width <= 880).toBe(true);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByTestId('drawer-panel')).toHaveJSProperty('offsetWidth', 360);
+    await page.keyboard.press('Escape');
+
+    await klassCard(page, robotics.name).click();
+    await page.getByRole('button', { name: 'Enviar avaliação', exact: true }).click();
+    const question = page.getByRole('dialog', { name: 'Deseja realmenter enviar as avaliações desta classe?' });
+    await expect(question).toBeVisible();
+    // Measured once its entrance (a wobble) has ended.
+    const box = () =>
+      question.getByRole('button', { name: 'Cancelar' }).evaluate((el) => {
+        let node: Element | null = el;
+        while (node !== null && getComputedStyle(node).backgroundColor !== 'rgb(255, 255, 255)') node = node.parentElement;
+        const r = node?.getBoundingClientRect();
+        return r && { width: r.width, centre: r.left + r.width / 2 };
+      });
+    await expect.poll(box).toEqual({ width: 440, centre: 640 });
+  });
+});
