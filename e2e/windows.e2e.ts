@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { star, starSlider } from './everyScreen';
 import { expect, test } from './fixtures';
 import { expectCardStatus, klassCard, robotics } from './harness';
 
@@ -58,6 +59,23 @@ test.describe('two windows of the app', () => {
     await expect(second.getByText(letGo)).toBeVisible();
     await expectCardStatus(first, robotics.name, 'Enviado');
     expect(await sameLoad(first)).toBe(true);
+  });
+
+  test('a form left unsaved in the first goes with the data, not evaluated, its stars there in the second', async ({
+    signedIn: first,
+  }) => {
+    const [student] = robotics.students.map((s) => s.name);
+    await klassCard(first, robotics.name).click();
+    await first.getByRole('button', { name: `${student}, sem avaliação`, exact: true }).click();
+    await star(first, 'Participação', 4).click();
+    const second = await secondWindow(first);
+    await useHere(second).click();
+    await expect(first.getByText(letGo)).toBeVisible();
+    await expect(home(second)).toBeVisible();
+
+    await klassCard(second, robotics.name).click();
+    await second.getByRole('button', { name: `${student}, sem avaliação`, exact: true }).click();
+    await expect(starSlider(second, 'Participação')).toHaveAttribute('aria-valuenow', '4');
   });
 
   test('the second opens the data without a reload once the first is closed', async ({ signedIn: first }) => {

@@ -19,6 +19,8 @@ type Props = {
   title: string;
   subtitle?: string;
   right?: ReactNode;
+  /** False when focus is to land elsewhere on the screen. */
+  landOnTitle?: boolean;
 };
 
 /**
@@ -28,7 +30,7 @@ type Props = {
  * a word of the title is wider than the room between the icons (a very narrow window), the title
  * goes under them. Focus lands on the title when the screen comes on top.
  */
-export function HeaderBar({ left, title, subtitle, right }: Props) {
+export function HeaderBar({ left, title, subtitle, right, landOnTitle = true }: Props) {
   const insets = useSafeAreaInsets();
   const colors = usePalette();
   const landOn = useLandingFocus();
@@ -42,7 +44,7 @@ export function HeaderBar({ left, title, subtitle, right }: Props) {
   const measure = (event: LayoutChangeEvent) => setInline({ title, width: event.nativeEvent.layout.width });
   const heading = (
     <Text
-      ref={landOn}
+      ref={landOnTitle ? landOn : undefined}
       style={[styles.title, alone && styles.titleAlone]}
       accessibilityRole="header"
       onLayout={alone ? undefined : measure}

@@ -21,7 +21,7 @@ type Props = {
   navigation: ScreenProps<'Home'>['navigation'];
 };
 
-/** The side menu: who is signed in, the way to the pending uploads, and sign-out. */
+/** The side menu: who is signed in, the way to the pending uploads and to the history, and sign-out. */
 export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
   const insets = useSafeAreaInsets();
   // The Home entry's own handle, found through the context rather than handed down.
@@ -34,14 +34,19 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
     navigation.navigate('SyncBatches', { batchesNotSent: batchesNotSent ?? 0 });
   };
 
+  const openHistory = () => {
+    closeDrawer();
+    navigation.navigate('History');
+  };
+
   // The figure named by the question, kept while the dialog slides away.
-  const [waiting, setWaiting] = useState(0);
+  const [asked, setAsked] = useState({ waiting: 0, refused: 0 });
   const [asking, setAsking] = useState(false);
 
   const leave = (confirmed: boolean) => {
     const outcome = signOut(confirmed);
     if (outcome.kind === 'ask') {
-      setWaiting(outcome.waiting);
+      setAsked({ waiting: outcome.waiting, refused: outcome.refused });
       setAsking(true);
       return;
     }
@@ -71,6 +76,11 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
         </View>
       </Pressable>
       <Divider />
+      <Pressable style={styles.row} onPress={openHistory} accessibilityRole="button">
+        <Icon name="history" size={24} color={Colors.textSoft} />
+        <Text style={styles.text}>{t('sidebar.history')}</Text>
+      </Pressable>
+      <Divider />
       <Pressable style={styles.row} onPress={() => leave(false)} accessibilityRole="button">
         <Icon name="exit-to-app" size={24} color={Colors.textSoft} />
         <Text style={styles.text}>{t('sidebar.logout')}</Text>
@@ -79,7 +89,10 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
       <ConfirmModal
         visible={asking}
         title={t('sidebar.logoutAlert.title')}
-        text={plural('sidebar.logoutAlert.text', waiting)}
+        text={[
+          ...(asked.waiting > 0 ? [plural('sidebar.logoutAlert.text', asked.waiting)] : []),
+          ...(asked.refused > 0 ? [plural('sidebar.logoutAlert.refused', asked.refused)] : []),
+        ].join(' ')}
         cancelButtonText={t('sidebar.logoutAlert.cancel')}
         hideButton={() => setAsking(false)}
         confirmButtonText={t('sidebar.logoutAlert.confirm')}
