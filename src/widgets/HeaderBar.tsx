@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -35,13 +35,19 @@ export function HeaderBar({ left, title, subtitle, right, landOnTitle = true }: 
   const colors = usePalette();
   const landOn = useLandingFocus();
   // A browser lays a word out whole, wider than its room if it must: seen once, for this title at
-  // this width, the title moves under the icons (a phone's layout breaks the word instead).
-  const [lineWidth, setLineWidth] = useState(0);
-  // The title's width as last laid out beside the icons, with the title it was measured for.
-  const [inline, setInline] = useState({ title: '', width: 0 });
-  const tooWide = inline.title === title && lineWidth > 0 && inline.width > lineWidth - 2 * (SLOT_WIDTH + LINE_PADDING) + 1;
-  const alone = useTextScale() >= TITLE_ALONE_FROM_SCALE || tooWide;
-  const measure = (event: LayoutChangeEvent) => setInline({ title, width: event.nativeEvent.layout.width });
+  // this width, the title moves under the icons (a phone's layout breaks the word instead). The
+  // widths are kept aside: a title that fits costs no second drawing.
+  const widths = useRef({ line: 0, title: 0 });
+  const [tooWide, setTooWide] = useState<string | undefined>(undefined);
+  const alone = useTextScale() >= TITLE_ALONE_FROM_SCALE || tooWide === title;
+  const check = () => {
+    const { line, title: width } = widths.current;
+    if (line > 0 && width > line - 2 * (SLOT_WIDTH + LINE_PADDING) + 1) setTooWide(title);
+  };
+  const measure = (event: LayoutChangeEvent) => {
+    widths.current.title = event.nativeEvent.layout.width;
+    check();
+  };
   const heading = (
     <Text
       ref={landOnTitle ? landOn : undefined}
@@ -65,7 +71,16 @@ export function HeaderBar({ left, title, subtitle, right, landOnTitle = true }: 
           }))}
         />
       ) : null}
-      <View style={styles.line} onLayout={(event) => setLineWidth(event.nativeEvent.layout.width)}>
+      <View
+        style={styles.line}
+        onLayout={(event) => {
+          const { width } = event.nativeEvent.layout;
+          // A wider bar (a turned phone, a resized window) tries the title beside the icons again.
+          if (width > widths.current.line && tooWide !== undefined) setTooWide(undefined);
+          widths.current.line = width;
+          check();
+        }}
+      >
         <View style={styles.slot}>{left}</View>
         {alone ? <View style={styles.gap} /> : heading}
         <View style={styles.slot}>{right}</View>
