@@ -218,7 +218,9 @@ test.describe('a desktop window', () => {
     expect(card !== null && card.x >= 400 && card.x + card.width <= 880).toBe(true);
 
     await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(page.getByTestId('drawer-panel')).toHaveJSProperty('offsetWidth', 360);
+    // Open, it lies at the column's left edge and covers three quarters of it.
+    await expect.poll(() => page.getByTestId('drawer-panel').boundingBox()).toEqual({ x: 400, y: 0, width: 360, height: 800 });
+    await page.screenshot({ path: join(__dirname, '.artifacts', 'reflow', 'desktop-menu.png') });
     await page.keyboard.press('Escape');
 
     await klassCard(page, robotics.name).click();
@@ -234,5 +236,6 @@ test.describe('a desktop window', () => {
         return r && { width: r.width, centre: r.left + r.width / 2 };
       });
     await expect.poll(box).toEqual({ width: 440, centre: 640 });
+    await page.screenshot({ path: join(__dirname, '.artifacts', 'reflow', 'desktop-send-question.png') });
   });
 });
