@@ -74,6 +74,10 @@ export const texts = {
   },
   start: {
     storageFailed: 'Não foi possível abrir os dados do aplicativo.',
+    storageHint:
+      'Toque em Tentar novamente. Se não abrir, feche o aplicativo e abra-o de novo. O que já foi salvo continua guardado neste aparelho.',
+    storageHintWeb:
+      'Feche as outras janelas ou abas do aplicativo neste navegador e toque em Tentar novamente. Se não abrir, recarregue a página. O que já foi salvo continua guardado neste aparelho.',
     retry: 'Tentar novamente',
     openElsewhere: 'O aplicativo está aberto em outra janela.',
     openElsewhereText:
