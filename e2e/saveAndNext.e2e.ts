@@ -137,7 +137,7 @@ test('save and next evaluates a class of 30 from its first student to its last, 
   await expect(page.getByText('Lista de Alunos')).toBeVisible();
   // Every mark drawn says evaluated (the rows further down come as the list scrolls).
   await expect(button(page, `${roster[0]?.name}, avaliação salva`)).toBeVisible();
-  await expect(page.getByRole('button', { name: /, não avaliado$/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /, sem avaliação$/ })).toHaveCount(0);
   await button(page, 'Enviar avaliação').click();
   await expect(page.getByText('Finalizado com Sucesso')).toBeVisible();
 

@@ -125,12 +125,12 @@ test.describe('three windows of the app', () => {
       await expect(page.getByText('Lista de Alunos')).toBeVisible();
       for (const [index] of saved) {
         const name = robotics.students[index]?.name ?? '';
-        await expect(page.getByRole('button', { name: `${name}, avaliado`, exact: true })).toBeVisible();
+        await expect(page.getByRole('button', { name: `${name}, avaliação salva`, exact: true })).toBeVisible();
       }
       const index = round % robotics.students.length;
       const stars = (round % 5) + 1;
       await page.getByRole('button', { name: robotics.students[index]?.name ?? '' }).click();
-      await page.getByLabel(`Participação: ${stars} estrela${stars === 1 ? '' : 's'}`, { exact: true }).click();
+      await star(page, 'Participação', stars).click();
       await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
       await expect(page.getByText('Lista de Alunos')).toBeVisible();
       saved.set(index, stars);
