@@ -1,7 +1,9 @@
 // expo-file-system's File and Directory, the calls the phone's store makes, over Node's fs: the
 // phone's file scheme then runs in Node. Each call that changes the disk is a step; with KILL_AT=n
 // the process is killed (SIGKILL, as a phone's memory killer does) just before the n-th, and
-// STEPS_OUT=1 prints "step n" before each, so a test can kill it at every step in turn.
+// STEPS_OUT=1 prints "step n" before each, so a test can kill it at every step in turn. With
+// KILL_ON_READ=text it is killed as it reads a file whose name holds that text (a phone that kills
+// the app for the memory a read takes).
 import {
   closeSync,
   existsSync,
@@ -26,6 +28,11 @@ function step(what: string): void {
   steps += 1;
   if (process.env.STEPS_OUT === '1') writeSync(1, `step ${steps} ${what}\n`);
   if (steps === killAt) process.kill(process.pid, 'SIGKILL');
+}
+
+function reading(name: string): void {
+  const text = process.env.KILL_ON_READ;
+  if (text !== undefined && text !== '' && name.includes(text)) process.kill(process.pid, 'SIGKILL');
 }
 
 /** How many steps this process has taken. */
@@ -73,6 +80,7 @@ export class File {
     return readFileSync(this.path, 'utf8');
   }
   async bytes(): Promise<Uint8Array<ArrayBuffer>> {
+    reading(this.name);
     return new Uint8Array(readFileSync(this.path));
   }
   create(): void {
@@ -97,6 +105,7 @@ export class File {
     renameSync(this.path, to);
   }
   open(): FileHandle {
+    reading(this.name);
     return new FileHandle(openSync(this.path, 'r+'), this.size);
   }
 }

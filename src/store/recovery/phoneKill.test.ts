@@ -16,9 +16,15 @@ const NAME = 'ventaluz.db';
 const root = join(__dirname, '..', '..', '..');
 
 /** Runs the phone's start in `dir`; killed before step `killAt` when given. */
-function start(child: string, dir: string, killAt?: number): Promise<{ lines: string[]; killed: boolean }> {
+function start(child: string, dir: string, killAt?: number, killOnRead = ''): Promise<{ lines: string[]; killed: boolean }> {
   return new Promise((resolve, reject) => {
-    const env = { ...process.env, NODE_PATH: join(root, 'node_modules'), PHONE_DIR: dir, KILL_AT: String(killAt ?? 0) };
+    const env = {
+      ...process.env,
+      NODE_PATH: join(root, 'node_modules'),
+      PHONE_DIR: dir,
+      KILL_AT: String(killAt ?? 0),
+      KILL_ON_READ: killOnRead,
+    };
     const proc = spawn(process.execPath, [child], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     proc.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
@@ -91,3 +97,29 @@ it('a recovery on the phone killed before each of its steps loses nothing and ke
     rmSync(dir, { recursive: true, force: true });
   }
 }, 240_000);
+
+it('a phone that kills every recovery as it reads the kept file ends on a fresh file, the kept one untouched', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'ventaluz-phone-killing-'));
+  try {
+    const child = await bundlePhoneChild(dir, 'phoneRecoveryChild');
+    const fixture = await makeFixture();
+    const damaged = withHeader(fixture.main, 100, 'zeros');
+    writeFileSync(join(dir, NAME), damaged);
+    let starts = 0;
+    for (let done = false; !done && starts < 20; starts += 1) {
+      const { lines, killed } = await start(child, dir, undefined, '.damaged-');
+      done = lines.some((line) => line.startsWith('done'));
+      expect(killed || done).toBe(true);
+    }
+    const after = await afterRecovery(dir);
+    // Five starts killed, then one that gives up on the kept file.
+    expect(starts).toBe(6);
+    expect([after.batches, after.report, after.kept]).toEqual([
+      '[]',
+      { cause: 'damaged', kept: 0, left: 0, cutShort: true },
+      damaged,
+    ]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}, 120_000);

@@ -43,12 +43,18 @@ const BATCHES_PER_WRITE = 250;
 
 /**
  * Written before the damaged file is moved and cleared when the fresh one is complete: a start that
- * finds it finishes the work. `failures` counts the rebuilds that failed (a kill is none), so that
- * one that fails every time (out of memory, say) gives way to a fresh file with nothing carried,
- * never a stuck start.
+ * finds it finishes the work. `failures` counts the rebuilds that failed; `attempts` the rebuilds
+ * begun, counted before the work, so that starts killed midway (a phone out of memory kills, it
+ * does not fail) count too. Past either limit the fresh file is made with nothing carried and the
+ * kept file is left as it is: never a stuck start.
  */
-type Note = { keptAs: string; cause: Damage; step: 'aside' | 'build'; failures?: number };
+type Note = { keptAs: string; cause: Damage; step: 'aside' | 'build'; failures?: number; attempts?: number };
 const MAX_FAILURES = 3;
+// Above the kills an unlucky phone may take in a row (a teacher closing it, a call): a rebuild that
+// merely was interrupted finishes with everything carried.
+const MAX_ATTEMPTS = 5;
+
+const count = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0);
 
 function parseNote(text: string | undefined): Note | undefined {
   if (text === undefined) return undefined;
@@ -60,8 +66,13 @@ function parseNote(text: string | undefined): Note | undefined {
       (note.cause === 'damaged' || note.cause === 'otherVersion') &&
       (note.step === 'aside' || note.step === 'build')
     ) {
-      const failures = typeof note.failures === 'number' && Number.isSafeInteger(note.failures) ? note.failures : 0;
-      return { keptAs: note.keptAs, cause: note.cause, step: note.step, failures };
+      return {
+        keptAs: note.keptAs,
+        cause: note.cause,
+        step: note.step,
+        failures: count(note.failures),
+        attempts: count(note.attempts),
+      };
     }
   } catch {
     // An unreadable note is no note: the file under the app's name is then opened and checked as usual.
@@ -262,10 +273,13 @@ async function rebuild(file: DatabaseFile, note: Note, open: Opener, options: Re
   };
   if (note.step === 'aside') await file.setAside(note.keptAs, close);
   else close();
-  const building: Note = { ...note, step: 'build' };
+  const building: Note = { ...note, step: 'build', attempts: (note.attempts ?? 0) + 1 };
   await file.writeNote(JSON.stringify(building));
-  const givenUp = (note.failures ?? 0) >= MAX_FAILURES;
-  if (givenUp) debugLog(`store: the rebuild from ${note.keptAs} failed ${MAX_FAILURES} times; a fresh file without it`);
+  const givenUp = (note.failures ?? 0) >= MAX_FAILURES || (note.attempts ?? 0) >= MAX_ATTEMPTS;
+  if (givenUp) {
+    const { attempts = 0, failures = 0 } = note;
+    debugLog(`store: the rebuild from ${note.keptAs} was begun ${attempts} times, ${failures} failed; a fresh file without it`);
+  }
   let database: Database;
   let report: RecoveryReport;
   let found = NOTHING_SALVAGED;
