@@ -1,10 +1,10 @@
 // The web app's start against the honest limit: a bare react-native-web page that opens the same
-// database file in the same way (expo-sqlite's worker and WebAssembly, the app's opening pragmas)
-// before it shows its one button. Both cold (a fresh browser context each), in turns, at 4x CPU;
-// Chromium's throttling slows the page but not the database's worker, so both pages' SQLite runs
-// at full speed. Also what a signed-in start loads before its first screen (the sync view, with its
-// animation), and what the service worker stores on a first visit. Run alone with
-// `npx tsx bench/firstScreen.ts`.
+// database file in the same way (expo-sqlite's worker and WebAssembly, the app's opening pragmas).
+// Two instants of a cold start (`coldLoad.ts`): the app's own sign-in ready for a press, and a
+// completed sign-in from the press to the sync view; each pair of starts in turns, who goes first
+// alternating, the median of the pairs' ratios. Also what a signed-in start loads before its first
+// screen (the sync view, with its animation), and what the service worker stores on a first visit.
+// Run alone with `npx tsx bench/firstScreen.ts` (`-- --slow-phone` for the slow phone).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,33 +14,60 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumLaunchOptions, phone } from '../e2e/chromium';
 import { distDir } from '../scripts/export-web.mjs';
 import { startServer } from '../server/app';
+import { texts } from '../src/locale/texts';
 import { OPENING_PRAGMAS } from '../src/store/driver/openingPragmas.web';
 import { exportBareApp } from './bareApp';
-import { coldLoad, CPU_SLOWDOWN, LOADS } from './coldLoad';
+import { coldStart, type ColdStart } from './coldLoad';
 import { median, runAlone, type BenchLine } from './report';
+import { slowdownLabel, startSlowdown } from './slowdown';
+
+const LOADS = 9;
 
 const root = join(__dirname, '..');
 const DEMO = { email: 'professora@example.com', password: 'ventaluz-demo' };
 
-// Opens the file as the app does, at once (the app starts opening before its screens load), and
-// reads the schema, then shows the button.
+// The honest limit of both instants: a page that opens the file as the app does, at once (the app
+// starts opening before its screens load), reads the schema, then shows its sign-in; its press
+// asks the reference server, keeps the teacher in the database and shows the sync view's title.
 const bareWithDatabase = `import { registerRootComponent } from 'expo';
 import { openDatabaseAsync } from 'expo-sqlite';
 import { createElement, useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 const opened = openDatabaseAsync('ventaluz.db').then((db) => {
   for (const pragma of ${JSON.stringify(OPENING_PRAGMAS)}) db.execSync(pragma);
   db.getAllSync('SELECT name FROM sqlite_master');
+  db.execSync('CREATE TABLE IF NOT EXISTS teacher (id INTEGER PRIMARY KEY, name TEXT, email TEXT, token TEXT)');
   return db;
 });
 
 function Bare() {
-  const [open, setOpen] = useState(false);
+  const [db, setDb] = useState(null);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [signedIn, setSignedIn] = useState(false);
   useEffect(() => {
-    opened.then(() => setOpen(true));
+    opened.then(setDb);
   }, []);
-  return createElement(View, { style: { flex: 1 } }, open ? createElement(Text, { role: 'button' }, 'Entrar') : null);
+  if (db === null) return createElement(View, { style: { flex: 1 } });
+  if (signedIn) return createElement(Text, null, ${JSON.stringify(texts.loadData.syncData)});
+  const press = async () => {
+    const res = await fetch('/api/me/sign_in', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ email, password }).toString(),
+    });
+    const user = await res.json();
+    db.runSync('INSERT OR REPLACE INTO teacher (id, name, email, token) VALUES (?, ?, ?, ?)', [user.id, user.name, user.email, user.access_token]);
+    setSignedIn(true);
+  };
+  return createElement(
+    View,
+    { style: { flex: 1, padding: 24 } },
+    createElement(TextInput, { accessibilityLabel: 'E-mail', value: email, onChangeText: setEmail }),
+    createElement(TextInput, { accessibilityLabel: 'Senha', value: password, onChangeText: setPassword, secureTextEntry: true }),
+    createElement(Pressable, { role: 'button', onPress: press, style: { padding: 16 } }, createElement(Text, null, 'Entrar')),
+  );
 }
 
 registerRootComponent(Bare);
@@ -107,7 +134,13 @@ export async function benchFirstScreen(): Promise<BenchLine[]> {
     quiet: true,
     demoPassword: DEMO.password,
   });
-  const plain = await startServer({ dbPath: join(dir, 'bare.sqlite'), staticDir: bare.dist, quiet: true });
+  const plain = await startServer({
+    dbPath: join(dir, 'bare.sqlite'),
+    staticDir: bare.dist,
+    quiet: true,
+    demoPassword: DEMO.password,
+  });
+  const stopSlowdown = startSlowdown();
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const signedIn = await signedInStartKb(browser, app.url);
@@ -115,20 +148,28 @@ export async function benchFirstScreen(): Promise<BenchLine[]> {
       line: `bench web-signed-in-start: ${Math.round(signedIn)} KB JavaScript before the sync view (goal <= 1200 KB)`,
       met: signedIn <= 1200,
     });
-    const times = { app: [] as number[], bare: [] as number[] };
+    const pairs: { app: ColdStart; bare: ColdStart }[] = [];
     for (let i = 0; i < LOADS; i += 1) {
-      times.app.push(await coldLoad(browser, app.url));
-      times.bare.push(await coldLoad(browser, plain.url));
+      // Who goes first alternates, so that neither side always meets a warmer machine.
+      const bareFirst = i % 2 === 1 ? await coldStart(plain.url, DEMO) : undefined;
+      const ours = await coldStart(app.url, DEMO);
+      pairs.push({ app: ours, bare: bareFirst ?? (await coldStart(plain.url, DEMO)) });
     }
-    const ratio = median(times.app) / median(times.bare);
-    lines.push({
-      line: `bench web-first-screen-with-database: ${ratio.toFixed(2)}x a bare react-native-web page that opens the same database, at ${CPU_SLOWDOWN}x CPU (goal <= 1.5x; the database's worker is not slowed)`,
-      met: ratio <= 1.5,
-    });
-    lines.push({
-      line: `bench web-first-screen-with-database medians of ${LOADS} cold loads: app ${Math.round(median(times.app))} ms, bare page with the database ${Math.round(median(times.bare))} ms`,
-    });
+    const line = (name: string, pick: (start: ColdStart) => number, what: string) => {
+      const ratio = median(pairs.map((pair) => pick(pair.app) / pick(pair.bare)));
+      const ms = (side: 'app' | 'bare') => Math.round(median(pairs.map((pair) => pick(pair[side]))));
+      lines.push(
+        {
+          line: `bench ${name}: ${ratio.toFixed(2)}x a bare react-native-web page that opens the same database, ${what} ${slowdownLabel} (goal <= 1.5x)`,
+          met: ratio <= 1.5,
+        },
+        { line: `bench ${name} medians of ${LOADS} cold starts in turns: app ${ms('app')} ms, bare page ${ms('bare')} ms` },
+      );
+    };
+    line('web-own-sign-in', (start) => start.readyMs, "the app's own sign-in ready for a press,");
+    line('web-sign-in-to-sync-view', (start) => start.signInMs ?? Number.NaN, 'from the press to the sync view,');
   } finally {
+    stopSlowdown();
     await browser.close();
     await app.close();
     await plain.close();

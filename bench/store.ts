@@ -13,14 +13,14 @@ import { performance } from 'node:perf_hooks';
 import { BatchService } from '../src/store/services/BatchService';
 import { closeDatabase, db, openDatabase } from '../src/store/Database';
 import { DateHelper, localDay } from '../src/store/DateHelper';
-import { storeReply } from '../src/server/ReferenceDownload';
 import { nodeDriver } from '../src/store/driver/node';
 import { OPENING_PRAGMAS } from '../src/store/driver/openingPragmas';
-import { classesReply, type ServerKlass } from '../e2e/storePage/replies';
+import { classesReply, klassEntries, type ServerKlass } from '../e2e/storePage/replies';
 import { testDatabaseKey } from '../test/nodeDatabase';
 import { checkWholeFile, prepareSchema } from '../src/store/engine/prepareSchema';
 import { KlassService, type KlassToStore } from '../src/store/services/KlassService';
 import { RateTypeService } from '../src/store/services/RateTypeService';
+import { ReferenceStore } from '../src/store/services/ReferenceStore';
 import { BatchStatus, type Batch, type Klass, type Plain } from '../src/store/records';
 import { SCHEMA_SQL, SCHEMA_VERSION } from '../src/store/schema';
 import { StudentService } from '../src/store/services/StudentService';
@@ -148,8 +148,8 @@ export async function benchDownload(dir: string): Promise<BenchLine[]> {
   const raw = rawDatabase(join(dir, 'download-raw.db'));
   const rawStore = rawBulkDownload(raw);
   const ourStore = async (body: ServerKlass[]) => {
-    const { cleanup } = await storeReply.classes(body);
-    storeReply.criteria(criteria);
+    const { cleanup } = await ReferenceStore.replaceKlasses(klassEntries(body), body.length);
+    ReferenceStore.replaceCriteria(criteria);
     const current = performance.now();
     await cleanup;
     return current;

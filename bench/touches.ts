@@ -1,11 +1,11 @@
-// The web app's answer to each touch, at 4x CPU throttling in headless Chromium: from the finger's
+// The web app's answer to each touch in headless Chromium, slowed as slowdown.ts says: from the finger's
 // release (the pointerup event's time) to the end of the first frame that paints what the touch
 // asked for (its style, layout and paint done), median of ROUNDS. The teacher has a class of 60 students and 30 evaluations waiting to be sent;
 // the app's own pauses (the dialogs' animations, the timers of a leave or a send) are not timed:
 // a dialog counts as drawn on its first frame. Each touch starts on a settled page (calm frames,
 // no long task: what the touch before left to do is not charged to it) and the finger rests a few
-// frames before it lifts, as a real one does. Throttling slows the page only: the SQLite worker
-// runs at full speed, so the store's share of each figure is what it would be on a fast phone.
+// frames before it lifts, as a real one does. At 4x CPU the SQLite worker runs at full speed, so the
+// store's share of each figure is what it would be on a fast phone; `--slow-phone` slows it too.
 // Run alone with `npx tsx bench/touches.ts`.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
-import { chromiumLaunchOptions, phone } from '../e2e/chromium';
+import { phone } from '../e2e/chromium';
 import { demoTeacher } from '../e2e/harness';
 import { leaveApp, readStoredDatabase, writeStoredDatabase } from '../e2e/storedDatabase';
 import { distDir } from '../scripts/export-web.mjs';
@@ -26,12 +26,12 @@ import { labels } from '../src/locale/labels';
 import { BatchStatus } from '../src/store/records';
 import { texts } from '../src/locale/texts';
 import { median, runAlone, type BenchLine } from './report';
+import { benchLaunchOptions, slowdownLabel, slowPage, slowPhone, startSlowdown } from './slowdown';
 
 const ROUNDS = 11;
 // Calm frames before a touch (the page done with what came before) and between press and release.
 const SETTLED_FRAMES = 10;
 const PRESSED_FRAMES = 3;
-const CPU_SLOWDOWN = 4;
 const GOAL_MS = 100;
 const STUDENTS = 60;
 const WAITING = 30;
@@ -257,11 +257,12 @@ export async function benchTouches(): Promise<BenchLine[]> {
     quiet: true,
     demoPassword: demoTeacher.password,
   });
+  const stopSlowdown = startSlowdown();
   // A browser profile on disk, as a phone's browser has: a fresh context keeps the origin's files
   // in memory, where each page SQLite writes costs a round trip to the browser (a commit ~70 ms
   // against ~1 ms on disk).
   const context = await chromium.launchPersistentContext(join(dir, 'profile'), {
-    ...chromiumLaunchOptions(),
+    ...benchLaunchOptions(),
     ...phone,
     baseURL: server.url,
     serviceWorkers: 'block',
@@ -284,7 +285,7 @@ export async function benchTouches(): Promise<BenchLine[]> {
     await until(page, texts.home.pending.other.replace('$qty', String(WAITING)));
 
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowPage(cdp);
     const card = () => centre(page, page.getByRole('button').filter({ hasText: `${texts.home.klassList.klass} ${big.name}` }));
     const back = () => centre(page, page.getByRole('button', { name: labels.back, exact: true }));
     const openClass: Touch = {
@@ -372,18 +373,21 @@ export async function benchTouches(): Promise<BenchLine[]> {
     for (const [name, ms] of times) {
       const m = median(ms);
       const spread = `${Math.round(Math.min(...ms))}-${Math.round(Math.max(...ms))}`;
-      const figure = `bench web touch ${name}: ${Math.round(m)} ms release to drawn at ${CPU_SLOWDOWN}x CPU, median of ${ms.length} (${spread})`;
+      const figure = `bench web touch ${name}: ${Math.round(m)} ms release to drawn ${slowdownLabel}, median of ${ms.length} (${spread})`;
       lines.push(
         name === openFilled.name || name === openStudentStars.name
           ? { line: figure }
           : { line: `${figure} (goal <= ${GOAL_MS} ms)`, met: m <= GOAL_MS },
       );
     }
-    lines.push({
-      line: `bench web touches: the SQLite worker is not throttled, so its share of each touch is that of a fast phone`,
-    });
+    if (!slowPhone) {
+      lines.push({
+        line: `bench web touches: the SQLite worker is not throttled, so its share of each touch is that of a fast phone`,
+      });
+    }
     return lines;
   } finally {
+    stopSlowdown();
     await context.close();
     await server.close();
     rmSync(dir, { recursive: true, force: true });

@@ -1,23 +1,15 @@
-// The web build's first screen and size. The first screen: from navigation start to the first frame
-// that shows the sign-in button, in headless Chromium at 4x CPU throttling, each load cold (a fresh
-// browser context: no cache, no stored data), the app and a bare react-native-web page in turns,
-// both served by the reference server. The size: the JavaScript the page loads before its first
-// screen (its scripts and the database worker), apart from chunks loaded on demand. Run alone with
-// `npx tsx bench/web.ts`.
+// The web build's size: the JavaScript the page loads before its first screen (its scripts and the
+// database worker), apart from chunks loaded on demand (the first screen's time is firstScreen.ts's).
+// Also the 1,000-class download on the store page. Run alone with `npx tsx bench/web.ts`.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 
-import { chromiumLaunchOptions } from '../e2e/chromium';
 import type { StorePageWindow } from '../e2e/storePage/page';
 import { openStorePageSession } from '../e2e/storePage/session';
 import { distDir } from '../scripts/export-web.mjs';
-import { startServer } from '../server/app';
-import { exportBareApp } from './bareApp';
-import { coldLoad, CPU_SLOWDOWN, LOADS } from './coldLoad';
-import { median, type BenchLine } from './report';
+import type { BenchLine } from './report';
+import { benchLaunchOptions, slowdownLabel, slowPage, startSlowdown } from './slowdown';
 
 const root = join(__dirname, '..');
 
@@ -43,38 +35,10 @@ function bundleKb(dist: string): { first: number; later: number } {
 export async function benchWeb(): Promise<BenchLine[]> {
   exportIfStale();
   const size = bundleKb(distDir);
-  const lines: BenchLine[] = [
+  return [
     { line: `bench web-bundle: ${Math.round(size.first)} KB JavaScript (goal <= 1200 KB)`, met: size.first <= 1200 },
     { line: `bench web-bundle loaded on demand (the screens after the start): ${Math.round(size.later)} KB` },
   ];
-
-  const bare = exportBareApp();
-  const dir = mkdtempSync(join(tmpdir(), 'ventaluz-bench-web-'));
-  const app = await startServer({ dbPath: join(dir, 'app.sqlite'), staticDir: distDir, quiet: true });
-  const plain = await startServer({ dbPath: join(dir, 'bare.sqlite'), staticDir: bare.dist, quiet: true });
-  const browser = await chromium.launch(chromiumLaunchOptions());
-  try {
-    const times = { app: [] as number[], bare: [] as number[] };
-    for (let i = 0; i < LOADS; i += 1) {
-      times.app.push(await coldLoad(browser, app.url));
-      times.bare.push(await coldLoad(browser, plain.url));
-    }
-    const ratio = median(times.app) / median(times.bare);
-    lines.push({
-      line: `bench web-first-screen: ${ratio.toFixed(2)}x a bare react-native-web page at ${CPU_SLOWDOWN}x CPU (goal <= 2x)`,
-      met: ratio <= 2,
-    });
-    lines.push({
-      line: `bench web-first-screen medians of ${LOADS} cold loads: app ${Math.round(median(times.app))} ms, bare page ${Math.round(median(times.bare))} ms`,
-    });
-  } finally {
-    await browser.close();
-    await app.close();
-    await plain.close();
-    rmSync(dir, { recursive: true, force: true });
-    rmSync(bare.dir, { recursive: true, force: true });
-  }
-  return lines;
 }
 
 // The browser reports tasks of 50 ms and more only.
@@ -86,22 +50,24 @@ const longest = (ms: number): string => (ms === 0 ? 'none of 50 ms or more' : `$
  * in the same page (one transaction, one multi-row INSERT per table through expo-sqlite), counted
  * until the new classes are current (the outcome); the replaced students are deleted after that in
  * small writes, whose tasks the longest-task line covers and whose end the third line gives.
- * Chromium runs the SQLite worker unthrottled, so these figures are at 1x CPU.
+ * Slowed as slowdown.ts says (at 4x CPU the SQLite worker runs at full speed).
  */
 export async function benchWebDownload(): Promise<BenchLine[]> {
-  const session = await openStorePageSession();
+  const stopSlowdown = startSlowdown();
+  const session = await openStorePageSession(undefined, benchLaunchOptions());
   try {
     const page = await session.newPage();
+    await slowPage(await page.context().newCDPSession(page));
     page.on('console', (m) => console.log(m.text()));
     const f = await page.evaluate(() => (window as unknown as StorePageWindow).storePage.measureDownload());
     const ratio = f.ours / f.raw;
     return [
       {
-        line: `bench web download ${f.classes} classes x 40 students, longest main-thread task: ${longest(f.longestTaskMs)} (goal <= 200 ms)`,
+        line: `bench web download ${f.classes} classes x 40 students, longest main-thread task ${slowdownLabel}: ${longest(f.longestTaskMs)} (goal <= 200 ms)`,
         met: f.longestTaskMs <= 200,
       },
       {
-        line: `bench web download ${f.classes} classes x 40 students: ${ratio.toFixed(2)}x a raw bulk store in-page (goal <= 3x)`,
+        line: `bench web download ${f.classes} classes x 40 students: ${ratio.toFixed(2)}x a raw bulk store in-page ${slowdownLabel} (goal <= 3x)`,
         met: ratio <= 3,
       },
       {
@@ -112,6 +78,7 @@ export async function benchWebDownload(): Promise<BenchLine[]> {
       },
     ];
   } finally {
+    stopSlowdown();
     await session.close();
   }
 }

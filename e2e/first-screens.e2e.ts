@@ -59,6 +59,41 @@ test.describe('sign-in, start-up and home in a browser', () => {
     await shot(page, 'home');
   });
 
+  test('five wrong passwords, then the right one: the lockout says so, with the minutes to wait', async ({ page }) => {
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const answered = page.waitForResponse((response) => response.url().endsWith('/api/me/sign_in'));
+      await signIn(page, demoTeacher.email, `wrong-${attempt}`);
+      expect((await answered).status()).toBe(401);
+      await expect(signInButton(page)).toBeEnabled();
+    }
+    await expect(page.getByText('Dados Inválidos')).toBeVisible();
+
+    await signIn(page, demoTeacher.email, demoTeacher.password);
+    await expect(page.getByText('Muitas tentativas de entrada sem sucesso')).toBeVisible();
+    await expect(page.getByText(/^Tente novamente em \d+ minutos?\.$/)).toBeVisible();
+    await expect(page.getByText('Falha na Comunicação')).toHaveCount(0);
+    await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue(demoTeacher.email);
+  });
+
+  test("a fill of the app's own sign-in that sends no input events signs in", async ({ page }) => {
+    // The app's own form, once the one drawn into the page (if any) has given way to it.
+    await expect(page.locator('#root input')).toHaveCount(2);
+    await expect(page.locator('#prerendered')).toHaveCount(0);
+    for (const [label, value] of [
+      ['E-mail', demoTeacher.email],
+      ['Senha', demoTeacher.password],
+    ] as const) {
+      await page
+        .locator('#root')
+        .getByLabel(label, { exact: true })
+        .evaluate((field, text) => {
+          if (field instanceof HTMLInputElement) field.value = text;
+        }, value);
+    }
+    await signInButton(page).click();
+    await expect(page.getByText('Classes Avaliadas')).toBeVisible();
+  });
+
   test("opens the side menu with the teacher's name and a badge of 0, and signs out", async ({ signedIn: page }) => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(page.getByText('Marina Albuquerque Teles')).toBeVisible();

@@ -52,6 +52,34 @@ test.describe('the sign-in drawn into the page', () => {
     });
   }
 
+  for (const pressed of ['before', 'after'] as const) {
+    test(`a fill that sends no input events (as a password manager may) signs in, pressed ${pressed} the scripts run`, async ({
+      browser,
+      baseURL,
+    }) => {
+      const context = await browser.newContext({ baseURL, serviceWorkers: 'block' });
+      const at = await context.newPage();
+      const release = await holdScripts(at);
+      await at.goto('/', { waitUntil: 'commit' });
+      await expect(drawn(at)).toBeVisible();
+      await at.evaluate(({ email: address, password: secret }) => {
+        const [emailField, passwordField] = Array.from(document.querySelectorAll<HTMLInputElement>('#prerendered input'));
+        if (emailField === undefined || passwordField === undefined) throw new Error('no fields drawn');
+        emailField.value = address;
+        passwordField.value = secret;
+      }, demoTeacher);
+      if (pressed === 'before') await button(at).click();
+      await release();
+      if (pressed === 'after') {
+        await expect(drawn(at)).toHaveCount(0, { timeout: 60_000 });
+        await expect(email(at)).toHaveValue(demoTeacher.email);
+        await button(at).click();
+      }
+      await expect(at.getByText('Classes Avaliadas')).toBeVisible({ timeout: 60_000 });
+      await context.close();
+    });
+  }
+
   test('the app takes up what was typed and where focus was, with no second form', async ({ browser, baseURL }) => {
     const context = await browser.newContext({ baseURL, serviceWorkers: 'block' });
     const page = await context.newPage();

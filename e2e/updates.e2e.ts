@@ -150,8 +150,45 @@ test.describe('a new web build', () => {
     await expect(page.getByTestId('buildNotice')).toHaveCount(0);
     // The class reopens from its draft with the student's stars.
     await klassCard(page, robotics.name).click();
-    await page.getByRole('button', { name: `${student}, avaliado`, exact: true }).click();
+    await page.getByRole('button', { name: `${student}, não avaliado`, exact: true }).click();
     await expect(page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true })).toBeChecked();
+  });
+
+  test('"Atualizar agora" over a half-filled form: the student is not evaluated, and the stars are back', async ({
+    signedIn: page,
+    live,
+    builds,
+  }) => {
+    await workerInCharge(page);
+    await klassCard(page, robotics.name).click();
+    const [student] = robotics.students.map((s) => s.name);
+    await page.getByRole('button', { name: `${student}, não avaliado`, exact: true }).click();
+    // Two of the four criteria set.
+    await page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true }).click();
+    await page.getByRole('radio', { name: 'Comportamento: 2 estrelas', exact: true }).click();
+
+    publishSecond(builds, live);
+    await comeBackAndFindSecond(page);
+    await page.getByRole('button', { name: 'Atualizar agora', exact: true }).click();
+    await expect.poll(() => isSecondBuild(page), { timeout: 30_000 }).toBe(true);
+    await expect(page.getByText('Classes Avaliadas')).toBeVisible();
+
+    await klassCard(page, robotics.name).click();
+    await page.getByRole('button', { name: `${student}, não avaliado`, exact: true }).click();
+    for (const [criterion, stars] of [
+      ['Participação', 4],
+      ['Comportamento', 2],
+      ['Pontualidade', 0],
+      ['Trabalho em equipe', 0],
+    ] as const) {
+      const checked = page.getByRole('radio', { checked: true, name: new RegExp(`^${criterion}:`) });
+      if (stars === 0) await expect(checked).toHaveCount(0);
+      else await expect(checked).toHaveAccessibleName(`${criterion}: ${stars} estrelas`);
+    }
+    // Left as it was: the send question still counts every student, and nothing went out.
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('button', { name: 'Enviar avaliação', exact: true }).click();
+    await expect(page.getByText(/existem 3 ALUNO\(S\) SEM AVALIAÇÕES/)).toBeVisible();
   });
 
   test('found on opening the app, loads the page once and waits for the next return to Home', async ({

@@ -56,6 +56,23 @@ test.describe('two windows of the app', () => {
     expect(await sameLoad(first)).toBe(true);
   });
 
+  test('a form left unsaved in the first goes with the data, not evaluated, its stars there in the second', async ({
+    signedIn: first,
+  }) => {
+    const [student] = robotics.students.map((s) => s.name);
+    await klassCard(first, robotics.name).click();
+    await first.getByRole('button', { name: `${student}, não avaliado`, exact: true }).click();
+    await first.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true }).click();
+    const second = await secondWindow(first);
+    await useHere(second).click();
+    await expect(first.getByText(letGo)).toBeVisible();
+    await expect(home(second)).toBeVisible();
+
+    await klassCard(second, robotics.name).click();
+    await second.getByRole('button', { name: `${student}, não avaliado`, exact: true }).click();
+    await expect(second.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true })).toBeChecked();
+  });
+
   test('the second opens the data without a reload once the first is closed', async ({ signedIn: first }) => {
     const second = await secondWindow(first);
     await expect(second.getByText(elsewhere)).toBeVisible();

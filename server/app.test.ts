@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { localDateText } from './demoData';
+import { offerCriterion, withdrawCriterion } from './criteria';
 import { joinKlass, leaveKlass } from './roster';
 import {
   api,
@@ -300,7 +301,7 @@ describe('reference server', () => {
       const doc = evaluation(daysAgo(11), { rates: [{ student_id: 1001, miss: false, late: false, rate_criterias: many }] });
       const res = await api(server.url, token, '/api/rates', doc);
       expect(res.status).toBe(422);
-      expect(await res.json()).toEqual({ error: 'criterion 5 does not exist' });
+      expect(await res.json()).toEqual({ error: `criterion 5 was not offered on ${daysAgo(11)}` });
     });
 
     it('refuses a body over 1 MiB with 413', async () => {
@@ -354,6 +355,57 @@ describe('rosters that change', () => {
     expect((await api(server.url, token, '/api/rates', before)).status).toBe(201);
     leaveKlass(server.db, 101, 1002, daysAgo(1));
     expect((await api(server.url, token, '/api/rates', before)).status).toBe(201);
+  });
+});
+
+describe('criteria that change', () => {
+  // Criterion 2 is withdrawn after its last day two days ago; criterion 5 is offered from that day on.
+  let server: TempServer;
+  let token: string;
+  beforeEach(async () => {
+    server = await startTempServer();
+    token = await tokenFor(server.url, DEMO_TEACHER);
+    withdrawCriterion(server.db, 2, daysAgo(2));
+    offerCriterion(server.db, { id: 5, name: 'Criatividade' }, daysAgo(2));
+  });
+  afterEach(() => server.dispose());
+
+  const scored = (criteria: number[]) => ({
+    rates: [1001, 1002, 1003].map((student_id) => ({
+      student_id,
+      miss: false,
+      late: false,
+      rate_criterias: criteria.map((rates_type_id) => ({ rates_type_id, value: 3 })),
+    })),
+  });
+  it.each<[string, string, number[], number]>([
+    ['a withdrawn criterion, on a day it was offered', daysAgo(5), [1, 2], 201],
+    ['a withdrawn criterion, on its last day', daysAgo(2), [1, 2], 201],
+    ['a new criterion, on its first day', daysAgo(2), [1, 5], 201],
+    ['a new criterion, on a later day', today, [1, 5], 201],
+    ['a withdrawn criterion, after its last day', daysAgo(1), [1, 2], 422],
+    ['a new criterion, before its first day', daysAgo(3), [1, 5], 422],
+    ['a criterion never offered', daysAgo(5), [1, 9], 422],
+  ])('%s: %s', async (_case, date, criteria, status) => {
+    const res = await api(server.url, token, '/api/rates', evaluation(date, scored(criteria)));
+    expect(res.status).toBe(status);
+    expect(server.evaluations()).toHaveLength(status === 201 ? 1 : 0);
+  });
+
+  it('lists the criteria as they are now, and keeps their history across a restart', async () => {
+    const ids = async (url: string, key: string) =>
+      ((await (await api(url, key, '/api/rates_types')).json()) as { id: number }[]).map((r) => r.id);
+    expect(await ids(server.url, token)).toEqual([1, 3, 4, 5]);
+    await server.close();
+    const again = await startTempServer({}, server.dir);
+    try {
+      expect(await ids(again.url, token)).toEqual([1, 3, 4, 5]);
+      // Reopening the file gives no withdrawn criterion an offer since always.
+      expect((await api(again.url, token, '/api/rates', evaluation(daysAgo(1), scored([1, 2])))).status).toBe(422);
+      expect((await api(again.url, token, '/api/rates', evaluation(daysAgo(5), scored([1, 2])))).status).toBe(201);
+    } finally {
+      await again.close();
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { CRITERIA_SCHEMA, recordMissingOffers } from './criteria';
 import { recordMissingMemberships, ROSTER_SCHEMA } from './roster';
 
 export type ServerDb = Database.Database;
@@ -67,5 +68,7 @@ export function openServerDatabase(path: string): ServerDb {
   db.exec(SCHEMA);
   db.exec(ROSTER_SCHEMA);
   recordMissingMemberships(db);
+  db.exec(CRITERIA_SCHEMA);
+  recordMissingOffers(db);
   return db;
 }

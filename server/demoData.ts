@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { offerCriterion } from './criteria';
 import type { ServerDb } from './database';
 import { hashPassword } from './passwords';
 import { isRecord } from './isRecord';
@@ -92,7 +93,6 @@ export async function loadDemoDataIfEmpty(db: ServerDb, password: string, today 
   );
   const insertStudent = db.prepare('INSERT INTO students (id, name) VALUES (?, ?) ON CONFLICT(id) DO NOTHING');
   const insertMember = db.prepare('INSERT INTO klass_students (klass_id, student_id, position) VALUES (?, ?, ?)');
-  const insertRateType = db.prepare('INSERT INTO rates_types (id, name) VALUES (?, ?)');
   // Each student has been in the class since its first day.
   const insertHistory = db.prepare(
     'INSERT INTO klass_memberships (klass_id, student_id, from_day, to_day) VALUES (?, ?, ?, NULL)',
@@ -101,7 +101,8 @@ export async function loadDemoDataIfEmpty(db: ServerDb, password: string, today 
   const load = db.transaction(() => {
     // Another process on the same file may have loaded it while the hashes were computed.
     if (!empty()) return false;
-    for (const r of data.rates_types) insertRateType.run(r.id, r.name);
+    // Offered since always: evaluations of any day may name them.
+    for (const r of data.rates_types) offerCriterion(db, r);
     data.teachers.forEach((teacher, i) => {
       insertTeacher.run(teacher.id, teacher.email.toLowerCase(), teacher.name, hashes[i]);
       for (const k of teacher.klasses) {

@@ -1,6 +1,7 @@
 import type { ServerDb } from './database';
 import { localDateText } from './demoData';
 import { isRecord } from './isRecord';
+import { criteriaReader } from './criteria';
 import { rosterReader } from './roster';
 
 export type CriterionValue = { rates_type_id: number; value: number };
@@ -101,7 +102,7 @@ export function evaluationStore(db: ServerDb, now: () => Date = () => new Date()
     'SELECT starts_at, ends_at FROM klasses WHERE id = ? AND teacher_id = ?',
   );
   const rosterOn = rosterReader(db);
-  const criterion = db.prepare<[number], { ok: number }>('SELECT 1 AS ok FROM rates_types WHERE id = ?');
+  const offeredOn = criteriaReader(db);
   const existing = db.prepare<[number, string], { document: string }>(
     'SELECT document FROM evaluations WHERE klass_id = ? AND date = ?',
   );
@@ -126,16 +127,21 @@ export function evaluationStore(db: ServerDb, now: () => Date = () => new Date()
     const canonical = canonicalForm(doc);
     const stored = existing.get(doc.klass_id, doc.date);
     if (stored !== undefined) return { status: stored.document === canonical ? 201 : 409 };
-    // Every student in the class on that day, and only they (see roster.ts for a day of change).
+    // Every student in the class on that day, and only they (see roster.ts for a day of change);
+    // criteria offered on that day (criteria.ts).
     const roster = rosterOn(doc.klass_id, doc.date);
+    const offered = new Map<number, boolean>();
     for (const rate of doc.rates) {
       if (!roster.allowed.has(rate.student_id)) {
         return { status: 422, error: `student ${rate.student_id} was not in class ${doc.klass_id} on ${doc.date}` };
       }
       for (const c of rate.rate_criterias) {
-        if (criterion.get(c.rates_type_id) === undefined) {
-          return { status: 422, error: `criterion ${c.rates_type_id} does not exist` };
+        let known = offered.get(c.rates_type_id);
+        if (known === undefined) {
+          known = offeredOn(c.rates_type_id, doc.date);
+          offered.set(c.rates_type_id, known);
         }
+        if (!known) return { status: 422, error: `criterion ${c.rates_type_id} was not offered on ${doc.date}` };
       }
     }
     const rated = new Set(doc.rates.map((rate) => rate.student_id));

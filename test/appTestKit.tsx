@@ -9,12 +9,21 @@ import { apiCalls, resetProbes } from './appMocks';
 import { openNodeDatabase } from './nodeDatabase';
 import { closeDatabase } from '../src/store/Database';
 
-/** Answers the oldest unanswered request to `path` with a status and body, or with no reply. */
-export async function answer(path: string, result: number | NoReply['reason'], body?: unknown): Promise<void> {
+/**
+ * Answers the oldest unanswered request to `path` with a status and body (and the seconds of a
+ * Retry-After), or with no reply.
+ */
+export async function answer(
+  path: string,
+  result: number | NoReply['reason'],
+  body?: unknown,
+  retryAfter?: number,
+): Promise<void> {
   const call = apiCalls.find((c) => !c.answered && c.path === path);
   if (call === undefined) throw new Error(`no request waiting for ${path}`);
+  const waits = retryAfter === undefined ? {} : { retryAfter };
   const reply: Reply | NoReply =
-    typeof result === 'number' ? { kind: 'reply', status: result, body } : { kind: 'no-reply', reason: result };
+    typeof result === 'number' ? { kind: 'reply', status: result, body, ...waits } : { kind: 'no-reply', reason: result };
   await act(async () => {
     call.answer(reply);
   });

@@ -71,7 +71,7 @@ export function writeVersion2File(path: string, batches: readonly Version2Batch[
 }
 
 /**
- * The same store as version 2 held it: the batches without their day, the index of today's batches
+ * The same store as version 2 held it: the batches without their day and refusal, the index of today's batches
  * on the date, user_version 2. Made on the bytes of a file the app wrote (kept in write-ahead mode).
  */
 export function asVersion2(bytes: Uint8Array): Uint8Array {
@@ -79,6 +79,7 @@ export function asVersion2(bytes: Uint8Array): Uint8Array {
   const copy = new BetterSqlite3(Buffer.from(bytes.slice().fill(1, 18, 20)));
   try {
     copy.exec(`DROP INDEX batch_day; ALTER TABLE batch DROP COLUMN day;
+      ALTER TABLE batch DROP COLUMN refusal; ALTER TABLE batch DROP COLUMN set_aside;
       CREATE INDEX batch_day ON batch (date, klass_id); PRAGMA user_version = 2;`);
     return new Uint8Array(copy.serialize()).fill(2, 18, 20);
   } finally {

@@ -3,14 +3,14 @@
 // download kill test.
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import { storeReply } from '../../src/server/ReferenceDownload';
 import { closeDatabase, openDatabase } from '../../src/store/Database';
 import { expoDriver } from '../../src/store/driver/expo';
 import { OPENING_PRAGMAS } from '../../src/store/driver/openingPragmas';
 import { KlassService } from '../../src/store/services/KlassService';
 import { RateTypeService } from '../../src/store/services/RateTypeService';
+import { ReferenceStore } from '../../src/store/services/ReferenceStore';
 import { SCHEMA_SQL } from '../../src/store/schema';
-import { classesReply as reply, type ServerKlass } from './replies';
+import { klassEntries, classesReply as reply, type ServerKlass } from './replies';
 
 const key = new Uint8Array(32).map((_, i) => i + 7);
 
@@ -19,6 +19,8 @@ async function openStore(name: string): Promise<void> {
 }
 
 // ---- the benchmark
+
+const storeClasses = (body: ServerKlass[]) => ReferenceStore.replaceKlasses(klassEntries(body), body.length);
 
 /**
  * Milliseconds until the reply's classes are current (`ours`), then until the classes they replaced
@@ -93,13 +95,13 @@ export async function measureDownload(classes = 1000): Promise<DownloadFigures> 
   const raw = await rawBulk('download-bench-raw.db');
   const replies = [reply(classes, 40, 1, 'a'), reply(classes, 40, 100_000, 'b')];
   await (
-    await storeReply.classes(replies[1] ?? [])
+    await storeClasses(replies[1] ?? [])
   ).cleanup;
   raw(replies[1] ?? []);
   const times = { ours: [] as number[], cleared: [] as number[], raw: [] as number[], longest: [] as number[] };
   for (let i = 0; i < 4; i += 1) {
     const body = replies[i % 2] ?? [];
-    const ours = await withLongestTask(() => storeReply.classes(body));
+    const ours = await withLongestTask(() => storeClasses(body));
     const bulk = await withLongestTask(async () => {
       raw(body);
       return {};
@@ -161,8 +163,8 @@ async function downloadLoop(first: 'a' | 'b'): Promise<void> {
   for (let turn = first === 'a' ? 0 : 1; ; turn += 1) {
     const set = turn % 2 === 0 ? SETS.a : SETS.b;
     // As the app does: the criteria reply may be handled while the classes are still being staged.
-    const classes = storeReply.classes(set.klasses);
-    storeReply.criteria(set.criteria);
+    const classes = storeClasses(set.klasses);
+    ReferenceStore.replaceCriteria(set.criteria);
     await (
       await classes
     ).cleanup;

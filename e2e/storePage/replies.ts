@@ -1,5 +1,7 @@
 // A classes reply as the server sends it (dates as text, ids from `firstId`), for the download's
 // figures in Node and on the store page alike.
+import type { KlassEntry } from '../../src/store/services/ReferenceStore';
+
 const DAY = 86_400_000;
 
 export type ServerKlass = {
@@ -24,5 +26,13 @@ export function classesReply(classes: number, studentsEach: number, firstId: num
     ends_at: day(30),
     last_rate_date: k % 3 === 0 ? null : day(-1),
     students: Array.from({ length: studentsEach }, (_, s) => ({ id: (firstId + k) * 1000 + s, name: `${tag} ${k}-${s}` })),
+  }));
+}
+
+/** A reply's classes as the store's part of a download takes them, each with its place in the reply. */
+export function klassEntries(reply: readonly ServerKlass[]): KlassEntry[] {
+  return reply.map((k, index) => ({
+    index,
+    klass: { ...k, startsAt: k.starts_at, endsAt: k.ends_at, lastRateDate: k.last_rate_date },
   }));
 }

@@ -17,11 +17,14 @@ export type StorePageSession = {
 };
 
 /** Builds and serves the store page, and launches the browser; `close` undoes all three. */
-export async function openStorePageSession(onPost?: (body: unknown) => void): Promise<StorePageSession> {
+export async function openStorePageSession(
+  onPost?: (body: unknown) => void,
+  launch: { executablePath: string; args: string[] } = chromiumLaunchOptions(),
+): Promise<StorePageSession> {
   const dir = mkdtempSync(join(tmpdir(), 'ventaluz-store-page-'));
   await buildStorePage(dir);
   const server = await serveStorePage(dir, onPost);
-  const browser = await chromium.launch(chromiumLaunchOptions());
+  const browser = await chromium.launch(launch);
   return {
     browser,
     server,

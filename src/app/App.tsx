@@ -11,6 +11,7 @@ import { dataState, onAskedToLetGo, onDataState, releaseData, takeDataOver } fro
 import { openAppDatabase } from '../store/recovery/openAppDatabase';
 import { Colors } from '../theme/colors';
 import { ErrorBoundary } from './ErrorBoundary';
+import { keepOpenWork } from './openWork';
 import { dropPrerendered } from './loading/prerendered';
 import { AppShell, loadShell } from './loading/shellLoader';
 
@@ -29,14 +30,18 @@ export function App() {
   const [recovering, setRecovering] = useState<number | undefined>(undefined);
   // On web another window may hold the data: this one opens it once it is handed over.
   const data = useSyncExternalStore(onDataState, dataState);
-  useEffect(
-    () =>
-      onAskedToLetGo(() => {
+  useEffect(() => {
+    let letting = false;
+    return onAskedToLetGo(() => {
+      if (letting) return;
+      letting = true;
+      // What the open screen holds unsaved goes with the data; the other window waits either way.
+      void keepOpenWork().then(() => {
         closeDatabase();
         releaseData();
-      }),
-    [],
-  );
+      });
+    });
+  }, []);
   useEffect(() => {
     if (data !== 'held') return;
     let current = true;

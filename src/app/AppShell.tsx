@@ -5,6 +5,7 @@ import { BuildNotice } from '../widgets/BuildNotice';
 import { ToastHost } from '../widgets/ToastHost';
 import { AppNavigator } from './AppNavigator';
 import { AutoSend } from './background/AutoSend';
+import { SessionEnd } from './background/SessionEnd';
 import { Freshness } from './background/Freshness';
 import { quietNavigationWarnings } from './quietWarnings';
 import type { RootStackParamList } from './routes';
@@ -27,6 +28,7 @@ export function AppShell() {
         <AppNavigator />
         <Freshness />
         <AutoSend />
+        <SessionEnd />
       </NavigationContainer>
       <BuildNotice />
       <ToastHost />

@@ -1,4 +1,4 @@
-import { StackActions, useNavigation, useRoute, type NavigationAction } from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation, useRoute, type NavigationAction } from '@react-navigation/native';
 import { useEffect, useRef, type RefObject } from 'react';
 
 import type { RootStackParamList, RouteName } from './routes';
@@ -24,6 +24,11 @@ export function replaceIfCurrent(navigation: ReplaceHandle, route: PlainRoute): 
   const state = navigation.getState();
   // Aimed at this navigator, the router swaps the entry of the asking screen (the action's source).
   navigation.dispatch(state ? { ...StackActions.replace(route), target: state.key } : StackActions.replace(route));
+}
+
+/** The whole stack replaced by the sign-in: the session has ended, wherever the app stood. */
+export function toSignIn(): NavigationAction {
+  return CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] });
 }
 
 /**

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { labels } from '../locale/labels';
-import { BatchService } from '../store/services/BatchService';
+import type { Batch } from '../store/records';
+import { KeptFormService } from '../store/services/KeptFormService';
 import { freshStoreEachTest } from '../../test/appTestKit';
 import { stack } from '../../test/appMocks';
 import {
   criteria,
+  hardwareBack,
   nextFrame,
   openClass,
   openHome,
@@ -29,90 +31,100 @@ async function keep(): Promise<KeepOutcome> {
 
 const star = (row: number, k: number) => screen.getByRole('radio', { name: labels.star(criteria[row]?.name ?? '', k) });
 
-describe("an open student's form, kept before the page loads itself anew", () => {
-  it.each<[string, (row: number, k: number) => void, ReturnType<typeof plainRate>]>([
-    [
-      'stars given and not saved: saved as the save button would',
-      (row, k) => fireEvent.press(star(row, k)),
-      {
-        miss: false,
-        done: true,
-        late: false,
-        values: [
-          [7, 4],
-          [3, 0],
-        ],
-      },
-    ],
+const presence = () => screen.getByRole('checkbox', { name: labels.presence });
+
+async function openBruna() {
+  await pressText('BRUNA ALVES');
+  await nextFrame();
+}
+
+/** Bruna's class open on her form; gives the class's batch. */
+async function openBrunasForm(): Promise<Batch> {
+  seed([{ id: 11, name: 'Bruna Alves' }]);
+  await openHome();
+  const batch = await openClass();
+  await openBruna();
+  return batch;
+}
+
+/** Bruna's rate as stored: whether saved, and each criterion's stars ("7:4 3:0"). */
+function stored(batch: Batch): string {
+  const rate = plainRate(rateOf(batch, 11));
+  return `${rate.done ? 'saved' : 'not saved'} ${rate.values.map(([id, value]) => `${id}:${value}`).join(' ')}`;
+}
+
+describe("an open student's form, kept before the page goes", () => {
+  it.each<[string, () => void, () => void]>([
+    ['stars given and not saved', () => fireEvent.press(star(0, 4)), () => expect(star(0, 4)).toBeChecked()],
     [
       'marked absent and not saved',
       () => fireEvent.press(screen.getByLabelText(labels.presence)),
-      {
-        miss: true,
-        done: true,
-        late: false,
-        values: [
-          [7, 0],
-          [3, 0],
-        ],
-      },
+      () => expect(presence()).not.toBeChecked(),
     ],
-    [
-      'opened and left as it was: nothing stored',
-      () => undefined,
-      {
-        miss: false,
-        done: false,
-        late: false,
-        values: [
-          [7, 0],
-          [3, 0],
-        ],
-      },
-    ],
-  ])('%s', async (_, change, stored) => {
-    seed([{ id: 11, name: 'Bruna Alves' }]);
-    await openHome();
-    const batch = await openClass();
-    await pressText('BRUNA ALVES');
-    await nextFrame();
-    change(0, 4);
+  ])('%s: the student stays not evaluated, and the form comes back as it was left', async (_, change, shownAgain) => {
+    const batch = await openBrunasForm();
+    change();
 
     await expect(keep()).resolves.toBe('kept');
-    expect(plainRate(rateOf(batch, 11))).toEqual(stored);
+    expect(stored(batch)).toBe('not saved 7:0 3:0');
     // The screen stays as it is until the page goes.
     expect(stack()).toEqual(['Home', 'Students', 'StudentRate']);
+
+    await hardwareBack();
+    expect(screen.getByRole('button', { name: 'Bruna Alves, não avaliado' })).toBeTruthy();
+    await openBruna();
+    shownAgain();
+    // Shown once: from here the form holds it, and a leave drops it as it drops any change.
+    await hardwareBack();
+    await openBruna();
+    expect(star(0, 4)).not.toBeChecked();
+    expect(presence()).toBeChecked();
+  });
+
+  it('keeps nothing for a form left as it was drawn, or once the student is saved and the screen is gone', async () => {
+    const batch = await openBrunasForm();
+    const kept = jest.spyOn(KeptFormService, 'keep');
+    await expect(keep()).resolves.toBe('kept');
+    expect(kept).not.toHaveBeenCalled();
+
+    fireEvent.press(star(0, 4));
+    await press(labels.saveRate);
+    await expect(keep()).resolves.toBe('kept');
+    expect(kept).not.toHaveBeenCalled();
+    kept.mockRestore();
+    expect(stored(batch)).toBe('saved 7:4 3:0');
+  });
+
+  it('a form kept over a saved student shows what was left, and the save stores it', async () => {
+    const batch = await openBrunasForm();
+    fireEvent.press(star(0, 2));
+    await press(labels.saveRate);
+    await openBruna();
+    fireEvent.press(star(1, 5));
+
+    await expect(keep()).resolves.toBe('kept');
+    expect(stored(batch)).toBe('saved 7:2 3:0');
+    await hardwareBack();
+    await openBruna();
+    expect(star(0, 2)).toBeChecked();
+    expect(star(1, 5)).toBeChecked();
+    // Kept again as it is, though unchanged since it was shown.
+    await expect(keep()).resolves.toBe('kept');
+    expect(KeptFormService.get({ day: batch.day, klassId: batch.klassId, studentId: 11 })).toBeDefined();
+    await press(labels.saveRate);
+    expect(stored(batch)).toBe('saved 7:2 3:5');
   });
 
   it('says so when the store fails, and the form keeps its stars', async () => {
-    seed([{ id: 11, name: 'Bruna Alves' }]);
-    await openHome();
-    const batch = await openClass();
-    await pressText('BRUNA ALVES');
-    await nextFrame();
+    const batch = await openBrunasForm();
     fireEvent.press(star(0, 4));
-    const saveRate = jest.spyOn(BatchService, 'saveRate').mockImplementation(() => {
+    const kept = jest.spyOn(KeptFormService, 'keep').mockImplementation(() => {
       throw new Error('disk full');
     });
 
     await expect(keep()).resolves.toBe('failed');
-    saveRate.mockRestore();
+    kept.mockRestore();
     expect(rateOf(batch, 11).done).toBe(false);
     expect(star(0, 4)).toBeChecked();
-  });
-
-  it('keeps nothing once the student is saved and the screen is gone', async () => {
-    seed([{ id: 11, name: 'Bruna Alves' }]);
-    await openHome();
-    await openClass();
-    await pressText('BRUNA ALVES');
-    await nextFrame();
-    fireEvent.press(star(0, 4));
-    await press(labels.saveRate);
-    const saveRate = jest.spyOn(BatchService, 'saveRate');
-
-    await expect(keep()).resolves.toBe('kept');
-    expect(saveRate).not.toHaveBeenCalled();
-    saveRate.mockRestore();
   });
 });

@@ -11,8 +11,8 @@ type Keeper = () => KeepOutcome | Promise<KeepOutcome>;
 const keepers = new Set<Keeper>();
 
 /**
- * Lets a screen that holds work not yet saved (a form) store it when the page is about to load
- * itself anew, as when the teacher lets a new web build in.
+ * Lets a screen that holds work not yet saved (a form) keep it when the page is about to go: a new
+ * web build let in, or the data handed to another window.
  */
 export function useKeptBeforeReload(keep: Keeper): void {
   // Registered once for the screen's life; each call reaches the screen's latest drawing.
@@ -26,7 +26,7 @@ export function useKeptBeforeReload(keep: Keeper): void {
   }, []);
 }
 
-/** Stores what every mounted screen holds unsaved; 'failed' if any of them could not. Never rejects. */
+/** Keeps what every mounted screen holds unsaved; 'failed' if any of them could not. Never rejects. */
 export async function keepOpenWork(): Promise<KeepOutcome> {
   const outcomes = await Promise.all(
     Array.from(keepers, async (keep) => {

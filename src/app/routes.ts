@@ -8,7 +8,7 @@ export type RootStackParamList = {
   Login: undefined;
   Home: undefined;
   Students: { batch: Batch; students: List<Student>; subtitle: string };
-  StudentRate: { student: Student; rate: Collection<Rate>; update: () => void };
+  StudentRate: { student: Student; rate: Collection<Rate>; batch: Batch; update: () => void };
   SyncBatches: { batchesNotSent: number };
 };
 

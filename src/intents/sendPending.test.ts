@@ -6,7 +6,7 @@ import { configureApi, resetApiConfig } from '../server/ApiClient';
 import type { RoundResult } from '../app/background/autoSendSchedule';
 import { startFakeServer, type Answer, type FakeServer } from '../../test/fakeServer';
 import { freshStore } from '../../test/testStore';
-import { forgetRefusals, isRefused, sendBatch } from './sendBatch';
+import { isRefused, sendBatch } from './sendBatch';
 import { sendAllPending, sendWaitingBatches, type PendingSend } from './sendPending';
 import { localDay } from '../store/DateHelper';
 
@@ -63,7 +63,6 @@ beforeEach(async () => {
   server.received.length = 0;
   resetApiConfig();
   configureApi({ baseUrl: server.url, timeoutClock: server.timeoutClock });
-  forgetRefusals();
   await freshStore();
   // Two waiting (one of an earlier day), one open, one failed, one sent.
   batch(1, { date: day(-3) });
@@ -176,13 +175,6 @@ describe('one automatic round', () => {
 
   it.each<{ case: string; answers: Record<number, Answer>; result: RoundResult; sent: number[]; after: number[] }>([
     {
-      case: '401 stops the round, nobody signed out',
-      answers: { 1: { status: 401 } },
-      result: { kind: 'token-refused', sent: 0, refused: 0 },
-      sent: [1],
-      after: [0, 0],
-    },
-    {
       case: 'a 5xx stops the round',
       answers: { 1: { status: 503 } },
       result: { kind: 'failed', sent: 0, refused: 0 },
@@ -238,34 +230,44 @@ describe('one automatic round', () => {
     ]);
   });
 
-  it('leaves a refused batch alone until the refusals are forgotten or the teacher sends it again', async () => {
+  it('leaves a refused batch alone until the teacher sends it again', async () => {
     answerFor = (klassId) => ({ status: klassId === 1 ? 422 : 503 });
     await sendWaitingBatches(keepGoing);
     expect(sentTo()).toEqual([1, 2]);
-    const refused = BatchService.getBatchesToSend().at(0);
+    const [refused] = BatchService.getRefusedBatches(false);
     if (refused === undefined || !isRefused(refused)) throw new Error('batch 1 not refused');
+    expect(
+      BatchService.getBatchesToSend()
+        .toArray()
+        .map((b) => b.klassId),
+    ).toEqual([2]);
 
     await expect(sendWaitingBatches(keepGoing)).resolves.toEqual({ kind: 'failed', sent: 0, refused: 0 });
     expect(sentTo()).toEqual([1, 2, 2]);
 
-    // Classes stored anew: it goes again.
-    forgetRefusals();
     answerFor = () => ({ status: 422 });
-    await expect(sendWaitingBatches(keepGoing)).resolves.toEqual({ kind: 'done', sent: 0, refused: 2 });
-    expect(sentTo()).toEqual([1, 2, 2, 1, 2]);
+    await expect(sendWaitingBatches(keepGoing)).resolves.toEqual({ kind: 'done', sent: 0, refused: 1 });
     await expect(sendWaitingBatches(keepGoing)).resolves.toEqual({ kind: 'done', sent: 0, refused: 0 });
-    expect(sentTo()).toHaveLength(5);
+    expect(sentTo()).toEqual([1, 2, 2, 2]);
 
     // Sent by hand and accepted this time; the other one, sent by hand, meets a busy server and
     // is the automatic round's again.
     answerFor = (klassId) => ({ status: klassId === 1 ? 201 : 503 });
-    const [first, second] = BatchService.getBatchesToSend().toArray();
+    const [first, second] = BatchService.getRefusedBatches(false);
     if (first === undefined || second === undefined) throw new Error('batches missing');
     await expect(sendBatch(first)).resolves.toBe('sent');
     await expect(sendBatch(second)).resolves.toBe('waiting');
     answerFor = () => ({ status: 201 });
     await expect(sendWaitingBatches(keepGoing)).resolves.toEqual({ kind: 'done', sent: 1, refused: 0 });
-    expect(sentTo()).toEqual([1, 2, 2, 1, 2, 1, 2, 2]);
+    expect(sentTo()).toEqual([1, 2, 2, 2, 1, 2, 2]);
+  });
+
+  it('stops at a refused token and signs the teacher out, the batches kept waiting', async () => {
+    answerFor = () => ({ status: 401 });
+    await expect(sendWaitingBatches(keepGoing)).resolves.toEqual({ kind: 'token-refused', sent: 0, refused: 0 });
+    expect(sentTo()).toEqual([1]);
+    expect(UserService.getCurrentUser()).toBeUndefined();
+    expect(BatchService.getBatchesToSend().count).toBe(2);
   });
 
   it('stops before the next batch once it may not go on', async () => {

@@ -20,13 +20,14 @@ export type PendingSend =
   | { kind: 'sending'; count: number; lastAnswered: Promise<SendOutcome>; allAnswered: Promise<SendOutcome[]> };
 
 /**
- * Sends every finished waiting batch again at once, none waiting for another; each reply is
- * applied to its own batch whenever it comes. A batch already under way is not sent twice.
+ * Sends every finished waiting batch again at once, none waiting for another, and those the
+ * server refused that the teacher has not set aside (the teacher asks: they may go now); each reply
+ * is applied to its own batch whenever it comes. A batch already under way is not sent twice.
  */
 export function sendAllPending(): PendingSend {
   let batches: Batch[];
   try {
-    batches = BatchService.getBatchesToSend().toArray();
+    batches = [...BatchService.getBatchesToSend().toArray(), ...BatchService.getRefusedBatches(false)];
   } catch (error) {
     debugLog(`pending batches not read: ${errorMessage(error)}`);
     return { kind: 'store-failed' };
@@ -48,11 +49,10 @@ function stillWaiting(batch: Batch): boolean {
 /**
  * One automatic round: every finished waiting batch, one after the other, through sendBatch (so
  * a batch another screen is sending is not sent twice at once). Stops at a 401 (the token was
- * refused; nobody is signed out here, the next start-up's download does that), at no reply, a
- * 5xx, a 408 or a 429 (failed: the others would fare no better) and, before a batch, once
- * `keepGoing` is false (paused). A batch whose content the server refused is counted, stays
- * waiting and is skipped by later rounds until sent by hand or the classes are stored anew; the
- * others still go. Never rejects.
+ * refused: sendBatch signs the teacher out), at no reply, a 5xx, a 408 or a 429 (failed: the
+ * others would fare no better) and, before a batch, once `keepGoing` is false (paused). A batch
+ * whose content the server refuses is counted and keeps the refusal, which later rounds leave
+ * alone until the teacher sends it by hand; the others still go. Never rejects.
  */
 export async function sendWaitingBatches(keepGoing: () => boolean): Promise<RoundResult> {
   let batches: Batch[];
@@ -72,11 +72,11 @@ export async function sendWaitingBatches(keepGoing: () => boolean): Promise<Roun
     const { outcome, status } = await sendBatchReport(batch, 'automatic');
     if (outcome === 'sent') sent += 1;
     if (outcome === 'refused') refused += 1;
-    if (outcome !== 'waiting' && outcome !== 'store-failed') continue;
-    if (status === 401) {
-      debugLog('automatic send refused (401); the teacher stays signed in until the next start-up');
+    if (outcome === 'session-expired') {
+      debugLog('automatic send refused (401); the teacher is signed out');
       return { kind: 'token-refused', sent, refused };
     }
+    if (outcome !== 'waiting' && outcome !== 'store-failed') continue;
     if (status >= 500 || status === 408 || status === 429) return { kind: 'failed', sent, refused };
     unsettled = true;
   }

@@ -43,6 +43,18 @@ describe('signIn', () => {
     expect(UserService.getCurrentUser()?.name).toBe(user);
   });
 
+  it.each<{ header?: string; minutes: number | undefined }>([
+    { header: '900', minutes: 15 },
+    { header: '61', minutes: 2 },
+    { header: '0', minutes: 1 },
+    { header: 'soon', minutes: undefined },
+    { minutes: undefined },
+  ])('a 429 with Retry-After $header is a lockout of $minutes minutes, nobody signed in', async ({ header, minutes }) => {
+    answer = () => ({ status: 429, body: '{}', headers: header === undefined ? undefined : { 'Retry-After': header } });
+    await expect(signIn('ana@example.com', 'segredo')).resolves.toEqual({ kind: 'locked', minutes });
+    expect(UserService.getCurrentUser()).toBeUndefined();
+  });
+
   it('fails without sending when the store cannot sign out whoever is stored', async () => {
     answer = () => json(200, ana);
     closeDatabase();

@@ -6,6 +6,7 @@ import { storeBatch } from '../../test/homeSeed';
 import { midnight } from '../../test/klasses';
 import { freshStore } from '../../test/testStore';
 import { signOut } from './signOut';
+import { BatchService } from '../store/services/BatchService';
 import { localDay } from '../store/DateHelper';
 
 beforeEach(() => freshStore());
@@ -42,11 +43,19 @@ describe('signOut', () => {
     storeBatch(1, BatchStatus.Waiting);
     storeBatch(2, BatchStatus.Waiting, midnight(-2));
     draft();
-    expect(signOut()).toEqual({ kind: 'ask', waiting: 2 });
+    expect(signOut()).toEqual({ kind: 'ask', waiting: 2, refused: 0 });
     expect(signedIn()).toBe(true);
     expect(signOut(true)).toEqual({ kind: 'signed-out' });
     expect(signedIn()).toBe(false);
     expect(db().all('Batch').count).toBe(3);
+  });
+
+  it('asks while a refused evaluation waits for the teacher, not once it is set aside', () => {
+    const refused = storeBatch(1, BatchStatus.Waiting);
+    BatchService.setRefusal(refused, 'future');
+    expect(signOut()).toEqual({ kind: 'ask', waiting: 0, refused: 1 });
+    BatchService.setAside(refused);
+    expect(signOut()).toEqual({ kind: 'signed-out' });
   });
 
   it('keeps the teacher signed in when the store fails, and signs out at the next touch', () => {

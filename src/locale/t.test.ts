@@ -12,10 +12,22 @@ describe('text table', () => {
   // The texts of the app's own additions (the start's storage failure and the window that holds the
   // data, the storage failures, the offer of a new web build, the draft, the pending line, the recovery and error screens, the
   // sign-out question, the automatic send, the server's refusal, the refresh of the classes, the
-  // download's progress) sit beside the ones of their screen; the rest keep their order.
+  // download's progress, the sign-in lockout, the failed download of the classes) sit beside the ones of their screen; the rest keep their order.
   const additions = [
+    'login.errors.locked',
+    'login.errors.retryIn.',
+    'login.errors.retryLater',
     'home.klassList.batchStatus.draft',
+    'home.klassList.batchStatus.refused',
+    'home.klassList.batchStatus.setAside',
+    'home.klassList.klassRefused',
+    'home.klassList.downloadFailed',
+    'home.klassList.downloadFailedText',
+    'home.klassList.retry',
     'home.pending.',
+    'home.refused.',
+    'session.',
+    'refusal.',
     'home.refresh.',
     'start.',
     'storage.',
@@ -26,6 +38,12 @@ describe('text table', () => {
     'syncBatches.autoSent.',
     'syncBatches.sentLater',
     'syncBatches.refused',
+    'syncBatches.refusedDetail',
+    'syncBatches.refusedSection',
+    'syncBatches.setAsideSection',
+    'syncBatches.sendAgain',
+    'syncBatches.setAside',
+    'syncBatches.setAsideAlert.',
     'syncBatches.autoRefused.',
     'loadData.storing',
   ];

@@ -26,6 +26,11 @@ export function withQty(key: TextKey, qty: number): string {
   return t(key).replace('$qty', () => String(Math.trunc(qty)));
 }
 
+/** The text of a key with each "$name" of `values` replaced by its value. */
+export function fill(key: TextKey, values: { readonly [name: string]: string | number }): string {
+  return Object.entries(values).reduce((text, [name, value]) => text.split(`$${name}`).join(String(value)), t(key));
+}
+
 /** A key whose group holds a text for one (`one`) and a text for more, or none (`other`). */
 export type PluralKey = {
   [K in TextKey]: K extends `${infer Group}.one` ? (`${Group}.other` extends TextKey ? Group : never) : never;

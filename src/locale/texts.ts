@@ -8,6 +8,12 @@ export const texts = {
     errors: {
       invalidCredentials: 'Dados Inválidos',
       genericError: 'Falha na Comunicação',
+      locked: 'Muitas tentativas de entrada sem sucesso',
+      retryIn: {
+        one: 'Tente novamente em $qty minuto.',
+        other: 'Tente novamente em $qty minutos.',
+      },
+      retryLater: 'Aguarde alguns minutos e tente novamente.',
     },
   },
   home: {
@@ -22,6 +28,9 @@ export const texts = {
       status: 'Status do Envio',
       emptyList: 'Lista de Classes Vazia',
       emptyListText: 'Você não possui nenhuma classe ativa vinculada',
+      downloadFailed: 'Não foi possível baixar as classes',
+      downloadFailedText: 'Puxe a lista para baixo ou toque em "Tentar novamente" para baixá-las de novo.',
+      retry: 'Tentar novamente',
       klassFinished: 'Avaliação já finalizada',
       date: 'Data da Avaliação',
       batchStatus: {
@@ -30,18 +39,38 @@ export const texts = {
         failed: 'Falha no envio',
         sent: 'Enviado',
         draft: 'Em andamento',
+        refused: 'Recusada pelo servidor',
+        setAside: 'Deixada de lado',
       },
+      klassRefused: 'O servidor recusou a avaliação desta classe. Veja o motivo em Avaliações Pendentes.',
     },
     pending: {
       one: '$qty avaliação aguardando envio',
       other: '$qty avaliações aguardando envio',
     },
+    refused: {
+      one: '$qty avaliação recusada pelo servidor',
+      other: '$qty avaliações recusadas pelo servidor',
+    },
     refresh: {
       running: 'Atualizando as classes…',
       failed: 'Não foi possível atualizar as classes. As já guardadas continuam disponíveis.',
       busy: 'Aguarde o envio em andamento para atualizar as classes.',
-      signedOut: 'Sua sessão expirou. Entre novamente.',
     },
+  },
+  session: {
+    expired: 'Sua sessão expirou. Entre novamente.',
+  },
+  refusal: {
+    reason: 'Motivo',
+    klass: 'A classe não pertence mais a este professor.',
+    day: 'A classe não funcionava na data da avaliação.',
+    future: 'Para o servidor, a data da avaliação ainda não chegou. Confira a data e a hora do aparelho.',
+    student: 'A avaliação inclui um aluno que não estava na classe nesse dia.',
+    missing: 'Falta na avaliação um aluno que estava na classe nesse dia.',
+    criterion: 'A avaliação usa um critério que não era oferecido nesse dia.',
+    document: 'O servidor não aceitou o formato da avaliação.',
+    unknown: 'O servidor não informou o motivo.',
   },
   start: {
     storageFailed: 'Não foi possível abrir os dados do aplicativo.',
@@ -121,6 +150,11 @@ export const texts = {
         other:
           '$qty avaliações ainda aguardam envio. Elas ficam guardadas neste aparelho, mas serão apagadas se outro professor entrar nele.',
       },
+      refused: {
+        one: '$qty avaliação foi recusada pelo servidor e espera sua decisão. Ela também será apagada se outro professor entrar.',
+        other:
+          '$qty avaliações foram recusadas pelo servidor e esperam sua decisão. Elas também serão apagadas se outro professor entrar.',
+      },
       confirm: 'Sair',
       cancel: 'Cancelar',
     },
@@ -139,6 +173,16 @@ export const texts = {
     },
     sentLater: 'As avaliações desta classe serão enviadas sozinhas quando a conexão voltar.',
     refused: 'O servidor recusou a avaliação',
+    refusedDetail: 'Ela não será enviada sozinha. Veja o motivo em Avaliações Pendentes.',
+    refusedSection: 'Recusadas pelo servidor',
+    setAsideSection: 'Deixadas de lado',
+    sendAgain: 'Enviar novamente',
+    setAside: 'Deixar de lado',
+    setAsideAlert: {
+      title: 'Deixar esta avaliação de lado?',
+      text: 'Classe $klass, dia $date. Alunos: $students (presentes: $present). Ela fica guardada neste aparelho e pode ser lida aqui, mas não será mais enviada nem contada como pendente.',
+      confirm: 'Deixar de lado',
+    },
     autoRefused: {
       one: 'O servidor recusou $qty avaliação pendente',
       other: 'O servidor recusou $qty avaliações pendentes',

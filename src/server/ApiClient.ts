@@ -1,8 +1,13 @@
 import { debugLog } from '../common/debugLog';
 import { defaultBaseUrl } from './defaultBaseUrl';
+import { MAX_BODY_BYTES, REQUEST_TIMEOUT_MS } from './replyBounds';
+import { retryAfterSeconds } from './retryAfter';
 
-/** The server answered: its status and its body parsed as JSON (undefined when empty or not JSON). */
-export type Reply = { kind: 'reply'; status: number; body: unknown };
+/**
+ * The server answered: its status and its body parsed as JSON (undefined when empty or not JSON);
+ * `retryAfter`, when it sent a readable `Retry-After`, the seconds to wait from the reply's arrival.
+ */
+export type Reply = { kind: 'reply'; status: number; body: unknown; retryAfter?: number };
 /**
  * No answer we read: the time-out passed, the network failed, the address was not one we talk to,
  * or the body was longer than the limit.
@@ -24,17 +29,11 @@ export type ApiRequest = {
   form?: readonly (readonly [string, string])[];
   /** A JSON text, sent as it is. */
   json?: string;
-  /** The caller wants the status only: the body is not waited for. */
-  ignoreBody?: boolean;
+  /** The caller wants the status only (for the statuses the function names, if one is given): the body is not waited for. */
+  ignoreBody?: boolean | ((status: number) => boolean);
 };
 
 const ACCEPT = 'application/vnd.ventaluz-v1';
-const DEFAULT_TIMEOUT_MS = 5000;
-/**
- * The longest body read, in bytes. A teacher's classes and criteria take well under 1 MiB; a
- * longer reply is a broken or hostile server, and keeping it would cost the phone its memory.
- */
-export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 /**
  * Starts the time-out of one request: calls `expire` once it has passed, and gives what cancels it.
@@ -79,7 +78,7 @@ function currentSettings(): {
   const envInsecure = process.env.EXPO_PUBLIC_ALLOW_INSECURE_API;
   return {
     baseUrl: overrides.baseUrl ?? (envBase !== undefined && envBase !== '' ? envBase : defaultBaseUrl()),
-    timeoutClock: overrides.timeoutClock ?? realClock(overrides.timeoutMs ?? DEFAULT_TIMEOUT_MS),
+    timeoutClock: overrides.timeoutClock ?? realClock(overrides.timeoutMs ?? REQUEST_TIMEOUT_MS),
     allowInsecure: overrides.allowInsecure ?? envInsecure === '1',
     maxBodyBytes: overrides.maxBodyBytes ?? MAX_BODY_BYTES,
   };
@@ -199,17 +198,19 @@ export async function request(req: ApiRequest): Promise<Reply | NoReply> {
       body,
       signal: controller.signal,
     });
-    if (req.ignoreBody === true) {
+    const retryAfter = retryAfterSeconds(response.headers.get('retry-after'), response.headers.get('date'), Date.now());
+    const waits = retryAfter === undefined ? {} : { retryAfter };
+    if (typeof req.ignoreBody === 'function' ? req.ignoreBody(response.status) : req.ignoreBody === true) {
       // Let the connection go without waiting for a body nobody reads.
       response.body?.cancel().catch(() => undefined);
-      return { kind: 'reply', status: response.status, body: undefined };
+      return { kind: 'reply', status: response.status, body: undefined, ...waits };
     }
     const text = await readBody(response, settings.maxBodyBytes);
     if (text === TOO_LARGE) {
       debugLog(`reply to ${req.method} ${req.path} refused: body over ${settings.maxBodyBytes} bytes`);
       return { kind: 'no-reply', reason: 'too-large' };
     }
-    return { kind: 'reply', status: response.status, body: parseBody(text) };
+    return { kind: 'reply', status: response.status, body: parseBody(text), ...waits };
   } catch {
     // Network errors, an abort by the time-out, a header fetch refuses: none of them is a reply.
     return { kind: 'no-reply', reason: timedOut ? 'timeout' : 'offline' };

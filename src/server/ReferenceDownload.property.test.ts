@@ -2,7 +2,8 @@ import * as fc from 'fast-check';
 
 import { isObject } from '../common/checks';
 import { request, type NoReply, type Reply } from './ApiClient';
-import { MAX_TEXT_LENGTH, startReferenceDownload, type Outcome } from './ReferenceDownload';
+import { startReferenceDownload, type Outcome } from './ReferenceDownload';
+import { MAX_TEXT_LENGTH } from './replyBounds';
 import { freshStore, seedEarlierDownload, storedSnapshot } from '../../test/testStore';
 
 // The replies come from the generator, in the order it picks; the HTTP side has its own tests.

@@ -1,17 +1,10 @@
 import { BatchService } from '../store/services/BatchService';
 import { clearDebugLog, debugLogEntries } from '../common/debugLog';
 import { UserService } from '../store/services/UserService';
-import { configureApi, MAX_BODY_BYTES, resetApiConfig } from './ApiClient';
+import { configureApi, resetApiConfig } from './ApiClient';
 import { json, startFakeServer, type Answer, type FakeServer } from '../../test/fakeServer';
-import {
-  MAX_CLASSES,
-  MAX_CRITERIA,
-  MAX_STUDENTS_PER_CLASS,
-  MAX_TEXT_LENGTH,
-  onClassesReplaced,
-  startReferenceDownload,
-  type Outcome,
-} from './ReferenceDownload';
+import { onClassesReplaced, startReferenceDownload, type Outcome } from './ReferenceDownload';
+import { MAX_BODY_BYTES, MAX_CLASSES, MAX_CRITERIA, MAX_STUDENTS, MAX_STUDENTS_PER_CLASS, MAX_TEXT_LENGTH } from './replyBounds';
 import { KlassService, type KlassToStore } from '../store/services/KlassService';
 import { freshStore, seedEarlierDownload, storedSnapshot, TOKEN } from '../../test/testStore';
 
@@ -458,6 +451,19 @@ describe('the run', () => {
     expect(debugLogEntries().some((line) => line.includes('401'))).toBe(true);
   });
 
+  it('signs out no teacher who signed in after its requests went out', async () => {
+    const classes = held(json(401, {}));
+    answers.set('/api/klasses', classes.answer);
+    answers.set('/api/rates_types', classes.answer);
+    const run = startReferenceDownload(user);
+    UserService.deleteAll();
+    UserService.setCurrentUser({ id: 8, name: 'Prof. Bia', email: 'bia@example.com', access_token: 'newer' });
+    classes.release();
+    await expect(run.outcome).resolves.toBe('refused');
+    await run.settled;
+    expect(UserService.getCurrentUser()?.accessToken).toBe('newer');
+  });
+
   it('stores a successful reply that arrives after a refusal', async () => {
     const classes = held(ok);
     answers.set('/api/klasses', classes.answer);
@@ -563,6 +569,16 @@ describe('a reply stored in groups', () => {
     {
       case: 'more classes than the limit: none stored',
       klasses: Array.from({ length: MAX_CLASSES + 1 }, (_, i) => ({ id: i })),
+      criteria: [criterion(5)],
+      outcome: 'failed',
+      ids: OLD_CLASSES,
+      criteriaIds: [5],
+    },
+    {
+      case: 'more students in all than the limit: none stored',
+      klasses: Array.from({ length: Math.ceil((MAX_STUDENTS + 1) / MAX_STUDENTS_PER_CLASS) }, (_, i) =>
+        klass(i + 3, { students: Array.from({ length: MAX_STUDENTS_PER_CLASS }, (__, s) => ({ id: s, name: 'A' })) }),
+      ),
       criteria: [criterion(5)],
       outcome: 'failed',
       ids: OLD_CLASSES,

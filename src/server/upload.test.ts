@@ -47,9 +47,17 @@ beforeEach(async () => {
 });
 
 describe('uploadBatch', () => {
-  it.each([201, 409, 401, 200, 422, 500])('sends the document as built and gives back status %i', async (status) => {
+  it.each([
+    [201, {}],
+    [409, {}],
+    [401, {}],
+    [200, {}],
+    // Only a refusal of the content keeps the server's words (checked, and cut to a sentence).
+    [422, { error: 'whatever' }],
+    [500, {}],
+  ])('sends the document as built and gives back status %i', async (status, more) => {
     answer = () => json(status, { error: 'whatever' });
-    await expect(uploadBatch(batch)).resolves.toEqual({ status });
+    await expect(uploadBatch(batch)).resolves.toEqual({ status, ...more });
     expect(server.received).toHaveLength(1);
     const sent = server.received[0];
     expect([sent?.method, sent?.url]).toEqual(['POST', '/api/rates']);

@@ -1,13 +1,25 @@
 import { BatchService } from '../store/services/BatchService';
-import { errorMessage } from '../common/checks';
+import { errorMessage, isObject } from '../common/checks';
 import { db } from '../store/Database';
 import { debugLog } from '../common/debugLog';
 import { BatchStatus, type Batch } from '../store/records';
 import { UserService } from '../store/services/UserService';
 import { request } from './ApiClient';
+import { refusalReason } from './refusalReason';
 
-/** The HTTP status of the server's reply, or 500 when no reply came. */
-type UploadResult = { status: number };
+/**
+ * The HTTP status of the server's reply, or 500 when no reply came; with a refusal (4xx), the
+ * reason the server gave in its `error` text, when it gave one.
+ */
+export type UploadResult = { status: number; error?: string };
+
+// A reason is a short sentence; a longer text is cut rather than kept whole.
+const MAX_ERROR_CHARS = 500;
+
+/** The server's `error` text of a refusal, checked: the body is untrusted. */
+function errorOf(body: unknown): string | undefined {
+  return isObject(body) && typeof body.error === 'string' ? body.error.slice(0, MAX_ERROR_CHARS) : undefined;
+}
 
 const NO_REPLY: UploadResult = { status: 500 };
 
@@ -55,8 +67,12 @@ function prepare(batch: Batch): { token: string; document: string } | undefined 
 
 async function post(key: string, token: string, document: string): Promise<UploadResult> {
   try {
-    const reply = await request({ method: 'POST', path: '/api/rates', token, json: document, ignoreBody: true });
-    return reply.kind === 'reply' ? { status: reply.status } : NO_REPLY;
+    // Only a refusal's body says something the phone keeps: why.
+    const ignoreBody = (status: number) => !isContentRefusal(status);
+    const reply = await request({ method: 'POST', path: '/api/rates', token, json: document, ignoreBody });
+    if (reply.kind !== 'reply') return NO_REPLY;
+    const error = errorOf(reply.body);
+    return error === undefined ? { status: reply.status } : { status: reply.status, error };
   } finally {
     inFlight.delete(key);
   }
@@ -80,12 +96,21 @@ export function uploadBatch(batch: Batch): Promise<UploadResult> {
   return started;
 }
 
+/** A 4xx that says the document itself is refused: sending the same one again gets the same answer. */
+export function isContentRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 409 && status !== 429;
+}
+
 /**
- * The one rule for a reply to an upload: 201 makes the batch Sent, 409 Failed, anything else
- * changes nothing. A Sent batch never changes again, and a batch deleted meanwhile is left alone.
+ * The one rule for a reply to an upload: 201 makes the batch Sent, 409 Failed, a refusal of its
+ * content keeps the reason (the batch stays Waiting, but no longer to send), anything else leaves
+ * the status and clears an earlier refusal (the batch waits again). A Sent batch never changes
+ * again, and a batch deleted meanwhile is left alone.
  */
 export function applyUploadResult(batch: Batch, result: UploadResult): void {
   if (!db().isValid(batch) || batch.status === BatchStatus.Sent) return;
   if (result.status === 201) BatchService.setStatus(batch, BatchStatus.Sent);
   else if (result.status === 409) BatchService.setStatus(batch, BatchStatus.Failed);
+  else if (isContentRefusal(result.status)) BatchService.setRefusal(batch, refusalReason(result.error));
+  else if (BatchService.isRefused(batch)) BatchService.setRefusal(batch, '');
 }

@@ -12,6 +12,7 @@ import { testDatabaseKey } from '../../test/nodeDatabase';
 import { nodeDatabaseFile } from './driver/nodeFile';
 import { KlassService } from './services/KlassService';
 import { BatchStatus } from './records';
+import { SCHEMA_VERSION } from './schema';
 import { openRecovering } from './recovery/recovery';
 import { RecoveryService } from './recovery/RecoveryService';
 
@@ -68,6 +69,8 @@ describe(`a file of schema version 2 (zone ${zone})`, () => {
         klassId: 1,
         status: 2,
         done: true,
+        refusal: '',
+        setAside: false,
         rates: [
           [10, false, true, [5, 4]],
           [11, true, false, [0, 0]],
@@ -79,6 +82,8 @@ describe(`a file of schema version 2 (zone ${zone})`, () => {
         klassId: 1,
         status: 0,
         done: true,
+        refusal: '',
+        setAside: false,
         rates: [
           [10, false, true, [3, 2]],
           [11, true, false, [0, 0]],
@@ -90,6 +95,8 @@ describe(`a file of schema version 2 (zone ${zone})`, () => {
         klassId: 1,
         status: 0,
         done: false,
+        refusal: '',
+        setAside: false,
         rates: [
           [10, false, true, [1, 0]],
           [11, true, false, [0, 0]],
@@ -98,7 +105,7 @@ describe(`a file of schema version 2 (zone ${zone})`, () => {
     ]);
     closeDatabase();
     const raw = new BetterSqlite3(file);
-    expect(raw.pragma('user_version', { simple: true })).toBe(3);
+    expect(raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     raw.close();
   });
 

@@ -27,7 +27,7 @@ export type Comparison<V> = V | { lte: V } | { gte: V };
 
 /** Comparisons on a record's scalar fields, all of which must hold (AND). */
 export type Predicate<T> = {
-  [K in keyof T as T[K] extends Scalar ? K : never]?: Comparison<T[K]>;
+  [K in keyof T as NonNullable<T[K]> extends Scalar ? K : never]?: Comparison<NonNullable<T[K]>>;
 };
 
 export type User = {
@@ -79,6 +79,13 @@ export type Batch = {
   readonly status: BatchStatus;
   readonly rates: List<Rate>;
   readonly done: boolean;
+  /**
+   * Why the server refused the document for its content, as a reason code ('' while it has not):
+   * waiting will not change that, so the batch is neither waiting nor sent by itself.
+   */
+  readonly refusal?: string;
+  /** A refused batch the teacher set aside: kept and readable, no longer counted as to send. */
+  readonly setAside?: boolean;
 };
 
 /** Record type names and their records. */

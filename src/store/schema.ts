@@ -4,12 +4,18 @@ import type { RecordName } from './records';
  * Stored in PRAGMA user_version. A file of an earlier version that migrations.ts knows is brought
  * up to this one; under any other version it is set aside and its finished batches carried over.
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /** How a field is kept: dates as integer ms, booleans as 0/1, `secret` as sealed text. */
 export type ScalarKind = 'integer' | 'text' | 'date' | 'boolean' | 'float' | 'secret';
 
-export type ScalarField = { readonly name: string; readonly kind: ScalarKind; readonly column: string };
+export type ScalarField = {
+  readonly name: string;
+  readonly kind: ScalarKind;
+  readonly column: string;
+  /** The value stored when a new record gives none (a field added after records were made without it). */
+  readonly fallback?: string | boolean;
+};
 export type ListField = { readonly name: string; readonly kind: 'list'; readonly of: RecordName };
 export type Field = ScalarField | ListField;
 
@@ -26,7 +32,8 @@ export type TypeDef = {
   readonly ownedBy?: RecordName;
 };
 
-const scalar = (name: string, kind: ScalarKind, column: string): ScalarField => ({ name, kind, column });
+const scalar = (name: string, kind: ScalarKind, column: string, fallback?: string | boolean): ScalarField =>
+  fallback === undefined ? { name, kind, column } : { name, kind, column, fallback };
 const list = (name: string, of: RecordName): ListField => ({ name, kind: 'list', of });
 
 function define(name: RecordName, table: string, keyed: boolean, fields: Field[], ownedBy?: RecordName): TypeDef {
@@ -67,6 +74,8 @@ export const TYPES: { readonly [N in RecordName]: TypeDef } = {
     scalar('status', 'integer', 'status'),
     list('rates', 'Rate'),
     scalar('done', 'boolean', 'done'),
+    scalar('refusal', 'text', 'refusal', ''),
+    scalar('setAside', 'boolean', 'set_aside', false),
   ]),
   Rate: define(
     'Rate',
@@ -99,11 +108,18 @@ const SQL_TYPE: { readonly [K in ScalarKind]: string } = {
   secret: 'TEXT',
 };
 
+/** The DEFAULT clause of a field with a fallback, so that rows written without it (raw SQL, a migration) get it too. */
+export function columnDefault(field: ScalarField): string {
+  if (field.fallback === undefined) return '';
+  if (typeof field.fallback === 'boolean') return ` DEFAULT ${field.fallback ? 1 : 0}`;
+  return ` DEFAULT '${field.fallback.replace(/'/g, "''")}'`;
+}
+
 function createTable(def: TypeDef): string[] {
   const columns = ['row_id INTEGER PRIMARY KEY AUTOINCREMENT'];
   if (def.ownedBy !== undefined) columns.push('owner_row INTEGER', 'pos INTEGER NOT NULL');
   for (const f of def.scalars) {
-    columns.push(`${f.column} ${SQL_TYPE[f.kind]} NOT NULL${def.keyed && f.name === 'id' ? ' UNIQUE' : ''}`);
+    columns.push(`${f.column} ${SQL_TYPE[f.kind]} NOT NULL${def.keyed && f.name === 'id' ? ' UNIQUE' : ''}${columnDefault(f)}`);
   }
   const lines = [`CREATE TABLE IF NOT EXISTS ${def.table} (${columns.join(', ')});`];
   if (def.ownedBy !== undefined) {

@@ -7,7 +7,7 @@ import { BatchStatus, type Klass } from '../store/records';
 import { labels } from '../locale/labels';
 import { Colors } from '../theme/colors';
 import { usePalette } from '../theme/palette';
-import { batchStatusLook, draftLook, notSentLook, type StatusLook } from './behaviour/batchStatus';
+import { batchLook, batchStatusLook, notSentLook, type StatusLook } from './behaviour/batchStatus';
 import { CardRow, formatDay } from './CardRow';
 import { Icon } from './Icon';
 import { backColour } from './behaviour/styleCache';
@@ -18,7 +18,7 @@ export function klassStatus(klass: Klass): StatusLook {
   if (KlassService.hasRateToday(klass)) return batchStatusLook(BatchStatus.Sent);
   const batch = BatchService.getTodayBatch(klass.id);
   if (batch === undefined) return notSentLook;
-  return batch.done ? batchStatusLook(batch.status) : draftLook;
+  return batchLook(batch);
 }
 
 function evaluationDate(klass: Klass): string {

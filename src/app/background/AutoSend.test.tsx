@@ -2,7 +2,6 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { forgetRefusals } from '../../intents/sendBatch';
 import { labels } from '../../locale/labels';
 import { startReferenceDownload } from '../../server/ReferenceDownload';
 import { db } from '../../store/Database';
@@ -50,7 +49,6 @@ freshStoreEachTest();
 beforeEach(() => {
   UserService.setCurrentUser({ id: 5, name: 'Profa. Ana', email: 'ana@example.com', access_token: 'tok' });
   storeKlass();
-  forgetRefusals();
 });
 
 describe('sending by itself', () => {
@@ -85,14 +83,15 @@ describe('sending by itself', () => {
     expect(screen.getByText('Lista de Avaliações Vazia')).toBeTruthy();
   });
 
-  it('keeps the teacher signed in on Home when the server refuses the token, and sends no more', async () => {
+  it('says the session expired and leads to the sign-in when the server refuses the token, the work kept', async () => {
     storeBatch(1, BatchStatus.Waiting);
     storeBatch(2, BatchStatus.Waiting, midnight(-2));
     await openHome();
     await answer('/api/rates', 401);
     expect(pendingPaths()).toEqual([]);
-    expect(stack()).toEqual(['Home']);
-    expect(UserService.getCurrentUser()).toBeDefined();
+    expect(stack()).toEqual(['Login']);
+    expect(screen.getByTestId('toastText1')).toHaveTextContent('Sua sessão expirou. Entre novamente.');
+    expect(UserService.getCurrentUser()).toBeUndefined();
     expect(statuses()).toEqual([BatchStatus.Waiting, BatchStatus.Waiting]);
     await advance(60 * 60_000);
     expect(pendingPaths()).toEqual([]);
@@ -203,12 +202,14 @@ describe('the notice of a round', () => {
     expect(screen.queryByText(sentOne)).toBeNull();
   });
 
-  it('tells a refusal of the content, and the batch goes again only once the classes are stored anew', async () => {
+  it('tells a refusal of the content, shows the batch refused, and never sends it again by itself', async () => {
     storeBatch(1, BatchStatus.Waiting);
     await openHome();
     await answer('/api/rates', 422);
     expect(screen.getByText('O servidor recusou 1 avaliação pendente')).toBeTruthy();
-    expect(screen.getByText('Aguardando Envio')).toBeTruthy();
+    expect(screen.getByText('Recusada pelo servidor')).toBeTruthy();
+    expect(screen.getByText('1 avaliação recusada pelo servidor')).toBeTruthy();
+    expect(screen.queryByTestId('home-pending')).toBeNull();
 
     // Neither the clock nor the network brings it back.
     await advance(60 * 60_000);
@@ -225,9 +226,8 @@ describe('the notice of a round', () => {
     });
     await answer('/api/rates_types', 500);
     await answer('/api/klasses', 200, []);
-    expect(pendingPaths()).toEqual(['/api/rates']);
-    await answer('/api/rates', 201);
-    expect(statuses()).toEqual([BatchStatus.Sent]);
-    expect(screen.getByText(sentOne)).toBeTruthy();
+    // Classes stored anew do not change what the server said of this document.
+    expect(pendingPaths()).toEqual([]);
+    expect(statuses()).toEqual([BatchStatus.Waiting]);
   });
 });

@@ -8,11 +8,11 @@ import {
 import { useContext, useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { forgetRefusals, onSendEnded } from '../../intents/sendBatch';
+import { onSendEnded } from '../../intents/sendBatch';
 import { sendWaitingBatches } from '../../intents/sendPending';
 import { plural } from '../../locale/t';
 import { createAutoSender, type RoundResult } from './autoSendSchedule';
-import { onClassesReplaced, onDownloadSettled } from '../../server/ReferenceDownload';
+import { onDownloadSettled } from '../../server/ReferenceDownload';
 import { isAnyUploading } from '../../server/upload';
 import { BatchService } from '../../store/services/BatchService';
 import { showToast } from '../../widgets/behaviour/toast';
@@ -114,8 +114,6 @@ export function AutoSend() {
       appState = next;
     });
     const stopDownload = onDownloadSettled(sender.trigger);
-    // Classes stored anew may make the server take what it refused; the download's end triggers.
-    const stopClasses = onClassesReplaced(forgetRefusals);
     // Leaving the class screen, or any send ending, may lift the block; Home on top shows a held notice.
     const stopNavigation = root.addListener('state', () => {
       showHeld();
@@ -130,7 +128,6 @@ export function AutoSend() {
       stopNetwork();
       foreground.remove();
       stopDownload();
-      stopClasses();
       stopNavigation();
       stopSend();
     };

@@ -1,15 +1,11 @@
-import {
-  CommonActions,
-  NavigationContainerRefContext,
-  type NavigationContainerRef,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { NavigationContainerRefContext, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { t } from '../../locale/t';
+import { toSignIn } from '../navigation';
 import { onDownloadSettled } from '../../server/ReferenceDownload';
-import { refreshReferenceData, type RefreshOutcome } from '../../intents/refreshReferenceData';
+import { downloadReferenceData, type DownloadOutcome } from '../../intents/downloadReferenceData';
 import { onSendEnded } from '../../intents/sendBatch';
 import { isAnyUploading } from '../../server/upload';
 import { localDay } from '../../store/DateHelper';
@@ -26,11 +22,11 @@ type Root = NavigationContainerRef<ParamListBase>;
 export const REFRESH_AFTER_MS = 4 * 60 * 60_000;
 
 /** Tells the teacher how a refresh ended; a refused token leaves Home for the sign-in. */
-export function tellRefreshOutcome(outcome: RefreshOutcome, toLogin: () => void): void {
+export function tellRefreshOutcome(outcome: DownloadOutcome, toLogin: () => void): void {
   if (outcome === 'failed') showToast(t('home.refresh.failed'), 'error');
   else if (outcome === 'busy') showToast(t('home.refresh.busy'), 'info');
   else if (outcome === 'refused' || outcome === 'signed-out') {
-    showToast(t('home.refresh.signedOut'), 'error');
+    showToast(t('session.expired'), 'error');
     toLogin();
   }
 }
@@ -57,10 +53,10 @@ export function Freshness() {
     const go = () => {
       if (stopped || !wanted || !homeAlone(root) || isAnyUploading()) return;
       wanted = false;
-      void refreshReferenceData().then((outcome) => {
+      void downloadReferenceData().then((outcome) => {
         if (stopped) return;
         if (outcome === 'busy') wanted = true;
-        else tellRefreshOutcome(outcome, () => root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] })));
+        else tellRefreshOutcome(outcome, () => root.dispatch(toSignIn()));
       });
     };
 

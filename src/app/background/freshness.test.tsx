@@ -135,7 +135,8 @@ describe('the classes downloaded again', () => {
     await openNodeDatabase();
     signIn();
     await openHome();
-    expect(screen.getByText('Lista de Classes Vazia')).toBeTruthy();
+    // Nothing stored and the classes request failed: said so, not that there are none.
+    expect(screen.getByText('Não foi possível baixar as classes')).toBeTruthy();
     await pull();
     expect(pendingPaths()).toEqual(DOWNLOAD);
     await answer('/api/klasses', 200, newRoster);

@@ -14,6 +14,9 @@ type Layer = { read: () => Typed; drop: () => void };
 function layer(): Layer | undefined {
   const state: unknown = (window as { ventaluzPrerendered?: unknown }).ventaluzPrerendered;
   if (typeof state !== 'object' || state === null) return undefined;
+  const { read: readFields } = state as Record<string, unknown>;
+  // The fields themselves, not only what input events told: a fill may come without them.
+  if (typeof readFields === 'function') (readFields as () => void).call(state);
   const { shown, gone, email, password, pressed, focused, drop } = state as Record<string, unknown>;
   if (typeof drop !== 'function') return undefined;
   const remove = () => void (drop as () => void).call(state);

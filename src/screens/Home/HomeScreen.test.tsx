@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { labels } from '../../locale/labels';
 import { db } from '../../store/Database';
 import { UserService } from '../../store/services/UserService';
+import { BatchService } from '../../store/services/BatchService';
 import { sendBatch } from '../../intents/sendBatch';
 import { advance, answer, freshStoreEachTest, renderApp } from '../../../test/appTestKit';
 import { nextWriteFails } from '../../../test/failingStore';
@@ -74,6 +75,26 @@ describe('class list', () => {
     await advance(0);
     expect(toastText()).toBe('Avaliação já finalizada');
     expect(stack()).toEqual(['Home']);
+  });
+
+  it.each([
+    {
+      aside: false,
+      notice: 'O servidor recusou a avaliação desta classe. Veja o motivo em Avaliações Pendentes.',
+      to: ['Home', 'SyncBatches'],
+    },
+    { aside: true, notice: 'Avaliação já finalizada', to: ['Home'] },
+  ])('a touch on a class whose batch of today was refused (set aside: $aside) says so', async ({ aside, notice, to }) => {
+    storeKlass();
+    const refused = storeBatch(1, 0);
+    BatchService.setRefusal(refused, 'student');
+    if (aside) BatchService.setAside(refused);
+    await openHome();
+    expect(screen.getByText(aside ? 'Deixada de lado' : 'Recusada pelo servidor')).toBeTruthy();
+    fireEvent.press(screen.getByText('Classe 8A'));
+    await advance(0);
+    expect(toastText()).toBe(notice);
+    expect(stack()).toEqual(to);
   });
 
   it('says so when the batch cannot be made, and opens the class at the next touch', async () => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { tellRefreshOutcome } from '../../app/background/Freshness';
@@ -6,7 +6,12 @@ import { replaceIfCurrent, useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { t } from '../../locale/t';
 import { openClass } from '../../intents/openClass';
-import { isRefreshing, onRefreshChanged, refreshReferenceData } from '../../intents/refreshReferenceData';
+import {
+  classesNotDownloaded,
+  downloadReferenceData,
+  isRefreshing,
+  onDownloadChanged,
+} from '../../intents/downloadReferenceData';
 import { onSendEnded } from '../../intents/sendBatch';
 import { onClassesReplaced } from '../../server/ReferenceDownload';
 import { KlassService } from '../../store/services/KlassService';
@@ -37,7 +42,10 @@ export function KlassList({ navigation, turn }: Props) {
     const next = readToday();
     setToday((was) => (sameToday(was, next) ? was : next));
   }, []);
-  const [downloading, setDownloading] = useState(isRefreshing);
+  // Read while subscribing too: a download may end between the first drawing and the subscription.
+  const downloading = useSyncExternalStore(onDownloadChanged, isRefreshing);
+  // A download that did not bring the classes, with none stored, is told in place of the empty list.
+  const missed = useSyncExternalStore(onDownloadChanged, classesNotDownloaded);
   // One touch at a time: a second tap while a batch is being made would open the class twice.
   const opening = useSingleTouch();
 
@@ -47,10 +55,12 @@ export function KlassList({ navigation, turn }: Props) {
     setSeenTurn(turn);
     setToday(readToday());
   }
-  useEffect(() => onRefreshChanged(() => setDownloading(isRefreshing())), []);
   const pull = () => {
-    void refreshReferenceData().then((outcome) => {
-      if (alive.current) tellRefreshOutcome(outcome, () => replaceIfCurrent(navigation, 'Login'));
+    void downloadReferenceData().then((outcome) => {
+      if (!alive.current) return;
+      // "The stored ones stay" would be untrue with none stored.
+      if (outcome === 'failed' && nothingStored()) showToast(t('home.klassList.downloadFailed'), 'error');
+      else tellRefreshOutcome(outcome, () => replaceIfCurrent(navigation, 'Login'));
     });
   };
 
@@ -76,6 +86,11 @@ export function KlassList({ navigation, turn }: Props) {
             return;
           case 'finished':
             showToast(t('home.klassList.klassFinished'), 'info');
+            return;
+          case 'refused':
+            // Where it can be sent again or set aside.
+            showToast(t('home.klassList.klassRefused'), 'error');
+            navigation.navigate('SyncBatches', { batchesNotSent: 0 });
             return;
           case 'gone':
             refresh();
@@ -106,7 +121,17 @@ export function KlassList({ navigation, turn }: Props) {
       contentContainerStyle={items.length === 0 ? styles.empty : styles.content}
       ItemSeparatorComponent={Separator}
       // An empty list is pulled too: a class added on the server comes in this way.
-      ListEmptyComponent={<EmptyState title={t('home.klassList.emptyList')} subtitle={t('home.klassList.emptyListText')} />}
+      ListEmptyComponent={
+        missed && nothingStored() ? (
+          <EmptyState
+            title={t('home.klassList.downloadFailed')}
+            subtitle={t('home.klassList.downloadFailedText')}
+            action={{ title: t('home.klassList.retry'), onPress: pull }}
+          />
+        ) : (
+          <EmptyState title={t('home.klassList.emptyList')} subtitle={t('home.klassList.emptyListText')} />
+        )
+      }
       refreshControl={<RefreshControl refreshing={downloading} onRefresh={pull} />}
       initialNumToRender={FIRST_CARDS}
       windowSize={WINDOW_SCREENS}
@@ -116,6 +141,9 @@ export function KlassList({ navigation, turn }: Props) {
     />
   );
 }
+
+/** No class at all is stored (none running today is another matter). */
+const nothingStored = (): boolean => KlassService.getKlasses().count === 0;
 
 /** Today's classes still stored, each with the look of its status, as last read. */
 type Today = { items: Klass[]; looks: StatusLook[] };

@@ -1,14 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../locale/t';
-import { isRefreshing, onRefreshChanged } from '../../intents/refreshReferenceData';
+import { isRefreshing, onDownloadChanged } from '../../intents/downloadReferenceData';
 import { Colors } from '../../theme/colors';
 
 /** A small line while the classes are downloaded again (the pull's spinner is not drawn on the web). */
 export function RefreshLine() {
-  const [running, setRunning] = useState(isRefreshing);
-  useEffect(() => onRefreshChanged(() => setRunning(isRefreshing())), []);
+  // Read while subscribing too: a refresh may end between the first drawing and the subscription.
+  const running = useSyncExternalStore(onDownloadChanged, isRefreshing);
   if (!running) return null;
   return (
     <View style={styles.line} accessibilityLiveRegion="polite" testID="home-refreshing">

@@ -35,13 +35,13 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
   };
 
   // The figure named by the question, kept while the dialog slides away.
-  const [waiting, setWaiting] = useState(0);
+  const [asked, setAsked] = useState({ waiting: 0, refused: 0 });
   const [asking, setAsking] = useState(false);
 
   const leave = (confirmed: boolean) => {
     const outcome = signOut(confirmed);
     if (outcome.kind === 'ask') {
-      setWaiting(outcome.waiting);
+      setAsked({ waiting: outcome.waiting, refused: outcome.refused });
       setAsking(true);
       return;
     }
@@ -79,7 +79,10 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
       <ConfirmModal
         visible={asking}
         title={t('sidebar.logoutAlert.title')}
-        text={plural('sidebar.logoutAlert.text', waiting)}
+        text={[
+          ...(asked.waiting > 0 ? [plural('sidebar.logoutAlert.text', asked.waiting)] : []),
+          ...(asked.refused > 0 ? [plural('sidebar.logoutAlert.refused', asked.refused)] : []),
+        ].join(' ')}
         cancelButtonText={t('sidebar.logoutAlert.cancel')}
         hideButton={() => setAsking(false)}
         confirmButtonText={t('sidebar.logoutAlert.confirm')}

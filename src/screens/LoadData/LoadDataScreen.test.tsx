@@ -101,6 +101,9 @@ describe('start-up', () => {
     for (const [path, status] of steps) await answer(path, status, []);
     expect(stack()).toEqual([route]);
     expect(UserService.getCurrentUser() !== undefined).toBe(signedIn);
+    // The sign-in says why it is back; Home says nothing of the kind.
+    const told = screen.queryByTestId('toastText1')?.props.children;
+    expect(told === 'Sua sessão expirou. Entre novamente.').toBe(route === 'Login');
   });
 });
 

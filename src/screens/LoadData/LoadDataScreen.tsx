@@ -7,13 +7,12 @@ import { replaceIfCurrent, useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import animation from '../../images/sync.json';
 import { t, withQty } from '../../locale/t';
-import { startReferenceDownload } from '../../server/ReferenceDownload';
-import { errorMessage } from '../../common/checks';
-import { debugLog } from '../../common/debugLog';
+import { downloadReferenceData } from '../../intents/downloadReferenceData';
 import { RecoveryService } from '../../store/recovery/RecoveryService';
 import { UserService } from '../../store/services/UserService';
 import { Colors } from '../../theme/colors';
 import { useLandingFocus } from '../../widgets/behaviour/landingFocus';
+import { showToast } from '../../widgets/behaviour/toast';
 import { LottieAnimation } from '../../widgets/animation/lottieRenderer';
 
 /** How long the sync view shows before the download starts. */
@@ -40,36 +39,19 @@ export function LoadDataScreen({ navigation }: ScreenProps<'LoadData'>) {
     }
     // Home and the rest load while the sync view shows (on web they come apart from the first screen).
     preloadLaterScreens();
-    let decided = false;
-    // Only the first outcome moves the app, and only while this screen is still on the stack.
-    const leave = (route: 'Home' | 'Login') => {
-      if (decided || !alive.current) return;
-      decided = true;
-      replaceIfCurrent(navigation, route);
+    const onProgress = (handled: number, total: number) => {
+      if (!alive.current || total === 0) return;
+      setStoring((shown) => (shown === undefined && handled >= total ? undefined : Math.floor((100 * handled) / total)));
     };
     const timer = setTimeout(() => {
       if (!alive.current) return;
-      const current = UserService.getCurrentUser();
-      if (current === undefined) {
-        leave('Login');
-        return;
-      }
-      try {
-        const onProgress = (handled: number, total: number) => {
-          if (!alive.current || total === 0) return;
-          setStoring((shown) => (shown === undefined && handled >= total ? undefined : Math.floor((100 * handled) / total)));
-        };
-        startReferenceDownload(current, { onProgress }).outcome.then(
-          (outcome) => leave(outcome === 'refused' ? 'Login' : 'Home'),
-          (error: unknown) => {
-            debugLog(`download failed: ${errorMessage(error)}`);
-            leave('Home');
-          },
-        );
-      } catch (error) {
-        debugLog(`download could not start: ${errorMessage(error)}`);
-        leave('Home');
-      }
+      // The first outcome moves the app, only while this screen is still on the stack.
+      void downloadReferenceData({ startUp: true, onProgress }).then((outcome) => {
+        if (!alive.current) return;
+        // The token was refused: the sign-in opens with the reason, not as at a first start.
+        if (outcome === 'refused') showToast(t('session.expired'), 'error');
+        replaceIfCurrent(navigation, outcome === 'refused' || outcome === 'signed-out' ? 'Login' : 'Home');
+      });
     }, SYNC_DELAY_MS);
     return () => clearTimeout(timer);
   }, [navigation, alive, user, recovered]);

@@ -62,13 +62,38 @@ describe('sign-in', () => {
       toast: 'Falha na Comunicação',
     },
     { case: 'a success that is not an object', status: 201, body: 'ok', toast: 'Falha na Comunicação' },
-  ] as const)('$case shows "$toast" and keeps the screen, its texts and the batches', async ({ status, body, toast }) => {
+    {
+      case: 'a lockout of 14 minutes and a second',
+      status: 429,
+      body: undefined,
+      retryAfter: 841,
+      toast: 'Muitas tentativas de entrada sem sucesso',
+      detail: 'Tente novamente em 15 minutos.',
+    },
+    {
+      case: 'a lockout of a minute',
+      status: 429,
+      body: undefined,
+      retryAfter: 60,
+      toast: 'Muitas tentativas de entrada sem sucesso',
+      detail: 'Tente novamente em 1 minuto.',
+    },
+    {
+      case: 'a lockout that does not say how long',
+      status: 429,
+      body: undefined,
+      toast: 'Muitas tentativas de entrada sem sucesso',
+      detail: 'Aguarde alguns minutos e tente novamente.',
+    },
+  ] as const)('$case shows "$toast" and keeps the screen, its texts and the batches', async (row) => {
     storeWaitingBatch();
     await openSignIn();
     typeAndSend('ana@example.com', 'errada');
-    await answer(SIGN_IN, status, body);
+    await answer(SIGN_IN, row.status, row.body, 'retryAfter' in row ? row.retryAfter : undefined);
 
-    expect(screen.getByText(toast)).toBeTruthy();
+    expect(screen.getByText(row.toast)).toBeTruthy();
+    if ('detail' in row && row.detail !== undefined) expect(screen.getByText(row.detail)).toBeTruthy();
+    expect(screen.queryByText('Falha na Comunicação') !== null).toBe(row.toast === 'Falha na Comunicação');
     expect(stack()).toEqual(['Login']);
     expect(UserService.getCurrentUser()).toBeUndefined();
     expect(db().all('Batch').count).toBe(1);

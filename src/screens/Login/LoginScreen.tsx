@@ -17,20 +17,30 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { replaceIfCurrent, useAlive } from '../../app/navigation';
 import { noteSignedOutStart, peekPrerendered, takePrerendered, type Typed } from '../../app/loading/prerendered';
 import type { ScreenProps } from '../../app/routes';
-import { t, type TextKey } from '../../locale/t';
+import { plural, t, type TextKey } from '../../locale/t';
 import { signIn, type SignInOutcome } from '../../intents/signIn';
 import { Colors } from '../../theme/colors';
 import { usePalette } from '../../theme/palette';
 import { hideToast, showToast } from '../../widgets/behaviour/toast';
 import { useSingleTouch } from '../../widgets/behaviour/useSingleTouch';
+import { fieldText } from './fieldText';
 import { LoginForm } from './LoginForm';
 import { LogoBlock } from './LogoBlock';
 import { useFadeIn } from './useFadeIn';
 
-const failureNotice: Record<Exclude<SignInOutcome, 'signed-in'>, TextKey> = {
+const failureNotice: Record<'refused' | 'failed', TextKey> = {
   refused: 'login.errors.invalidCredentials',
   failed: 'login.errors.genericError',
 };
+
+function showFailure(outcome: Exclude<SignInOutcome, 'signed-in'>): void {
+  if (typeof outcome === 'string') {
+    showToast(t(failureNotice[outcome]), 'error');
+    return;
+  }
+  const when = outcome.minutes === undefined ? t('login.errors.retryLater') : plural('login.errors.retryIn', outcome.minutes);
+  showToast(t('login.errors.locked'), 'error', when);
+}
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const insets = useSafeAreaInsets();
@@ -56,7 +66,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     setLoading(true);
     Keyboard.dismiss();
     // Sent exactly as typed: nothing is trimmed or checked here.
-    const outcome = await signIn(email.current, password.current);
+    const outcome = await signIn(fieldText(emailRef.current, email.current), fieldText(passwordRef.current, password.current));
     signingIn.release();
     if (alive.current) setLoading(false);
     if (outcome === 'signed-in') {
@@ -64,7 +74,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       hideToast();
       noteSignedOutStart(false);
       replaceIfCurrent(navigation, 'LoadData');
-    } else if (alive.current) showToast(t(failureNotice[outcome]), 'error');
+    } else if (alive.current) showFailure(outcome);
   };
 
   // The page's sign-in goes in the frame this one is first drawn; what was typed since the first

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../theme/colors';
-import { usePalette } from '../../theme/palette';
+import { ActionButton } from '../../widgets/ActionButton';
 
 type Props = {
   title: string;
@@ -17,7 +17,6 @@ type Props = {
  * the database, so the start-up's failure and the error screen draw it as well as the recovery route.
  */
 export function Notice({ title, lines, detail, action, testID }: Props) {
-  const colors = usePalette();
   return (
     <View style={styles.screen} testID={testID} role="main">
       <View style={styles.panel}>
@@ -30,13 +29,7 @@ export function Notice({ title, lines, detail, action, testID }: Props) {
           </Text>
         ))}
         {detail === undefined ? null : <Text style={styles.detail}>{detail}</Text>}
-        <Pressable
-          accessibilityRole="button"
-          onPress={action.onPress}
-          style={({ pressed }) => [styles.button, { backgroundColor: colors.loginButton }, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>{action.title}</Text>
-        </Pressable>
+        <ActionButton title={action.title} onPress={action.onPress} />
       </View>
     </View>
   );
@@ -53,15 +46,4 @@ export const noticeStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   ...noticeStyles,
   detail: { color: Colors.textSoft, fontSize: 12, textAlign: 'center', marginBottom: 12 },
-  // A full 48-point target.
-  button: {
-    minHeight: 48,
-    marginTop: 12,
-    borderRadius: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  pressed: { opacity: 0.75 },
-  buttonText: { color: Colors.white, fontSize: 18, fontWeight: 'bold', textTransform: 'uppercase' },
 });

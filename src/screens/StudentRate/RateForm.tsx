@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { labels } from '../../locale/labels';
 import { t } from '../../locale/t';
+import type { KeptForm } from '../../intents/keptForm';
 import { RateTypeService } from '../../store/services/RateTypeService';
 import type { Collection, Plain, Rate, RateCriteria } from '../../store/records';
 import { Colors } from '../../theme/colors';
@@ -24,23 +25,28 @@ function starsOf(value: unknown): number {
   return Math.min(STAR_COUNT, Math.max(0, Math.round(value)));
 }
 
-function readRate(rate: Collection<Rate>): Initial | undefined {
+function readRate(rate: Collection<Rate>, kept: KeptForm | undefined): Initial | undefined {
   const first = rate.at(0);
   if (first === undefined) return undefined;
   const criterias = first.rateCriterias.toArray();
+  // A form left unsaved shows as it was left, on the rate's rows (a criterion new since starts at 0).
+  const left = kept && new Map(kept.rateCriterias.map((c) => [c.rateTypeId, c.value]));
   return {
-    miss: first.miss === true,
+    miss: kept?.miss ?? first.miss === true,
     // A criterion replaced by a later download under another id has no name left to show.
     rows: criterias.map((c) => ({ rateTypeId: c.rateTypeId, label: RateTypeService.getById(c.rateTypeId)?.name ?? '' })),
-    values: criterias.map((c) => starsOf(c.value)),
+    values: criterias.map((c) => starsOf(left === undefined ? c.value : left.get(c.rateTypeId))),
   };
 }
 
-type Props = { rate: Collection<Rate>; ref?: Ref<RateFormHandle> };
+type Props = { rate: Collection<Rate>; kept?: KeptForm; ref?: Ref<RateFormHandle> };
 
-/** Presence and one star row per criterion of the student's rate, read once when first shown. */
-export function RateForm({ rate, ref }: Props) {
-  const [initial] = useState(() => readRate(rate));
+/**
+ * Presence and one star row per criterion of the student's rate, read once when first shown; a
+ * form `kept` unsaved is shown in its place.
+ */
+export function RateForm({ rate, kept, ref }: Props) {
+  const [initial] = useState(() => readRate(rate, kept));
   const [miss, setMiss] = useState(initial?.miss ?? false);
   const [values, setValues] = useState(initial?.values ?? []);
   const colors = usePalette();

@@ -173,17 +173,13 @@ describe('rates the screen cannot fully show', () => {
     ]);
   });
 
-  it('offers nothing to edit or save for a student without a rate', async () => {
+  it('opens no form, which could not be saved, for a student without a rate', async () => {
     seed(students);
     await openHome();
     const batch = await openClass();
     db().write(() => db().delete(rateOf(batch, 12)));
 
     await pressText('CAIO DIAS');
-    expect(screen.getByText('Caio Dias')).toBeTruthy();
-    expect(screen.queryByLabelText(labels.presence)).toBeNull();
-    expect(screen.queryByLabelText(labels.saveRate)).toBeNull();
-    await press(labels.back);
     expect(stack()).toEqual(['Home', 'Students']);
   });
 });

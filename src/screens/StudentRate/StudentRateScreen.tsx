@@ -5,6 +5,7 @@ import { useKeptBeforeReload } from '../../app/openWork';
 import type { ScreenProps } from '../../app/routes';
 import { labels } from '../../locale/labels';
 import { t } from '../../locale/t';
+import { forgetStudentForm, keepStudentForm, keptStudentForm } from '../../intents/keptForm';
 import { saveStudentRate } from '../../intents/saveStudentRate';
 import { Colors } from '../../theme/colors';
 import { afterFrame } from '../../widgets/behaviour/afterFrame';
@@ -27,18 +28,24 @@ export function StudentRateScreen({ navigation, route }: ScreenProps<'StudentRat
   // A second touch before the screen is gone would pop the class screen beneath it too.
   const leaving = useSingleTouch();
 
-  // What the form showed when drawn: before the page loads itself anew (a new web build let in),
-  // a form the teacher changed is saved, as the save button would; one left as it was stays so.
+  // A form left unsaved when the page last went is shown as it was left, and from then on lives in
+  // the form alone, as any other.
+  const [place] = useState(() => ({ day: route.params.batch.day, klassId: route.params.batch.klassId, studentId: student.id }));
+  const [kept] = useState(() => (editable ? keptStudentForm(place) : undefined));
+  useEffect(() => {
+    if (kept !== undefined) forgetStudentForm(place);
+  }, [kept, place]);
+  // What the form showed when drawn from the rate: before the page goes (a new web build let in,
+  // the data handed to another window), a form the teacher changed is kept as it was left, not
+  // saved: the student is evaluated only by the save.
   const drawn = useRef<string | undefined>(undefined);
   useEffect(() => {
-    drawn.current = JSON.stringify(form.current?.getValues());
-  }, []);
+    if (kept === undefined) drawn.current = JSON.stringify(form.current?.getValues());
+  }, [kept]);
   useKeptBeforeReload(() => {
     const values = form.current?.getValues();
     if (!editable || leaving.taken || values === undefined || JSON.stringify(values) === drawn.current) return 'kept';
-    if (saveStudentRate(rate, values) !== 'saved') return 'failed';
-    update();
-    return 'kept';
+    return keepStudentForm(place, values) === 'kept' ? 'kept' : 'failed';
   });
 
   const leave = () => {
@@ -71,7 +78,7 @@ export function StudentRateScreen({ navigation, route }: ScreenProps<'StudentRat
         }
       />
       <DateStrip title={t('studentRate.student')} subtitle={name} />
-      <RateForm rate={rate} ref={form} />
+      <RateForm rate={rate} kept={kept} ref={form} />
     </View>
   );
 }

@@ -1,11 +1,12 @@
-import { memo, useCallback, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { labels } from '../../locale/labels';
 import { t } from '../../locale/t';
+import { onClassesReplaced } from '../../server/ReferenceDownload';
 import { BatchService } from '../../store/services/BatchService';
-import type { List, Rate, Student } from '../../store/records';
+import type { Batch, List, Rate, Student } from '../../store/records';
 import { Colors, type Palette } from '../../theme/colors';
 import { usePalette } from '../../theme/palette';
 import { EmptyState } from '../../widgets/EmptyState';
@@ -14,8 +15,9 @@ import { textColour } from '../../widgets/behaviour/styleCache';
 import { TOAST_ROOM } from '../../widgets/behaviour/toast';
 
 type Props = {
+  batch: Batch;
+  /** The class's students as the screen opened on them: the names of those the class no longer holds. */
   students: List<Student>;
-  rates: List<Rate>;
   navigation: ScreenProps<'Students'>['navigation'];
   /** Touches open nothing while this says no (a dialog is up or the screen is closing). */
   canOpen: () => boolean;
@@ -61,22 +63,40 @@ function createMarks(rates: List<Rate>) {
 
 type Marks = ReturnType<typeof createMarks>;
 
-/** The class's students with a mark that tells who was evaluated; redrawn after each save. */
-export const StudentList = memo(function StudentList({ students, rates, navigation, canOpen }: Props) {
+/**
+ * The draft's students with a mark that tells who was evaluated; redrawn after each save, and when
+ * a download replaces the class (the draft then follows its new roster).
+ */
+export const StudentList = memo(function StudentList({ batch, students, navigation, canOpen }: Props) {
   // Plain copies: the class records can be replaced by a late download while this screen is open.
-  const [rows] = useState(() => students.toArray().map((s): Student => ({ id: s.id, name: s.name })));
+  const [named] = useState(() => new Map(students.toArray().map((s) => [s.id, s.name] as const)));
+  const [rows, setRows] = useState(() => BatchService.getStudents(batch, named));
+  const rates = batch.rates;
   const [marks] = useState(() => createMarks(rates));
   const colors = usePalette();
   const update = useCallback(() => marks.readAgain(), [marks]);
+  useEffect(
+    () =>
+      onClassesReplaced(() => {
+        // Between a leave's deletion and the closing the batch can no longer be read.
+        if (!BatchService.isStored(batch)) return;
+        setRows(BatchService.getStudents(batch, named));
+        marks.readAgain();
+      }),
+    [batch, named, marks],
+  );
   // Stable while the screen's own props are: the rows are not drawn again for a new callback.
   const open = useCallback(
     (student: Student) => {
       // A navigate to the route already on top would re-target it: a second touch while the
       // student screen is opening would hand it this student's rate.
       if (!canOpen() || !navigation.isFocused()) return;
-      navigation.navigate('StudentRate', { student, rate: rates.where({ studentId: student.id }), update });
+      const rate = rates.where({ studentId: student.id });
+      // Left the class in a download this list has not drawn yet: no form without its rate.
+      if (rate.count === 0) return;
+      navigation.navigate('StudentRate', { student, rate, batch, update });
     },
-    [canOpen, navigation, rates, update],
+    [canOpen, navigation, rates, batch, update],
   );
   const renderItem = useCallback(
     ({ item }: { item: Student }) => <StudentRow student={item} marks={marks} colors={colors} onOpen={open} />,

@@ -1,12 +1,14 @@
+import { BatchService } from '../../store/services/BatchService';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { forgetRefusals } from '../../intents/sendBatch';
 import { labels } from '../../locale/labels';
 import { db } from '../../store/Database';
+import { localDay } from '../../store/DateHelper';
 import { Colors } from '../../theme/colors';
 import { advance, answer, freshStoreEachTest } from '../../../test/appTestKit';
 import { nextWriteFails } from '../../../test/failingStore';
 import { stack, topRouteParams } from '../../../test/appMocks';
+import { midnight } from '../../../test/klasses';
 import {
   dialogs,
   evaluate,
@@ -29,8 +31,6 @@ const three = [
 ];
 
 freshStoreEachTest();
-// A refusal is remembered by class and day, which every test here shares.
-beforeEach(forgetRefusals);
 afterEach(() => jest.restoreAllMocks());
 
 const storeFailedText = 'Não foi possível gravar neste aparelho. Tente novamente.';
@@ -96,6 +96,52 @@ describe('student list', () => {
     expect(dialogs()).toEqual({ confirm: false, sync: true });
     expect(batch.done).toBe(true);
     expect(uploadRequests()).toHaveLength(1);
+  });
+});
+
+describe('a classes reply that arrives while the class is open', () => {
+  const day = (offset: number) => localDay(midnight(offset));
+  const reply = (roster: { id: number; name: string }[]) => [
+    {
+      id: 1,
+      name: '8A',
+      course_local: 'Sede 8A',
+      shift: 'Tarde',
+      starts_at: day(-1),
+      ends_at: day(1),
+      last_rate_date: null,
+      students: roster,
+    },
+  ];
+  const eva = { id: 14, name: 'Eva Rocha' };
+
+  it('lists who joined, ready to evaluate, and no longer offers who left', async () => {
+    seed(three);
+    await openHome();
+    const batch = await openClass();
+    await evaluate('Bruna Alves', [[0, 3]]);
+
+    // Davi leaves and Eva joins; the class screen stays open meanwhile.
+    await answer('/api/klasses', 200, reply([...three.slice(0, 2), eva]));
+    await advance(0);
+    expect(stack()).toEqual(['Home', 'Students']);
+    expect(screen.queryByText('DAVI LIMA')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Bruna Alves, avaliado' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Eva Rocha, não avaliado' })).toBeTruthy();
+
+    await evaluate('Eva Rocha', [[1, 2]]);
+    expect(plainRate(rateOf(batch, 14))).toMatchObject({
+      done: true,
+      values: [
+        [7, 0],
+        [3, 2],
+      ],
+    });
+    expect(batch.rates.toArray().map((r) => [r.studentId, r.done])).toEqual([
+      [11, true],
+      [12, false],
+      [14, true],
+    ]);
   });
 });
 
@@ -192,12 +238,13 @@ describe('sending the class', () => {
   });
 
   it.each([
-    { reply: 201, notice: 'Finalizado com Sucesso', card: 'Enviado' },
-    { reply: 409, notice: 'Falha no envio', card: 'Falha no envio' },
-    { reply: 422, notice: 'O servidor recusou a avaliação', card: 'Aguardando Envio' },
-    { reply: 401, notice: 'Verifique sua conexão', card: 'Aguardando Envio' },
-    { reply: 'timeout' as const, notice: 'Verifique sua conexão', card: 'Aguardando Envio' },
-  ])('after a reply of $reply: closed 1000 ms later, "$notice" 500 ms after that', async ({ reply, notice, card }) => {
+    { reply: 201, notice: 'Finalizado com Sucesso', to: 'Home', card: 'Enviado' },
+    { reply: 409, notice: 'Falha no envio', to: 'Home', card: 'Falha no envio' },
+    { reply: 422, notice: 'O servidor recusou a avaliação', to: 'Home', card: 'Recusada pelo servidor' },
+    // The token will not do: the sign-in, where the same teacher finds the class still waiting.
+    { reply: 401, notice: 'Sua sessão expirou. Entre novamente.', to: 'Login', card: undefined },
+    { reply: 'timeout' as const, notice: 'Verifique sua conexão', to: 'Home', card: 'Aguardando Envio' },
+  ])('after a reply of $reply: closed 1000 ms later, "$notice" 500 ms after that', async ({ reply, notice, to, card }) => {
     seed(three.slice(0, 1));
     await openHome();
     await openClass();
@@ -210,8 +257,9 @@ describe('sending the class', () => {
     expect(dialogs().sync).toBe(true);
     expect(stack()).toEqual(['Home', 'Students']);
     await advance(1);
-    expect(stack()).toEqual(['Home']);
-    expect(screen.getByText(card)).toBeTruthy();
+    expect(stack()).toEqual([to]);
+    if (card !== undefined) expect(screen.getByText(card)).toBeTruthy();
+    else expect(BatchService.getBatchesToSend().count).toBe(1);
     await advance(499);
     expect(toastText()).not.toBe(notice);
     await advance(1);

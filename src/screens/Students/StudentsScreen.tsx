@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAlive } from '../../app/navigation';
+import { toSignIn, useAlive } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { labels } from '../../locale/labels';
 import { t, withQty, type TextKey } from '../../locale/t';
@@ -38,7 +38,9 @@ const sendNotice: Record<SendOutcome, { text: TextKey; kind: ToastKind; detail?:
   sent: { text: 'home.success', kind: 'success' },
   conflict: { text: 'home.klassList.batchStatus.failed', kind: 'error' },
   // Still waiting, but no network will change the answer: the teacher must know it is not the connection.
-  refused: { text: 'syncBatches.refused', kind: 'error' },
+  refused: { text: 'syncBatches.refused', kind: 'error', detail: 'syncBatches.refusedDetail' },
+  // The batch waits for the same teacher's next sign-in, where the screen leads.
+  'session-expired': { text: 'session.expired', kind: 'error' },
   // Not lost, but not sent either: it goes by itself once the network is back (or from the pending list).
   waiting: { text: 'syncBatches.networkError', kind: 'error', detail: 'syncBatches.sentLater' },
   'store-failed': { text: 'storage.writeFailed', kind: 'error' },
@@ -128,7 +130,8 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
         if (!alive.current) return;
         setSyncVisible(false);
         dialog.release();
-        navigation.pop();
+        if (outcome === 'session-expired') navigation.dispatch(toSignIn());
+        else navigation.pop();
         const notice = sendNotice[outcome];
         setTimeout(() => showToast(t(notice.text), notice.kind, notice.detail && t(notice.detail)), TOAST_DELAY_MS);
       }, CLOSE_DELAY_MS);
@@ -209,7 +212,7 @@ export function StudentsScreen({ navigation, route }: ScreenProps<'Students'>) {
       {top}
       {/* Between the deletion and the closing the batch can no longer be read. */}
       {BatchService.isStored(batch) ? (
-        <StudentList students={students} rates={batch.rates} navigation={navigation} canOpen={idle} />
+        <StudentList batch={batch} students={students} navigation={navigation} canOpen={idle} />
       ) : null}
     </View>
   );

@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../locale/t';
 import { BatchService } from '../../store/services/BatchService';
@@ -11,6 +11,7 @@ import { CardRow, formatDay } from '../../widgets/CardRow';
 import { EmptyState } from '../../widgets/EmptyState';
 import { KlassCard } from '../../widgets/KlassCard';
 import { TOAST_ROOM } from '../../widgets/behaviour/toast';
+import { RefusedItem } from './RefusedItem';
 
 // The cards that fill a screen first, the rest as the list scrolls.
 const FIRST_CARDS = 3;
@@ -18,26 +19,75 @@ const WINDOW_SCREENS = 3;
 
 const noAction = () => debugLog('nothing');
 
-/** Every finished waiting batch as its class's card, read afresh at each drawing. */
-export function PendingBatchList() {
-  const batches = BatchService.getBatchesToSend().toArray();
-  if (batches.length === 0) {
+type Props = {
+  onSendAgain: (batch: Batch) => void;
+  onSetAside: (batch: Batch) => void;
+};
+
+type Entry =
+  | { kind: 'waiting'; batch: Batch }
+  | { kind: 'refused'; batch: Batch }
+  | { kind: 'set-aside'; batch: Batch }
+  | { kind: 'heading'; text: string };
+
+/** The list's entries: the waiting batches, then the refused ones and those set aside under their headings. */
+function readEntries(): Entry[] {
+  const refused = BatchService.getRefusedBatches(false);
+  const aside = BatchService.getRefusedBatches(true);
+  return [
+    ...BatchService.getBatchesToSend()
+      .toArray()
+      .map((batch): Entry => ({ kind: 'waiting', batch })),
+    ...(refused.length > 0 ? [{ kind: 'heading', text: t('syncBatches.refusedSection') } as const] : []),
+    ...refused.map((batch): Entry => ({ kind: 'refused', batch })),
+    ...(aside.length > 0 ? [{ kind: 'heading', text: t('syncBatches.setAsideSection') } as const] : []),
+    ...aside.map((batch): Entry => ({ kind: 'set-aside', batch })),
+  ];
+}
+
+/**
+ * Every finished waiting batch as its class's card, then the batches the server refused (to send
+ * again or set aside) and those set aside (still readable), read afresh at each drawing.
+ */
+export function PendingBatchList({ onSendAgain, onSetAside }: Props) {
+  const entries = readEntries();
+  if (entries.length === 0) {
     return <EmptyState title={t('syncBatches.emptyList')} subtitle={t('syncBatches.emptyListText')} />;
   }
   return (
     <FlatList
-      data={batches}
+      data={entries}
       keyExtractor={(_, index) => String(index)}
       contentContainerStyle={styles.content}
-      renderItem={({ item }) => (
-        <Pressable
-          accessibilityRole="button"
-          onPress={noAction}
-          style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-        >
-          <PendingItem batch={item} />
-        </Pressable>
-      )}
+      renderItem={({ item }) => {
+        if (item.kind === 'heading') {
+          return (
+            <Text style={styles.heading} accessibilityRole="header">
+              {item.text}
+            </Text>
+          );
+        }
+        if (item.kind === 'waiting') {
+          return (
+            <Pressable
+              accessibilityRole="button"
+              onPress={noAction}
+              style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+            >
+              <PendingItem batch={item.batch} />
+            </Pressable>
+          );
+        }
+        return (
+          <View style={styles.item}>
+            <RefusedItem
+              batch={item.batch}
+              onSendAgain={onSendAgain}
+              onSetAside={item.kind === 'refused' ? onSetAside : undefined}
+            />
+          </View>
+        );
+      }}
       initialNumToRender={FIRST_CARDS}
       windowSize={WINDOW_SCREENS}
     />
@@ -68,4 +118,5 @@ const styles = StyleSheet.create({
   item: { backgroundColor: Colors.white, marginHorizontal: 8, marginVertical: 4, borderRadius: 4 },
   pressed: { opacity: 0.6 },
   card: { paddingHorizontal: 16, paddingVertical: 12 },
+  heading: { marginHorizontal: 12, marginTop: 16, marginBottom: 4, fontSize: 15, fontWeight: 'bold', color: Colors.textSoft },
 });

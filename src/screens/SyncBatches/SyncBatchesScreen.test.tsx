@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { labels } from '../../locale/labels';
 import { db } from '../../store/Database';
@@ -9,6 +9,8 @@ import { nextWriteFails } from '../../../test/failingStore';
 import { stack } from '../../../test/appMocks';
 import { dialogs, hardwareBack, openHome, press, pressText, seed, uploadRequests } from '../../../test/evaluationTestKit';
 import { storeKlass } from '../../../test/klasses';
+import { BatchService } from '../../store/services/BatchService';
+import { formatDay } from '../../widgets/CardRow';
 
 const DAY = 24 * 60 * 60 * 1000;
 const today = () => DateHelper.removeTime(new Date());
@@ -184,6 +186,95 @@ describe('sending every waiting batch', () => {
     await advance(1000);
     expect(waiting.map((b) => b.status)).toEqual([BatchStatus.Sent, BatchStatus.Failed, BatchStatus.Sent]);
     expect(stack()).toEqual(['Home']);
+  });
+});
+
+describe('a batch the server refused', () => {
+  /** Class 1 waiting, class 2 refused for its date (two students, one absent). */
+  function seedRefused(): Batch {
+    seedPending();
+    BatchService.setStatus(BatchService.getBatchesToSend().toArray()[2] as Batch, BatchStatus.Sent);
+    BatchService.setStatus(BatchService.getBatchesToSend().toArray()[1] as Batch, BatchStatus.Sent);
+    const refused = db().write(() =>
+      db().create('Batch', {
+        date: today(),
+        day: localDay(today()),
+        klassId: 2,
+        status: BatchStatus.Waiting,
+        done: true,
+        rates: [
+          { studentId: 21, miss: false, late: false, done: true, rateCriterias: [] },
+          { studentId: 22, miss: true, late: false, done: true, rateCriterias: [] },
+        ],
+      }),
+    );
+    BatchService.setRefusal(refused, 'future');
+    return refused;
+  }
+  const reason = 'Motivo: Para o servidor, a data da avaliação ainda não chegou. Confira a data e a hora do aparelho.';
+
+  it('is listed apart with its reason, not counted, and set aside only after a question that says what it holds', async () => {
+    const refused = seedRefused();
+    await openPending();
+    expect(screen.getByText('Total de Pendentes: 1')).toBeTruthy();
+    expect(screen.getByText('Recusadas pelo servidor')).toBeTruthy();
+    expect(screen.getByText('Recusada pelo servidor')).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
+
+    await pressText('Deixar de lado');
+    expect(dialogs().confirm).toBe(true);
+    const date = formatDay(localDay(today()));
+    expect(screen.getByText(new RegExp(`^Classe 2A, dia ${date}\\. Alunos: 2 \\(presentes: 1\\)`))).toBeTruthy();
+    await pressText('Cancelar');
+    expect(refused.setAside).toBe(false);
+
+    // The question's button comes before the list's in the tree.
+    const pressAside = async (which: 'list' | 'question') => {
+      const buttons = screen.getAllByText('Deixar de lado');
+      const button = which === 'list' ? buttons[buttons.length - 1] : buttons[0];
+      if (button === undefined) throw new Error('no button');
+      fireEvent.press(button);
+      await advance(0);
+    };
+    await pressAside('list');
+    await pressAside('question');
+    expect(refused.setAside).toBe(true);
+    expect(screen.getByText('Deixadas de lado')).toBeTruthy();
+    expect(screen.getByText('Deixada de lado')).toBeTruthy();
+    // Still readable, and still sendable by hand, but no longer a choice to make.
+    expect(screen.getByText(reason)).toBeTruthy();
+    // Only the closed question's button is left.
+    expect(screen.queryAllByText('Deixar de lado')).toHaveLength(1);
+    expect(screen.getByText('Total de Pendentes: 1')).toBeTruthy();
+  });
+
+  it.each([
+    { reply: 201, notice: 'Envio concluído', listed: false },
+    { reply: 422, notice: 'O servidor recusou a avaliação', listed: true },
+    { reply: 'offline' as const, notice: 'Verifique sua conexão', listed: false },
+  ])('sent again by hand and answered $reply, says "$notice"', async ({ reply: result, notice, listed }) => {
+    seedRefused();
+    await openPending();
+    await pressText('Enviar novamente');
+    expect(dialogs().sync).toBe(true);
+    expect(uploadedKlasses()).toEqual([2]);
+    await reply(2, result);
+    await advance(1000);
+    expect(dialogs().sync).toBe(false);
+    expect(screen.getByTestId('toastText1')).toHaveTextContent(notice);
+    expect(screen.queryByText('Recusadas pelo servidor') !== null).toBe(listed);
+  });
+
+  it('goes with the others when every pending one is sent, and the refusal is told after', async () => {
+    seedRefused();
+    await openPending();
+    await press(labels.sendPending);
+    expect(uploadedKlasses()).toEqual([1, 2]);
+    await reply(1, 201);
+    await reply(2, 422);
+    await advance(1000);
+    expect(screen.getByTestId('toastText1')).toHaveTextContent('O servidor recusou 1 avaliação pendente');
+    expect(screen.getByText('Recusadas pelo servidor')).toBeTruthy();
   });
 });
 

@@ -1,6 +1,7 @@
 import { errorMessage } from '../../common/checks';
 import { closeDatabase, openDatabase } from '../Database';
 import { prepareSchema } from '../engine/prepareSchema';
+import { SCHEMA_VERSION } from '../schema';
 import { expoDriver, openExpoFileEarly } from './expo';
 import { testDatabaseKey } from '../../../test/nodeDatabase';
 
@@ -239,7 +240,7 @@ describe('the opening of the store on web', () => {
       { sql: "SELECT name FROM sqlite_master WHERE name IN ('batch_pending', 'klass_staged') ORDER BY name" },
       { sql: 'PRAGMA user_version' },
     ]);
-    expect(names).toEqual([[{ name: 'batch_pending' }, { name: 'klass_staged' }], [{ user_version: 3 }]]);
+    expect(names).toEqual([[{ name: 'batch_pending' }, { name: 'klass_staged' }], [{ user_version: SCHEMA_VERSION }]]);
     driver.close();
   });
 });

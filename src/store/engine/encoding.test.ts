@@ -119,7 +119,8 @@ describe('records', () => {
       sealing,
     );
     expect(encoded).toEqual({
-      values: [5, '1970-01-01', 3, 1, 1],
+      // The refusal fields, not given, take their fallbacks.
+      values: [5, '1970-01-01', 3, 1, 1, '', 0],
       lists: [
         [
           { values: [7, 1, 0, 0], lists: [[{ values: [1, 4], lists: [] }]] },

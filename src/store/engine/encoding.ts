@@ -47,7 +47,7 @@ export function encodeScalar(def: TypeDef, field: ScalarField, value: unknown): 
 
 /** A field's plain value as it is stored: `encodeScalar`, with a secret sealed under a fresh nonce. */
 export function storedScalar(def: TypeDef, field: ScalarField, value: unknown, sealing: Sealing): SqlValue {
-  const encoded = encodeScalar(def, field, value);
+  const encoded = encodeScalar(def, field, value === undefined ? field.fallback : value);
   return field.kind === 'secret' && typeof encoded === 'string' ? sealText(encoded, sealing.key, sealing.random) : encoded;
 }
 

@@ -1,6 +1,7 @@
 import { dayOfMidnight } from '../DateHelper';
 import type { Driver } from '../driver/Driver';
 import { MAX_DATE_MS } from '../isoDate';
+import { columnDefault, TYPES } from '../schema';
 
 /**
  * One step from a schema version to the next, run inside the transaction that then applies the
@@ -31,8 +32,23 @@ const addBatchDay: Migration = (driver, tables) => {
   );
 };
 
+/**
+ * Version 3 to 4: a batch keeps the server's refusal of its content and whether the teacher set it
+ * aside. Every stored batch has neither.
+ */
+const addBatchRefusal: Migration = (driver, tables) => {
+  if (!tables.has('batch')) return;
+  const added = ['refusal', 'setAside'].map((name) => TYPES.Batch.scalars.find((field) => field.name === name));
+  for (const field of added) {
+    if (field === undefined) throw new Error('Batch has no refusal fields');
+    driver.exec(
+      `ALTER TABLE batch ADD COLUMN ${field.column} ${field.kind === 'text' ? 'TEXT' : 'INTEGER'} NOT NULL${columnDefault(field)};`,
+    );
+  }
+};
+
 /** The migrations by the version they start from; each leads to the next version. */
-const MIGRATIONS: { readonly [from: number]: Migration } = { 2: addBatchDay };
+const MIGRATIONS: { readonly [from: number]: Migration } = { 2: addBatchDay, 3: addBatchRefusal };
 
 /** True when a file of this version can be brought up to `to`, one step at a time. */
 export function canMigrate(from: unknown, to: number): from is number {

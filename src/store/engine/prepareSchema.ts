@@ -110,7 +110,10 @@ function checkAtStart(driver: Driver, tables: ReadonlySet<string>): void {
 }
 
 // Columns by the version that added them: a file of an earlier version has them once migrated.
-const ADDED_IN: { readonly [version: number]: { readonly [table: string]: readonly string[] } } = { 3: { batch: ['day'] } };
+const ADDED_IN: { readonly [version: number]: { readonly [table: string]: readonly string[] } } = {
+  3: { batch: ['day'] },
+  4: { batch: ['refusal', 'set_aside'] },
+};
 
 /** The file as a start finds it: its version, its tables and indexes by name, each table's columns. */
 type Layout = { version: unknown; tables: Set<string>; objects: Set<string>; columns: Map<string, Set<unknown>> };

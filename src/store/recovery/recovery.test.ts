@@ -50,6 +50,9 @@ beforeAll(async () => {
     klassId: (i % 2) + 1,
     status: [BatchStatus.Waiting, BatchStatus.Failed, BatchStatus.Sent][i % 3] ?? BatchStatus.Waiting,
     done,
+    // Some waiting ones refused by the server, some of those set aside: carried as they are.
+    refusal: i % 3 === 0 && i % 4 === 0 ? 'future' : '',
+    setAside: i % 3 === 0 && i % 8 === 0,
     rates: [1, 2, 3].map((s) => ({
       studentId: ((i % 2) + 1) * 10 + s,
       miss: (i + s) % 5 === 0,

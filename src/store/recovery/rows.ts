@@ -20,7 +20,12 @@ export function carriedColumns(def: TypeDef): string[] {
  */
 const DERIVED: { readonly [table: string]: { readonly [column: string]: (value: (column: string) => unknown) => unknown } } = {
   // Version 3: the day a batch was made on, as version 2 read it (its date, a local midnight).
-  batch: { day: (value) => (typeof value('date') === 'number' ? dayOfMidnight(new Date(value('date') as number)) : undefined) },
+  batch: {
+    day: (value) => (typeof value('date') === 'number' ? dayOfMidnight(new Date(value('date') as number)) : undefined),
+    // Version 4: no batch of an earlier file was refused or set aside.
+    refusal: () => '',
+    set_aside: () => 0,
+  },
 };
 
 /** Reads a table's carried columns from this file: the SQL of each, and what makes a row whole after. */

@@ -2,6 +2,7 @@ import { errorMessage } from '../../common/checks';
 import { db } from '../Database';
 import { DateHelper, localDay } from '../DateHelper';
 import { debugLog } from '../../common/debugLog';
+import { KeptFormService } from './KeptFormService';
 import { RateTypeService } from './RateTypeService';
 import {
   BatchStatus,
@@ -12,6 +13,7 @@ import {
   type Plain,
   type Rate,
   type RateCriteria,
+  type Student,
 } from '../records';
 
 export const BatchService = {
@@ -50,11 +52,40 @@ export const BatchService = {
   },
 
   /**
-   * The finished batches still Waiting, of any day: what the pending screen lists and sends and the
-   * menu badge counts. An open batch is Waiting too but is never sent from there.
+   * The finished batches still Waiting, of any day, that the server has not refused for their
+   * content: what the pending screen lists and sends, the automatic round sends and the counts
+   * count. An open batch is Waiting too but is never sent from there.
    */
   getBatchesToSend(): Collection<Batch> {
-    return BatchService.getBatchesByStatus(BatchStatus.Waiting).where({ done: true });
+    return BatchService.getBatchesByStatus(BatchStatus.Waiting).where({ done: true, refusal: '' });
+  },
+
+  /**
+   * The finished batches the server refused for their content, not sent since: `setAside` true for
+   * those the teacher set aside, false for those still to decide on. Few: read whole.
+   */
+  getRefusedBatches(setAside: boolean): Batch[] {
+    return BatchService.getBatchesByStatus(BatchStatus.Waiting)
+      .where({ done: true, setAside })
+      .toArray()
+      .filter((batch) => BatchService.isRefused(batch));
+  },
+
+  /** True while the server's last answer to the batch refused its content (whether set aside or not). */
+  isRefused(batch: Batch): boolean {
+    return batch.status === BatchStatus.Waiting && (batch.refusal ?? '') !== '';
+  },
+
+  /** Keeps the server's refusal of the batch's content (a reason code), or clears it with ''; in one write. */
+  setRefusal(batch: Batch, refusal: string): void {
+    const store = db();
+    store.write(() => store.update(batch, { refusal, setAside: false }));
+  },
+
+  /** Sets a refused batch aside: kept, no longer counted as to decide on. */
+  setAside(batch: Batch): void {
+    const store = db();
+    store.write(() => store.update(batch, { setAside: true }));
   },
 
   /**
@@ -133,6 +164,20 @@ export const BatchService = {
       else all = false;
     }
     return { students, all };
+  },
+
+  /**
+   * The students of the batch, one per rate in the rates' order (which a download aligns to the
+   * class's roster), named as the batch's class names them now; one the class no longer names (its
+   * class is gone) keeps the name in `named`, or has none. Plain values, safe to keep.
+   */
+  getStudents(batch: Batch, named: ReadonlyMap<number, string>): Student[] {
+    const current = new Map(
+      BatchService.getKlass(batch)
+        ?.students.toArray()
+        .map((s) => [s.id, s.name] as const),
+    );
+    return batch.rates.toArray().map(({ studentId: id }) => ({ id, name: current.get(id) ?? named.get(id) ?? '' }));
   },
 
   hasRateDone(batch: Batch): boolean {
@@ -215,16 +260,22 @@ export const BatchService = {
     }
   },
 
-  /** Deletes the batch, its rates and their criterion values, in one write. */
+  /** Deletes the batch, its rates and their criterion values, and the forms kept for it, in one write. */
   delete(batch: Batch): void {
     const store = db();
-    store.write(() => store.deleteWithLists(batch));
+    store.write(() => {
+      KeptFormService.dropForBatchWithin(batch);
+      store.deleteWithLists(batch);
+    });
   },
 
-  /** Deletes every batch; their rates and values stay. */
+  /** Deletes every batch and every kept form; the batches' rates and values stay. */
   deleteAll(): void {
     const store = db();
-    store.write(() => store.delete(store.all('Batch')));
+    store.write(() => {
+      KeptFormService.dropAllWithin();
+      store.delete(store.all('Batch'));
+    });
   },
 
   /** The upload document of the batch as JSON text, fields in the server's order. */

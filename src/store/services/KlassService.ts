@@ -1,3 +1,7 @@
+// src/store/services: the data services, every read and write the rest of the app makes of the
+// stored records (user, classes with their students, criteria, batches with their rates) and a
+// download's replacement of the reference data (ReferenceStore). Each is a fixed set of named
+// operations over the one Database and keeps no state.
 import { errorMessage, integer, isObject, text } from '../../common/checks';
 import { db } from '../Database';
 import { DateHelper } from '../DateHelper';

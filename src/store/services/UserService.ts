@@ -1,6 +1,7 @@
 import { integer, isObject, text } from '../../common/checks';
 import { db } from '../Database';
 import type { User } from '../records';
+import { KeptFormService } from './KeptFormService';
 
 // The id of the last user who signed in on this phone; signing out keeps it.
 const LAST_USER = 'lastUserId';
@@ -28,12 +29,27 @@ export const UserService = {
     const store = db();
     store.write(() => {
       if (store.readMeta(LAST_USER) !== String(user.id)) {
+        KeptFormService.dropAllWithin();
         store.delete(store.all('Batch'));
         store.delete(store.all('Rate'));
         store.delete(store.all('RateCriteria'));
       }
       store.create('User', user);
       store.writeMeta(LAST_USER, String(user.id));
+    });
+  },
+
+  /**
+   * Signs out the user whose token the server refused, and nobody else: a teacher who signed in
+   * since an earlier request went out keeps the session. Gives whether anyone was signed out.
+   */
+  signOutRefused(token: string): boolean {
+    const store = db();
+    return store.write(() => {
+      const refused = store.all('User').at(0);
+      if (refused === undefined || refused.accessToken !== token) return false;
+      store.delete(store.all('User'));
+      return true;
     });
   },
 
