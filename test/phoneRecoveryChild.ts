@@ -1,5 +1,5 @@
 // The phone's start in Node: the app's file in PHONE_DIR, handled by the phone's file scheme over
-// emulated expo modules (bundled by test/phoneBundle.ts). Prints "done" and its step count once over.
+// emulated expo modules (bundled by test/childBundle.ts). Prints "done" and its step count once over.
 import { writeSync } from 'node:fs';
 
 import { openDatabase } from '../src/store/Database';

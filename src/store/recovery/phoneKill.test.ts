@@ -7,7 +7,7 @@ import { closeDatabase, openDatabase } from '../Database';
 import { nodeDatabaseFile } from '../driver/nodeFile';
 import { finishedBatches, makeFixture } from '../../../test/damageFuzz';
 import { testDatabaseKey } from '../../../test/nodeDatabase';
-import { bundlePhoneChild } from '../../../test/phoneBundle';
+import { bundlePhoneChild } from '../../../test/childBundle';
 import { pagesOf, rowIdsOnLeaf, withHeader, zeroPages } from '../../../test/sqliteDamage';
 import { openRecovering } from './recovery';
 import { RecoveryService } from './RecoveryService';

@@ -1,6 +1,7 @@
-// Bundles a child script with expo-file-system, expo-sqlite and the expo driver replaced by their
+// Bundles the child scripts the kill tests start (a plain node start is a fraction of a TypeScript
+// loader's); the phone's with expo-file-system, expo-sqlite and the expo driver replaced by their
 // Node emulations (test/phoneOnNode), so that the phone's file scheme runs and can be killed in Node.
-import { build, type Plugin } from 'esbuild';
+import { build, type BuildOptions, type Plugin } from 'esbuild';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..');
@@ -17,19 +18,22 @@ const phoneOnNode: Plugin = {
   },
 };
 
-/** The child script bundled into `dir`, its path returned. */
-export async function bundlePhoneChild(dir: string, name: string): Promise<string> {
-  const outfile = join(dir, `${name}.js`);
-  await build({
+/** How test/<name>.ts is bundled into `dir` as <name>.js, for Node. */
+export const childBuild = (dir: string, name: string) =>
+  ({
     entryPoints: [join(root, 'test', `${name}.ts`)],
     bundle: true,
     platform: 'node',
     format: 'cjs',
     target: 'node20',
     external: ['better-sqlite3'],
-    plugins: [phoneOnNode],
-    outfile,
+    outfile: join(dir, `${name}.js`),
     logLevel: 'silent',
-  });
-  return outfile;
+  }) satisfies BuildOptions;
+
+/** The phone's child script bundled into `dir` over the emulations, its path returned. */
+export async function bundlePhoneChild(dir: string, name: string): Promise<string> {
+  const options = childBuild(dir, name);
+  await build({ ...options, plugins: [phoneOnNode] });
+  return options.outfile;
 }
