@@ -19,7 +19,7 @@ import { closeQuietly, salvageKept } from './keptCopies';
 import { removeOldKept, stamp } from './keptFiles';
 import { MAX_ATTEMPTS, MAX_FAILURES, parseNote, type Note } from './note';
 import { SALVAGE_BUDGET, type SalvageBudget } from './reader';
-import { NOTHING_SALVAGED } from './salvage';
+import { NOTHING_SALVAGED, type CarriedBatch } from './salvage';
 import { logDamaged } from './writeAheadLog';
 
 /** Opens the store over a driver; throws StoreDamagedError for a file that must be set aside. */
@@ -62,16 +62,20 @@ async function rebuild(file: DatabaseFile, note: Note, open: Opener, options: Re
   try {
     await file.remove();
     const stored = givenUp ? undefined : await file.readKept(note.keptAs).catch(() => undefined);
+    // Read whole before the fresh file opens: on the web both would be databases in memory of one
+    // worker, and the copy is let go first.
+    const batches: CarriedBatch[] = [];
+    if (stored !== undefined) {
+      const onRead = onProgress === undefined ? undefined : (share: number) => onProgress(share * 0.9);
+      found = await salvageKept(file, stored, async (part) => void batches.push(...part), budget, onRead);
+    }
     // Built in memory and stored whole where the storage writes page by page at a call each (the web).
     const fresh = await file.openFresh?.();
     let driver = fresh?.driver ?? (await file.open());
     try {
       prepareSchema(driver);
-      const carrying = startCarrying(driver, onProgress !== undefined);
-      if (stored !== undefined) {
-        const onRead = onProgress === undefined ? undefined : (share: number) => onProgress(share * 0.95);
-        found = await salvageKept(file, stored, carrying.carry, budget, onRead);
-      }
+      const carrying = startCarrying(driver, onProgress === undefined ? undefined : (share) => onProgress(0.9 + share * 0.1));
+      await carrying.carry(batches);
       carrying.finish(found.meta, {
         cause: note.cause,
         kept: found.carried,
@@ -100,6 +104,20 @@ async function rebuild(file: DatabaseFile, note: Note, open: Opener, options: Re
   return database;
 }
 
+/**
+ * The name the file is kept under, from the time it is set aside. A name already taken (two
+ * recoveries within a second) would make the set-aside take the earlier file as this one, kept
+ * already, and this one be deleted: the next free second is taken instead.
+ */
+async function freeKeptName(file: DatabaseFile, damage: StoreDamagedError, now: Date): Promise<string> {
+  const taken = new Set(await file.keptFiles().catch(() => []));
+  const kind = damage.damage === 'damaged' ? 'damaged' : 'other-version';
+  for (let at = now.getTime(); ; at += 1000) {
+    const name = file.keptName(`${kind}-${stamp(new Date(at))}`);
+    if (!taken.has(name)) return name;
+  }
+}
+
 async function recover(
   file: DatabaseFile,
   damage: StoreDamagedError,
@@ -108,8 +126,7 @@ async function recover(
   held?: Driver,
 ): Promise<Database> {
   debugLog(`store: ${damage.message}; the file is set aside`);
-  const now = options.now?.() ?? new Date();
-  const keptAs = file.keptName(`${damage.damage === 'damaged' ? 'damaged' : 'other-version'}-${stamp(now)}`);
+  const keptAs = await freeKeptName(file, damage, options.now?.() ?? new Date());
   const note: Note = { keptAs, cause: damage.damage, step: 'aside' };
   await file.writeNote(JSON.stringify(note));
   return rebuild(file, note, open, options, held);
