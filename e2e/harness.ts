@@ -51,7 +51,7 @@ export async function expectFigure(badge: Locator, figure: number): Promise<void
 
 /**
  * Waits until nothing drawn moves, fades or scrolls: every element's box, opacity and scroll the same
- * over two frames in a row (inside an SVG excepted: the looping spinner never rests). Fades, slides
+ * over two frames in a row (inside an SVG and a canvas excepted: the looping spinners never rest). Fades, slides
  * and dialog entrances run on the clock, so a busy machine draws them in fewer, later frames; a wait
  * of fixed length would end too early there.
  */
@@ -61,7 +61,7 @@ export async function atRest(page: Page): Promise<void> {
       () =>
         new Promise<boolean>((resolve) => {
           const look = () =>
-            Array.from(document.querySelectorAll<HTMLElement>('body *:not(svg *)'))
+            Array.from(document.querySelectorAll<HTMLElement>('body *:not(svg *, canvas)'))
               .map((el) => {
                 const box = el.getBoundingClientRect();
                 return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(el).opacity},${el.scrollTop}`;

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { distDir } from '../scripts/export-web.mjs';
 import { writeServiceWorker } from '../scripts/service-worker.mjs';
 import { startTempServer, type TempServer } from '../test/testServer';
+import { star, starSlider } from './everyScreen';
 import { expect, test as base } from './fixtures';
 import { demoTeacher, expectCardStatus, klassCard, robotics } from './harness';
 
@@ -85,12 +86,12 @@ test.describe('a new web build', () => {
     await expect(page.getByText('Lista de Alunos')).toBeVisible();
     const [student, ...others] = robotics.students.map((s) => s.name);
     await page.getByRole('button', { name: student }).click();
-    await page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true }).click();
+    await star(page, 'Participação', 4).click();
 
     publishSecond(builds, live);
     await comeBackAndFindSecond(page);
     // On the student's screen the page stays as it is, stars and all.
-    await expect(page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true })).toBeChecked();
+    await expect(starSlider(page, 'Participação')).toHaveAttribute('aria-valuenow', '4');
     await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
     await expect(page.getByText('Lista de Alunos')).toBeVisible();
     for (const name of others) {
@@ -121,8 +122,8 @@ test.describe('a new web build', () => {
     await expect(page.getByText('Lista de Alunos')).toBeVisible();
     const [student] = robotics.students.map((s) => s.name);
     await page.getByRole('button', { name: student }).click();
-    const fourStars = page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true });
-    await fourStars.click();
+    const fourStars = starSlider(page, 'Participação');
+    await star(page, 'Participação', 4).click();
     await fourStars.focus();
 
     publishSecond(builds, live);
@@ -148,8 +149,8 @@ test.describe('a new web build', () => {
     await expect(page.getByTestId('buildNotice')).toHaveCount(0);
     // The class reopens from its draft with the student's stars.
     await klassCard(page, robotics.name).click();
-    await page.getByRole('button', { name: `${student}, não avaliado`, exact: true }).click();
-    await expect(page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true })).toBeChecked();
+    await page.getByRole('button', { name: `${student}, sem avaliação`, exact: true }).click();
+    await expect(starSlider(page, 'Participação')).toHaveAttribute('aria-valuenow', '4');
   });
 
   test('"Atualizar agora" over a half-filled form: the student is not evaluated, and the stars are back', async ({
@@ -160,10 +161,10 @@ test.describe('a new web build', () => {
     await workerInCharge(page);
     await klassCard(page, robotics.name).click();
     const [student] = robotics.students.map((s) => s.name);
-    await page.getByRole('button', { name: `${student}, não avaliado`, exact: true }).click();
+    await page.getByRole('button', { name: `${student}, sem avaliação`, exact: true }).click();
     // Two of the four criteria set.
-    await page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true }).click();
-    await page.getByRole('radio', { name: 'Comportamento: 2 estrelas', exact: true }).click();
+    await star(page, 'Participação', 4).click();
+    await star(page, 'Comportamento', 2).click();
 
     publishSecond(builds, live);
     await comeBackAndFindSecond(page);
@@ -172,16 +173,14 @@ test.describe('a new web build', () => {
     await expect(page.getByText('Classes Avaliadas')).toBeVisible();
 
     await klassCard(page, robotics.name).click();
-    await page.getByRole('button', { name: `${student}, não avaliado`, exact: true }).click();
+    await page.getByRole('button', { name: `${student}, sem avaliação`, exact: true }).click();
     for (const [criterion, stars] of [
       ['Participação', 4],
       ['Comportamento', 2],
       ['Pontualidade', 0],
       ['Trabalho em equipe', 0],
     ] as const) {
-      const checked = page.getByRole('radio', { checked: true, name: new RegExp(`^${criterion}:`) });
-      if (stars === 0) await expect(checked).toHaveCount(0);
-      else await expect(checked).toHaveAccessibleName(`${criterion}: ${stars} estrelas`);
+      await expect(starSlider(page, criterion)).toHaveAttribute('aria-valuenow', String(stars));
     }
     // Left as it was: the send question still counts every student, and nothing went out.
     await page.getByRole('button', { name: 'Voltar' }).click();

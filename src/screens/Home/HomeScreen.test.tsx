@@ -219,7 +219,9 @@ describe('side menu', () => {
     fireEvent.press(screen.getByText('Sair'));
     await advance(500);
     expect(screen.getByText('Deseja realmente sair?')).toBeTruthy();
-    expect(screen.getByText(/^2 avaliações ainda aguardam envio\..*apagadas se outro professor entrar/)).toBeTruthy();
+    expect(
+      screen.getByText(/^2 avaliações ainda aguardam envio\..*apagadas se outra pessoa entrar com a própria conta/),
+    ).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     await advance(500);

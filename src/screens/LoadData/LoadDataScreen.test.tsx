@@ -124,7 +124,7 @@ describe('a large classes reply', () => {
     await answer(KLASSES, 200, klasses);
     const shown = new Set<string>();
     for (let i = 0; i < 200 && stack()[0] === 'LoadData'; i += 1) {
-      const line = screen.queryByText(/^Guardando as turmas: \d+%$/);
+      const line = screen.queryByText(/^Guardando as classes: \d+%$/);
       if (line !== null) shown.add(String(line.props.children));
       await advance(10);
     }

@@ -8,6 +8,7 @@ import { Colors } from '../../theme/colors';
 import { advance, answer, freshStoreEachTest } from '../../../test/appTestKit';
 import { nextWriteFails } from '../../../test/failingStore';
 import { stack, topRouteParams } from '../../../test/appMocks';
+import { tapStar } from '../../../test/stars';
 import { midnight } from '../../../test/klasses';
 import {
   dialogs,
@@ -54,8 +55,8 @@ describe('student list', () => {
     expect(screen.getByText('BRUNA ALVES')).toHaveStyle({ color: Colors.warning });
     expect(screen.getByText('CAIO DIAS')).toHaveStyle({ color: Colors.textSoft });
     // A screen reader hears the mark, which it cannot see, with the name.
-    expect(screen.getByRole('button', { name: 'Bruna Alves, avaliado' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Caio Dias, não avaliado' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Bruna Alves, avaliação salva' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Caio Dias, sem avaliação' })).toBeTruthy();
 
     await evaluate('Caio Dias', []);
     await evaluate('Davi Lima', [], true);
@@ -74,7 +75,7 @@ describe('student list', () => {
     expect(topRouteParams()).toMatchObject({ student: { id: 11 } });
     expect(screen.getByText('Bruna Alves')).toBeTruthy();
     await nextFrame();
-    fireEvent.press(screen.getByRole('radio', { name: labels.star('Participação', 2) }));
+    tapStar('Participação', 2);
     await press(labels.saveRate);
     expect(plainRate(rateOf(batch, 11))).toMatchObject({
       done: true,
@@ -118,8 +119,8 @@ describe('a classes reply that arrives while the class is open', () => {
     await advance(0);
     expect(stack()).toEqual(['Home', 'Students']);
     expect(screen.queryByText('DAVI LIMA')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Bruna Alves, avaliado' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Eva Rocha, não avaliado' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Bruna Alves, avaliação salva' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Eva Rocha, sem avaliação' })).toBeTruthy();
 
     await evaluate('Eva Rocha', [[1, 2]]);
     expect(plainRate(rateOf(batch, 14))).toMatchObject({
