@@ -312,7 +312,10 @@ describe('a recovery killed at random moments', () => {
             `chain ${chain}: ${seen.batches.length} batches after the kills, ${finished.batches.length} after a recovery left alone`,
           );
         }
-        expect([seen.report, seen.kept]).toEqual([finished.report, [expect.stringMatching(/^app\.db\.damaged-/)]]);
+        // A kill while the damaged file was open leaves its -wal and -shm, set aside with it.
+        const keptMain = seen.kept.filter((name) => !/-(wal|shm|journal)$/.test(name));
+        expect([seen.report, keptMain]).toEqual([finished.report, [expect.stringMatching(/^app\.db\.damaged-/)]]);
+        expect(seen.kept.filter((name) => !keptMain.includes(name.replace(/-(wal|shm|journal)$/, '')))).toEqual([]);
         expect(seen.keptBytes !== undefined && Buffer.from(seen.keptBytes).equals(bytes)).toBe(true);
         rmSync(trial, { recursive: true, force: true });
         rmSync(reference, { recursive: true, force: true });
