@@ -13,11 +13,12 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
-// expo-sqlite names its development tools' client behind a development-only branch; the web export
-// would still carry it. A production web build resolves it to nothing.
+// expo-sqlite names its development tools' client behind a development-only branch; Metro follows
+// every require whether it runs or not, so each export would still carry it. A production build,
+// for the web and for phones alike, resolves it to nothing.
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === 'expo/devtools' && process.env.NODE_ENV === 'production') return { type: 'empty' };
+  if (moduleName === 'expo/devtools' && process.env.NODE_ENV === 'production') return { type: 'empty' };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
