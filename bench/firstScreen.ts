@@ -17,11 +17,14 @@ import { startServer } from '../server/app';
 import { texts } from '../src/locale/texts';
 import { OPENING_PRAGMAS } from '../src/store/driver/openingPragmas.web';
 import { exportBareApp } from './bareApp';
+import { ranCharacters, type Coverage } from './coverage';
 import { coldStart, type ColdStart } from './coldLoad';
 import { median, runAlone, type BenchLine } from './report';
 import { slowdownLabel, startSlowdown } from './slowdown';
 
 const LOADS = 9;
+// What a signed-in start evaluates before its sync view, measured at 840 KB (worker included).
+const SIGNED_IN_KB = 900;
 
 const root = join(__dirname, '..');
 const DEMO = { email: 'professora@example.com', password: 'ventaluz-demo' };
@@ -84,7 +87,10 @@ const watchForSyncView = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-/** KB of JavaScript a signed-in start has loaded when its sync view shows (the animation drawn). */
+/**
+ * KB of JavaScript a signed-in start has evaluated when its sync view shows (the animation drawn):
+ * the modules that ran in the page, not the files it loaded, and the database worker's script whole.
+ */
 async function signedInStartKb(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
   try {
@@ -95,16 +101,20 @@ async function signedInStartKb(browser: Browser, url: string): Promise<number> {
     await page.getByRole('button', { name: 'Entrar' }).click();
     await page.getByText('Classes Avaliadas').waitFor({ timeout: 60_000 });
     await context.addInitScript({ content: watchForSyncView });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
     await page.reload();
-    const names = await (await page.waitForFunction('window.syncViewScripts', null, { timeout: 60_000 })).jsonValue();
-    if (!Array.isArray(names)) throw new Error('the sync view did not show');
-    // The files as exported (the worker's script is not in the page's list: it is named in the bundle).
+    await page.waitForFunction('window.syncViewScripts', null, { timeout: 60_000 });
+    const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as { result: Coverage[] };
     const dir = join(distDir, '_expo', 'static', 'js', 'web');
-    const scripts = new Set([
-      ...names.map((name) => String(name).split('/').pop()!),
-      ...readdirSync(dir).filter((n) => /^worker-.*\.js$/.test(n)),
-    ]);
-    return [...scripts].reduce((sum, name) => sum + statSync(join(dir, name)).size, 0) / 1024;
+    const inPage = result
+      .filter((script) => /\/_expo\/static\/js\/web\/[^/]+\.js$/.test(script.url.split('?')[0] ?? ''))
+      .reduce((sum, script) => sum + ranCharacters(script), 0);
+    const worker = readdirSync(dir)
+      .filter((n) => /^worker-.*\.js$/.test(n))
+      .reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
+    return (inPage + worker) / 1024;
   } finally {
     await context.close();
   }
@@ -145,8 +155,8 @@ export async function benchFirstScreen(): Promise<BenchLine[]> {
   try {
     const signedIn = await signedInStartKb(browser, app.url);
     lines.push({
-      line: `bench web-signed-in-start: ${Math.round(signedIn)} KB JavaScript before the sync view (goal <= 1200 KB)`,
-      met: signedIn <= 1200,
+      line: `bench web-signed-in-start: ${Math.round(signedIn)} KB JavaScript evaluated before the sync view (goal <= ${SIGNED_IN_KB} KB)`,
+      met: signedIn <= SIGNED_IN_KB,
     });
     const pairs: { app: ColdStart; bare: ColdStart }[] = [];
     for (let i = 0; i < LOADS; i += 1) {
