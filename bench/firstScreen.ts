@@ -23,8 +23,10 @@ import { median, runAlone, type BenchLine } from './report';
 import { slowdownLabel, startSlowdown } from './slowdown';
 
 const LOADS = 9;
-// What a signed-in start evaluates before its sync view, measured at 840 KB (worker included).
-const SIGNED_IN_KB = 900;
+// What a signed-in start evaluates before its sync view: measured at 949 KB (its worker's 135 KB
+// included), the page's own share cut from 793 KB at the sign-in before modules were evaluated
+// where first used.
+const SIGNED_IN_KB = 1000;
 
 const root = join(__dirname, '..');
 const DEMO = { email: 'professora@example.com', password: 'ventaluz-demo' };
