@@ -37,13 +37,15 @@ describe('the compositor plan of our sync animation', () => {
 
 describe('files left to the frame-by-frame drawing', () => {
   const still = { a: 0, k: [100, 100, 0] };
-  const turn = {
+  // A value keyframed from `from` at frame 0 to `to` at frame `at` (key options on the first key).
+  const keyed = (from: number[], to: number[], at = 60, first: object = {}) => ({
     a: 1,
     k: [
-      { t: 0, s: [0], o: { x: [0.42], y: [0] }, i: { x: [0.58], y: [1] } },
-      { t: 60, s: [360] },
+      { t: 0, s: from, ...first },
+      { t: at, s: to },
     ],
-  };
+  });
+  const turn = keyed([0], [360], 60, { o: { x: [0.42], y: [0] }, i: { x: [0.58], y: [1] } });
   const disc = [
     { ty: 'el', p: { a: 0, k: [0, 0] }, s: { a: 0, k: [50, 50] } },
     { ty: 'fl', c: { a: 0, k: [1, 0, 0, 1] } },
@@ -62,67 +64,11 @@ describe('files left to the frame-by-frame drawing', () => {
   });
 
   it.each([
-    [
-      'a shape that changes',
-      {
-        shapes: [
-          {
-            ...disc[0],
-            s: {
-              a: 1,
-              k: [
-                { t: 0, s: [10, 10] },
-                { t: 60, s: [50, 50] },
-              ],
-            },
-          },
-          disc[1],
-        ],
-      },
-    ],
+    ['a shape that changes', { shapes: [{ ...disc[0], s: keyed([10, 10], [50, 50]) }, disc[1]] }],
     ['a turn about another point', { ks: { p: { a: 0, k: [40, 100, 0] } } }],
-    [
-      'a held key',
-      {
-        ks: {
-          r: {
-            a: 1,
-            k: [
-              { t: 0, s: [0], h: 1 },
-              { t: 60, s: [360] },
-            ],
-          },
-        },
-      },
-    ],
-    [
-      'keys that stop before the loop ends',
-      {
-        ks: {
-          r: {
-            a: 1,
-            k: [
-              { t: 0, s: [0] },
-              { t: 30, s: [360] },
-            ],
-          },
-        },
-      },
-    ],
-    [
-      'a fading layer',
-      {
-        ks: {
-          o: {
-            a: 1,
-            k: [
-              { t: 0, s: [0] },
-              { t: 60, s: [100] },
-            ],
-          },
-        },
-      },
-    ],
+    ['a held key', { ks: { r: keyed([0], [360], 60, { h: 1 }) } }],
+    ['keys that stop before the loop ends', { ks: { r: keyed([0], [360], 30) } }],
+    ['a fading layer', { ks: { o: keyed([0], [100]) } }],
     ['a layer that comes in late', { ip: 20 }],
     ['a fixed scale beside the turn', { ks: { s: { a: 0, k: [50, 100, 100] } } }],
     ['a layer under a parent', { parent: 2 }],
