@@ -24,6 +24,8 @@ import { ReferenceStore } from '../src/store/services/ReferenceStore';
 import { BatchStatus, type Batch, type Klass, type Plain } from '../src/store/records';
 import { SCHEMA_SQL, SCHEMA_VERSION } from '../src/store/schema';
 import { StudentService } from '../src/store/services/StudentService';
+import { benchHistory } from './history';
+import { rawInserts } from './rawRows';
 import {
   callsLine,
   collectGarbage,
@@ -551,14 +553,8 @@ async function benchIntegrityCheck(dir: string): Promise<BenchLine[]> {
   raw.pragma(`user_version = ${SCHEMA_VERSION}`);
   const day = new Date(2026, 1, 2).getTime();
   raw.transaction(() => {
-    const klass = raw.prepare(
-      'INSERT INTO klass (id, name, course_local, shift, starts_at, ends_at, last_rate_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const student = raw.prepare('INSERT INTO student (owner_row, pos, id, name) VALUES (?, ?, ?, ?)');
-    const batch = raw.prepare('INSERT INTO batch (date, day, klass_id, status, done) VALUES (?, ?, ?, ?, 1)');
-    const rate = raw.prepare('INSERT INTO rate (owner_row, pos, student_id, miss, late, done) VALUES (?, ?, ?, 0, 0, 1)');
-    const value = raw.prepare('INSERT INTO rate_criteria (owner_row, pos, rate_type_id, value) VALUES (?, ?, ?, ?)');
-    for (let c = 1; c <= 5; c += 1) raw.prepare('INSERT INTO rate_type (id, name) VALUES (?, ?)').run(c, `Critério ${c}`);
+    const { klass, student, batch, rate, value, rateType } = rawInserts(raw);
+    for (let c = 1; c <= 5; c += 1) rateType.run(c, `Critério ${c}`);
     for (let k = 1; k <= 20; k += 1) {
       const row = Number(klass.run(k, `Turma ${k}`, 'Sede', 'Tarde', day, day + 365 * DAY, day).lastInsertRowid);
       for (let s = 0; s < 40; s += 1) student.run(row, s, k * 100 + s, `Aluno ${k}-${s}`);
@@ -570,7 +566,7 @@ async function benchIntegrityCheck(dir: string): Promise<BenchLine[]> {
         const date = day + Math.floor((d * 7) / 5) * DAY;
         const owner = Number(batch.run(date, localDay(new Date(date)), k, status).lastInsertRowid);
         for (let s = 0; s < 40; s += 1) {
-          const rateRow = Number(rate.run(owner, s, k * 100 + s).lastInsertRowid);
+          const rateRow = Number(rate.run(owner, s, k * 100 + s, 0).lastInsertRowid);
           for (let c = 0; c < 5; c += 1) value.run(rateRow, c, c + 1, (d + s + c) % 6);
         }
       }
@@ -617,6 +613,7 @@ export async function benchStore(): Promise<BenchLine[]> {
       ...(await benchRereadAndFormat(dir)),
       ...(await benchPending(dir)),
       ...(await benchIntegrityCheck(dir)),
+      ...(await benchHistory()),
     ];
   } finally {
     try {

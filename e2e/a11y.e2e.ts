@@ -237,10 +237,11 @@ test.describe('the keyboard on a desktop screen', () => {
     await expect(menu).toBeVisible();
     // It starts on the first entry and goes round its entries, never to the cards behind the shade.
     const send = menu.getByRole('button', { name: /^Enviar Atualizações/ });
+    const history = menu.getByRole('button', { name: 'Histórico de Avaliações', exact: true });
     const signOut = menu.getByRole('button', { name: 'Sair', exact: true });
     const close = menu.getByRole('button', { name: 'Fechar menu', exact: true });
     await expect(send).toBeFocused();
-    await expectTabStops(page, [signOut, close, send, signOut]);
+    await expectTabStops(page, [history, signOut, close, send, history]);
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
     await expect(close).toBeFocused();

@@ -83,3 +83,69 @@ test.describe('two windows of the app', () => {
     expect(await sameLoad(second)).toBe(true);
   });
 });
+
+// The window pressed in must get the data, whichever window waited longest.
+const TAKEOVERS = Number(process.env.WINDOW_TAKEOVERS ?? 8);
+
+test.describe('three windows of the app', () => {
+  test('each takeover goes to the window pressed in, one holder at a time, and carries every saved student', async ({
+    signedIn: first,
+    server,
+  }) => {
+    test.setTimeout(60_000 + TAKEOVERS * 20_000);
+    const windows = [first, await secondWindow(first), await secondWindow(first)];
+    for (const waiting of windows.slice(1)) await expect(waiting.getByText(elsewhere)).toBeVisible();
+    let holder = 0;
+    // The stars each student was last saved with; a student not yet saved is absent.
+    const saved = new Map<number, number>();
+    const missed: string[] = [];
+    for (let round = 0; round < TAKEOVERS; round += 1) {
+      const pressed = [0, 1, 2].filter((w) => w !== holder)[Math.floor(Math.random() * 2)] ?? 0;
+      const page = windows[pressed] ?? first;
+      await useHere(page).click();
+      try {
+        await expect(home(page)).toBeVisible();
+      } catch {
+        missed.push(`takeover ${round + 1}: window ${pressed} pressed, still waiting`);
+        break;
+      }
+      // Every other window shows a notice in place of the app: no second holder.
+      for (const other of windows.filter((_, w) => w !== pressed)) {
+        await expect(other.getByText(letGo).or(other.getByText(elsewhere))).toBeVisible();
+        await expect(home(other)).toHaveCount(0);
+      }
+      holder = pressed;
+
+      await klassCard(page, robotics.name).click();
+      await expect(page.getByText('Lista de Alunos')).toBeVisible();
+      for (const [index] of saved) {
+        const name = robotics.students[index]?.name ?? '';
+        await expect(page.getByRole('button', { name: `${name}, avaliado`, exact: true })).toBeVisible();
+      }
+      const index = round % robotics.students.length;
+      const stars = (round % 5) + 1;
+      await page.getByRole('button', { name: robotics.students[index]?.name ?? '' }).click();
+      await page.getByLabel(`Participação: ${stars} estrela${stars === 1 ? '' : 's'}`, { exact: true }).click();
+      await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
+      await expect(page.getByText('Lista de Alunos')).toBeVisible();
+      saved.set(index, stars);
+    }
+    console.log(`three windows: ${TAKEOVERS} takeovers, ${missed.length} not to the window pressed in`);
+    expect(missed).toEqual([]);
+
+    const last = windows[holder] ?? first;
+    await last.getByRole('button', { name: 'Enviar avaliação', exact: true }).click();
+    // Students never saved are sent as absent, after a question.
+    if (saved.size < robotics.students.length) await last.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await expect(home(last)).toBeVisible();
+    const [sent, ...more] = server.evaluations().filter((e) => e.klassId === robotics.id);
+    expect(more).toEqual([]);
+    const rates = (
+      sent?.document as { rates: { student_id: number; rate_criterias: { rates_type_id: number; value: number }[] }[] }
+    ).rates;
+    for (const [index, stars] of saved) {
+      const rate = rates.find((r) => r.student_id === robotics.students[index]?.id);
+      expect(rate?.rate_criterias.find((c) => c.rates_type_id === 1)?.value).toBe(stars);
+    }
+  });
+});

@@ -310,6 +310,21 @@ describe('reference server', () => {
     });
   });
 
+  it.each<[string, () => Promise<Response>, number]>([
+    ['a sign-in', () => postSignIn(server.url, DEMO_TEACHER, TEST_PASSWORD), 200],
+    ['a refused sign-in', () => postSignIn(server.url, 'nobody@example.com', 'wrong'), 401],
+    ['the classes', () => api(server.url, token, '/api/klasses'), 200],
+    ['the classes without a token', () => api(server.url, undefined, '/api/klasses'), 401],
+    ['the criteria', () => api(server.url, token, '/api/rates_types'), 200],
+    ['an upload', () => api(server.url, token, '/api/rates', evaluation(daysAgo(12))), 201],
+    ['an upload that is not JSON', () => api(server.url, token, '/api/rates', '{"date":'), 400],
+    ['an unknown API path with a query', () => api(server.url, token, '/api/nothing?x=1'), 404],
+  ])('lets no cache keep %s', async (_what, send, status) => {
+    const res = await send();
+    expect(res.status).toBe(status);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+
   it('answers unknown API paths with 404 JSON and the isolation headers', async () => {
     const res = await api(server.url, token, '/api/nothing');
     expect(res.status).toBe(404);

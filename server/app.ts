@@ -120,11 +120,13 @@ async function listen(db: ServerDb, opts: ServerOptions): Promise<RunningServer>
   );
   const rateTypes = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM rates_types ORDER BY id');
 
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', async (req, reply) => {
     // The web app's SQLite runs on SharedArrayBuffer, which needs a cross-origin isolated page.
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
     reply.header('Cross-Origin-Resource-Policy', 'same-origin');
+    // Replies name students and carry tokens: no browser or proxy may keep them, where sign-out cannot reach.
+    if (isApiPath(req.url.split('?')[0] ?? '')) reply.header('Cache-Control', 'no-store');
   });
 
   app.setErrorHandler((error: unknown, req, reply) => {

@@ -50,11 +50,36 @@ describe('App', () => {
     opener.mockImplementation(opening);
     render(<App />);
     expect(await screen.findByText('Não foi possível abrir os dados do aplicativo.')).toBeTruthy();
+    expect(screen.getByText(/O que já foi salvo continua guardado neste aparelho/)).toBeTruthy();
     opener.mockImplementation(() => openNodeDatabase());
     jest.useFakeTimers();
     fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(await screen.findByText('Entrar')).toBeTruthy();
     expect(opener).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    {
+      what: 'the storage refusing the files',
+      message: 'Error code 14: unable to open database file',
+      shown: 'Não foi possível abrir os dados do aplicativo.',
+    },
+    { what: 'another fault', message: 'Error code 1: no such column: x', shown: 'Algo deu errado' },
+  ])('tells $what apart when a screen reads, and opens again from it', async ({ message, shown }) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    opener.mockImplementationOnce(async () => {
+      const database = await openNodeDatabase();
+      jest.spyOn(database, 'all').mockImplementation(() => {
+        throw new Error(message);
+      });
+      return database;
+    });
+    render(<App />);
+    expect(await screen.findByText(shown)).toBeTruthy();
+    opener.mockImplementation(() => openNodeDatabase());
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByText('Entrar')).toBeTruthy();
   });
 
   it('tells how far a recovery is while the start carries a damaged file over, instead of a blank view', async () => {

@@ -13,6 +13,7 @@ import { Colors } from '../theme/colors';
 import { ErrorBoundary } from './ErrorBoundary';
 import { keepOpenWork } from './openWork';
 import { dropPrerendered } from './loading/prerendered';
+import { StorageFailedNotice } from './StorageFailedNotice';
 import { AppShell, loadShell } from './loading/shellLoader';
 
 type Phase = 'opening' | 'open' | 'failed';
@@ -98,14 +99,7 @@ export function App() {
     );
   }
   if (phase === 'failed') {
-    return (
-      <Notice
-        title={t('appName')}
-        lines={[t('start.storageFailed')]}
-        action={{ title: t('start.retry'), onPress: () => retry(false) }}
-        testID="app-start"
-      />
-    );
+    return <StorageFailedNotice onRetry={() => retry(false)} testID="app-start" />;
   }
   if (recovering !== undefined) return <RecoveringView share={recovering} />;
   // The start-up look, as the exported page draws it before any script (scripts/export-web.mjs).

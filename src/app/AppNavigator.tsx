@@ -7,7 +7,14 @@ import { RecoveryScreen } from '../screens/Recovery/RecoveryScreen';
 import { RecoveryService } from '../store/recovery/RecoveryService';
 import { UserService } from '../store/services/UserService';
 import { dropPrerendered, noteSignedOutStart } from './loading/prerendered';
-import { HomeScreen, StudentRateScreen, StudentsScreen, SyncBatchesScreen } from './loading/laterScreens';
+import {
+  HistoryBatchScreen,
+  HistoryScreen,
+  HomeScreen,
+  StudentRateScreen,
+  StudentsScreen,
+  SyncBatchesScreen,
+} from './loading/laterScreens';
 import { studentsNavigationOptions, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -21,7 +28,7 @@ function startRoute(): 'LoadData' | 'Login' {
   return RecoveryService.pending() === undefined && UserService.getCurrentUser() === undefined ? 'Login' : 'LoadData';
 }
 
-/** The stack of the seven routes; every screen draws its own top bar. */
+/** The stack of the nine routes; every screen draws its own top bar. */
 export function AppNavigator() {
   const [initialRoute] = useState(startRoute);
   // On web the page's next first paint shows the sign-in only after a start that went there; the
@@ -39,6 +46,8 @@ export function AppNavigator() {
       <Stack.Screen name="Students" component={StudentsScreen} options={studentsNavigationOptions()} />
       <Stack.Screen name="StudentRate" component={StudentRateScreen} />
       <Stack.Screen name="SyncBatches" component={SyncBatchesScreen} />
+      <Stack.Screen name="History" component={HistoryScreen} />
+      <Stack.Screen name="HistoryBatch" component={HistoryBatchScreen} />
     </Stack.Navigator>
   );
 }

@@ -1,5 +1,6 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { ClassOrder } from '../intents/saveAndNext';
 import type { Batch, Collection, List, Rate, Student } from '../store/records';
 
 export type RootStackParamList = {
@@ -8,8 +9,19 @@ export type RootStackParamList = {
   Login: undefined;
   Home: undefined;
   Students: { batch: Batch; students: List<Student>; subtitle: string };
-  StudentRate: { student: Student; rate: Collection<Rate>; batch: Batch; update: () => void };
+  StudentRate: {
+    student: Student;
+    rate: Collection<Rate>;
+    batch: Batch;
+    update: () => void;
+    /** The class screen's order, for the save that opens the next student. */
+    order?: ClassOrder;
+    /** Opened by that save: focus lands on the student's name, the one thing that changed. */
+    landOnName?: boolean;
+  };
   SyncBatches: { batchesNotSent: number };
+  History: undefined;
+  HistoryBatch: { batch: Batch };
 };
 
 // React Navigation reads the app's routes from this global, so useNavigation() is typed everywhere.

@@ -4,6 +4,8 @@ export const labels = {
   back: 'Voltar',
   sendBatch: 'Enviar avaliação',
   saveRate: 'Salvar avaliação',
+  /** Holds the button's own text, "Salvar e próximo", as a spoken name should. */
+  saveAndNext: 'Salvar e próximo aluno',
   sendPending: 'Enviar pendentes',
   presence: 'Presença',
   /** Star `k` of a criterion's row; the name tells the rows apart (none for a criterion no longer stored). */
@@ -19,5 +21,10 @@ export const labels = {
   fewerStars: 'Menos uma estrela',
   /** Said after a student's name on the class screen, where the mark beside it shows it. */
   evaluated: 'avaliado',
+  /** A criterion's recorded score, where the history draws it as stars. */
+  recordedStars: (criterion: string, value: number) => {
+    const stars = `${value} de 5 estrelas`;
+    return criterion === '' ? stars : `${criterion}: ${stars}`;
+  },
   notEvaluated: 'não avaliado',
 } as const;

@@ -12,7 +12,8 @@ describe('text table', () => {
   // The texts of the app's own additions (the start's storage failure and the window that holds the
   // data, the storage failures, the offer of a new web build, the draft, the pending line, the recovery and error screens, the
   // sign-out question, the automatic send, the server's refusal, the refresh of the classes, the
-  // download's progress, the sign-in lockout, the failed download of the classes) sit beside the ones of their screen; the rest keep their order.
+  // download's progress, the sign-in lockout, the failed download of the classes, save and next,
+  // the history) sit beside the ones of their screen; the rest keep their order.
   const additions = [
     'login.errors.locked',
     'login.errors.retryIn.',
@@ -46,6 +47,10 @@ describe('text table', () => {
     'syncBatches.setAsideAlert.',
     'syncBatches.autoRefused.',
     'loadData.storing',
+    'studentRate.saveAndNext',
+    'studentRate.savedOf',
+    'sidebar.history',
+    'history.',
   ];
   const isAddition = (key: string): boolean => additions.some((a) => (a.endsWith('.') ? key.startsWith(a) : key === a));
 

@@ -74,6 +74,10 @@ export const texts = {
   },
   start: {
     storageFailed: 'Não foi possível abrir os dados do aplicativo.',
+    storageHint:
+      'Toque em Tentar novamente. Se não abrir, feche o aplicativo e abra-o de novo. O que já foi salvo continua guardado neste aparelho.',
+    storageHintWeb:
+      'Feche as outras janelas ou abas do aplicativo neste navegador e toque em Tentar novamente. Se não abrir, recarregue a página. O que já foi salvo continua guardado neste aparelho.',
     retry: 'Tentar novamente',
     openElsewhere: 'O aplicativo está aberto em outra janela.',
     openElsewhereText:
@@ -139,10 +143,13 @@ export const texts = {
     studentRate: 'Avaliação do Aluno',
     success: 'Alterado com Sucesso',
     present: 'Presença',
+    saveAndNext: 'Salvar e próximo',
+    savedOf: 'Avaliação de $name salva',
   },
   sidebar: {
     logout: 'Sair',
     sendUpdates: 'Enviar Atualizações',
+    history: 'Histórico de Avaliações',
     logoutAlert: {
       title: 'Deseja realmente sair?',
       text: {
@@ -158,6 +165,22 @@ export const texts = {
       confirm: 'Sair',
       cancel: 'Cancelar',
     },
+  },
+  history: {
+    title: 'Histórico',
+    subtitle: 'Últimos 30 dias',
+    emptyList: 'Nenhuma avaliação nos últimos 30 dias',
+    emptyListText: 'As avaliações feitas neste aparelho nos últimos 30 dias aparecem aqui.',
+    present: 'Presentes',
+    presentCount: '$present de $total',
+    klassNumber: 'nº $qty',
+    studentNumber: 'Aluno nº $qty',
+    batchTitle: 'Avaliação',
+    isPresent: 'Presente',
+    isAbsent: 'Ausente',
+    notEvaluated: 'Não avaliado',
+    gone: 'Avaliação não encontrada',
+    goneText: 'Esta avaliação não está mais guardada neste aparelho.',
   },
   syncBatches: {
     title: 'Avaliações Pendentes',

@@ -32,6 +32,19 @@ describe('what goes out', () => {
     expect(headers?.authorization).toBe('=tok en+1');
   });
 
+  it('asks that no HTTP cache keep a request or its reply', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    try {
+      answers.set('/api/klasses', () => json(200, []));
+      answers.set('/api/me/sign_in', () => json(200, {}));
+      await request({ method: 'GET', path: '/api/klasses', token: 't' });
+      await requestSignIn('a@b.c', 'p');
+      expect(fetchSpy.mock.calls.map(([, init]) => init?.cache)).toEqual(['no-store', 'no-store']);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+
   it('signs in with a form of email then password, as typed, and no Authorization', async () => {
     answers.set('/api/me/sign_in', () => json(200, {}));
     await requestSignIn(' Ana@Example.com ', 'p&ss=wörd +%20 ');

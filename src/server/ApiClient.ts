@@ -197,6 +197,8 @@ export async function request(req: ApiRequest): Promise<Reply | NoReply> {
       headers,
       body,
       signal: controller.signal,
+      // Replies name students: nothing of them may stay in an HTTP cache after sign-out.
+      cache: 'no-store',
     });
     const retryAfter = retryAfterSeconds(response.headers.get('retry-after'), response.headers.get('date'), Date.now());
     const waits = retryAfter === undefined ? {} : { retryAfter };

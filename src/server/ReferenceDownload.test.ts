@@ -451,6 +451,19 @@ describe('the run', () => {
     expect(debugLogEntries().some((line) => line.includes('401'))).toBe(true);
   });
 
+  it('signs out no teacher who signed in after its requests went out', async () => {
+    const classes = held(json(401, {}));
+    answers.set('/api/klasses', classes.answer);
+    answers.set('/api/rates_types', classes.answer);
+    const run = startReferenceDownload(user);
+    UserService.deleteAll();
+    UserService.setCurrentUser({ id: 8, name: 'Prof. Bia', email: 'bia@example.com', access_token: 'newer' });
+    classes.release();
+    await expect(run.outcome).resolves.toBe('refused');
+    await run.settled;
+    expect(UserService.getCurrentUser()?.accessToken).toBe('newer');
+  });
+
   it('stores a successful reply that arrives after a refusal', async () => {
     const classes = held(ok);
     answers.set('/api/klasses', classes.answer);

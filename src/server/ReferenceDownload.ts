@@ -76,7 +76,7 @@ export function startReferenceDownload(user: User, options: DownloadOptions = {}
   const fail = (what: string, reply: Reply | NoReply): void => {
     if (reply.kind === 'reply' && reply.status === 401) {
       if (outcome === undefined) {
-        UserService.deleteAll();
+        if (!UserService.signOutRefused(token)) debugLog(`${what} request refused (401) for a session already ended`);
         report('refused');
       } else if (outcome === 'failed') {
         // The home screen shows by now and needs its user; the next start-up meets the 401 again.

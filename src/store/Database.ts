@@ -3,13 +3,20 @@ import { debugLog } from '../common/debugLog';
 import type { Driver } from './driver/Driver';
 import { prepareSchema } from './engine/prepareSchema';
 import { Store } from './engine/Store';
-import type { Collection, Keyed, Klass, Plain, RecordName, Records } from './records';
+import type { Collection, Keyed, Klass, List, Plain, Predicate, RecordName, Records } from './records';
 import { defaultRandomFill, type RandomFill } from './keys/tokenCipher';
 
 /** Plain values for the scalar fields of a record (no list fields). */
 export type ScalarPlain<T> = {
   [K in keyof Plain<T> as Plain<T>[K] extends readonly unknown[] ? never : K]?: Plain<T>[K];
 };
+
+/** The list fields of a record type, by name. */
+export type ListKey<T> = { [K in keyof T]: T[K] extends List<object> ? K : never }[keyof T] & string;
+type ElementOf<T, K extends keyof T> = T[K] extends List<infer E> ? E : never;
+
+/** The elements of one record's list, and how many of them satisfy a predicate. */
+export type ListCount = { readonly total: number; readonly matching: number };
 
 /** The one database of the app: typed records over SQLite, read live, written in transactions. */
 export type Database = {
@@ -31,6 +38,16 @@ export type Database = {
   deleteWithLists(record: object): void;
   /** False once the record has been deleted. */
   isValid(record: object): boolean;
+  /**
+   * For each member of `owners`, in its order: how many elements its list `field` holds and how
+   * many of them satisfy `predicate`. One query, whatever the number of members; none again until
+   * a write touches those tables.
+   */
+  countLists<T extends object, K extends ListKey<T>>(
+    owners: Collection<T>,
+    field: K,
+    predicate: Predicate<ElementOf<T, K>>,
+  ): ListCount[];
   /** The record's values with its lists as plain arrays, read with one query per list depth. */
   toPlain<T extends object>(record: T): Plain<T>;
   /** A small fact kept outside the record types (for example the last user signed in). */

@@ -12,6 +12,7 @@ import { testDatabaseKey } from '../../test/nodeDatabase';
 import { CRITERIA, random, studentsOf } from '../../test/crashPlan';
 import { finishedBatches, makeFixture } from '../../test/damageFuzz';
 import { pagesOf, rowIdsOnLeaf, withHeader, zeroPages } from '../../test/sqliteDamage';
+import { childBuild } from '../../test/childBundle';
 import { nodeDatabaseFile } from './driver/nodeFile';
 import { openRecovering } from './recovery/recovery';
 import { RecoveryService } from './recovery/RecoveryService';
@@ -163,19 +164,10 @@ function brokenPieces(summary: ReturnType<typeof summarizeFile>): string[] {
 }
 
 function bundleChild(dir: string, name = 'crashChild'): string {
-  // One bundle for all runs: a plain node start is a fraction of a TypeScript loader's.
-  const outfile = join(dir, `${name}.js`);
-  buildSync({
-    entryPoints: [join(root, 'test', `${name}.ts`)],
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
-    external: ['better-sqlite3'],
-    outfile,
-    logLevel: 'silent',
-  });
-  return outfile;
+  // One bundle for all runs.
+  const options = childBuild(dir, name);
+  buildSync(options);
+  return options.outfile;
 }
 
 /** Runs the child on the file and kills it `delayMs` after it has printed `startLine` (or lets it end, when `mayEnd`). */

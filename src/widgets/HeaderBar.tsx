@@ -12,6 +12,8 @@ type Props = {
   title: string;
   subtitle?: string;
   right?: ReactNode;
+  /** False when focus is to land elsewhere on the screen. */
+  landOnTitle?: boolean;
 };
 
 /**
@@ -20,7 +22,7 @@ type Props = {
  * them. Both wrap rather than lose words (a site's name can be long). Focus lands on the title
  * when the screen comes on top.
  */
-export function HeaderBar({ left, title, subtitle, right }: Props) {
+export function HeaderBar({ left, title, subtitle, right, landOnTitle = true }: Props) {
   const insets = useSafeAreaInsets();
   const colors = usePalette();
   const landOn = useLandingFocus();
@@ -39,7 +41,7 @@ export function HeaderBar({ left, title, subtitle, right }: Props) {
       ) : null}
       <View style={styles.line}>
         <View style={styles.slot}>{left}</View>
-        <Text ref={landOn} style={styles.title} accessibilityRole="header">
+        <Text ref={landOnTitle ? landOn : undefined} style={styles.title} accessibilityRole="header">
           {title}
         </Text>
         <View style={styles.slot}>{right}</View>

@@ -21,7 +21,7 @@ type Props = {
   navigation: ScreenProps<'Home'>['navigation'];
 };
 
-/** The side menu: who is signed in, the way to the pending uploads, and sign-out. */
+/** The side menu: who is signed in, the way to the pending uploads and to the history, and sign-out. */
 export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
   const insets = useSafeAreaInsets();
   // The Home entry's own handle, found through the context rather than handed down.
@@ -32,6 +32,11 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
   const sendUpdates = () => {
     closeDrawer();
     navigation.navigate('SyncBatches', { batchesNotSent: batchesNotSent ?? 0 });
+  };
+
+  const openHistory = () => {
+    closeDrawer();
+    navigation.navigate('History');
   };
 
   // The figure named by the question, kept while the dialog slides away.
@@ -69,6 +74,11 @@ export function Sidebar({ batchesNotSent, closeDrawer, navigation }: Props) {
         <View style={[styles.badge, { backgroundColor: colors.danger }]} testID="sidebar-badge">
           <Text style={styles.badgeText}>{batchesNotSent ?? ''}</Text>
         </View>
+      </Pressable>
+      <Divider />
+      <Pressable style={styles.row} onPress={openHistory} accessibilityRole="button">
+        <Icon name="history" size={24} color={Colors.textSoft} />
+        <Text style={styles.text}>{t('sidebar.history')}</Text>
       </Pressable>
       <Divider />
       <Pressable style={styles.row} onPress={() => leave(false)} accessibilityRole="button">

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { labels } from '../../locale/labels';
@@ -11,6 +11,7 @@ import { usePalette } from '../../theme/palette';
 import { useAfterFirstFrame } from '../../widgets/behaviour/afterFrame';
 import { Icon } from '../../widgets/Icon';
 import { useKeys } from '../../widgets/behaviour/keys';
+import { TOAST_ROOM } from '../../widgets/behaviour/toast';
 import { STAR_COUNT, StarRating } from './StarRating';
 
 type RateFormValues = { miss: boolean; rateCriterias: Plain<RateCriteria>[] };
@@ -39,13 +40,19 @@ function readRate(rate: Collection<Rate>, kept: KeptForm | undefined): Initial |
   };
 }
 
-type Props = { rate: Collection<Rate>; kept?: KeptForm; ref?: Ref<RateFormHandle> };
+type Props = {
+  rate: Collection<Rate>;
+  kept?: KeptForm;
+  ref?: Ref<RateFormHandle>;
+  /** Drawn under the last row, with room below it for a notice that would otherwise cover it. */
+  footer?: ReactNode;
+};
 
 /**
  * Presence and one star row per criterion of the student's rate, read once when first shown; a
  * form `kept` unsaved is shown in its place.
  */
-export function RateForm({ rate, kept, ref }: Props) {
+export function RateForm({ rate, kept, ref, footer }: Props) {
   const [initial] = useState(() => readRate(rate, kept));
   const [miss, setMiss] = useState(initial?.miss ?? false);
   const [values, setValues] = useState(initial?.values ?? []);
@@ -83,7 +90,7 @@ export function RateForm({ rate, kept, ref }: Props) {
   const setValue = (index: number, next: number) => setValues((was) => was.map((v, i) => (i === index ? next : v)));
 
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={[styles.content, footer !== undefined && styles.roomForToast]}>
       <Pressable
         ref={presence}
         role="checkbox"
@@ -107,12 +114,14 @@ export function RateForm({ rate, kept, ref }: Props) {
             <StarRating criterion={row.label} value={values[i] ?? 0} disabled={miss} onChange={(next) => setValue(i, next)} />
           </View>
         ))}
+      {rowsShown ? footer : null}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   content: { padding: 16 },
+  roomForToast: { paddingBottom: TOAST_ROOM },
   row: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.miss },
   label: { color: Colors.textSoft, fontWeight: 'bold', marginBottom: 6 },
 });

@@ -23,6 +23,7 @@ const students = [
   { id: 11, name: 'Bruna Alves' },
   { id: 12, name: 'Caio Dias' },
 ];
+const three = [...students, { id: 13, name: 'Davi Lima' }];
 
 freshStoreEachTest();
 afterEach(() => jest.restoreAllMocks());
@@ -44,8 +45,8 @@ function tap(name: string, k: number) {
 const presence = () => screen.getByRole('checkbox', { name: labels.presence });
 const togglePresence = () => fireEvent.press(presence());
 
-async function openStudent(name = 'Bruna Alves') {
-  seed(students);
+async function openStudent(name = 'Bruna Alves', roster = students) {
+  seed(roster);
   await openHome();
   const batch = await openClass();
   await pressText(name.toUpperCase());
@@ -181,5 +182,57 @@ describe('rates the screen cannot fully show', () => {
 
     await pressText('CAIO DIAS');
     expect(stack()).toEqual(['Home', 'Students']);
+  });
+});
+
+describe('saving and going on to the next student', () => {
+  const shownStudent = () => screen.getByText(/^(Bruna Alves|Caio Dias|Davi Lima)$/).props.children;
+  const marks = () =>
+    three.map((s) => screen.getByRole('button', { name: new RegExp(`^${s.name}, `) }).props.accessibilityLabel ?? '');
+
+  it('opens the next student not yet evaluated in the form’s place, and after the last one goes back to every mark', async () => {
+    seed(three);
+    await openHome();
+    const batch = await openClass();
+    await pressText('CAIO DIAS');
+    await press(labels.saveRate);
+    await pressText('BRUNA ALVES');
+    await nextFrame();
+
+    tap('Participação', 4);
+    await press(labels.saveAndNext);
+    expect(stack()).toEqual(['Home', 'Students', 'StudentRate']);
+    await nextFrame();
+    expect(shownStudent()).toBe('Davi Lima');
+    expect(screen.getByTestId('toastText1')).toHaveTextContent('Avaliação de Bruna Alves salva');
+    expect(plainRate(rateOf(batch, 11))).toMatchObject({
+      done: true,
+      values: [
+        [7, 4],
+        [3, 0],
+      ],
+    });
+    // A fresh form: nothing of the student before.
+    expect(litStars()).toEqual([0, 0]);
+
+    togglePresence();
+    await press(labels.saveAndNext);
+    expect(stack()).toEqual(['Home', 'Students']);
+    await nextFrame();
+    expect(screen.getByTestId('toastText1')).toHaveTextContent('Avaliação de Davi Lima salva');
+    expect(plainRate(rateOf(batch, 13))).toMatchObject({ done: true, miss: true });
+    expect(marks().every((label) => label.endsWith(`, ${labels.evaluated}`))).toBe(true);
+  });
+
+  it('stays on the student with the form as set when the save cannot be stored', async () => {
+    const batch = await openStudent('Bruna Alves', three);
+    tap('Disciplina', 2);
+    nextWriteFails();
+    await press(labels.saveAndNext);
+    expect(stack()).toEqual(['Home', 'Students', 'StudentRate']);
+    expect(shownStudent()).toBe('Bruna Alves');
+    expect(screen.getByTestId('toastText1')).toHaveTextContent('Não foi possível gravar neste aparelho. Tente novamente.');
+    expect(litStars()).toEqual([0, 2]);
+    expect(plainRate(rateOf(batch, 11)).done).toBe(false);
   });
 });

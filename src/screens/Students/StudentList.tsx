@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
@@ -85,6 +85,7 @@ export const StudentList = memo(function StudentList({ batch, students, navigati
       }),
     [batch, named, marks],
   );
+  const order = useMemo(() => ({ students: rows, rates }), [rows, rates]);
   // Stable while the screen's own props are: the rows are not drawn again for a new callback.
   const open = useCallback(
     (student: Student) => {
@@ -94,9 +95,9 @@ export const StudentList = memo(function StudentList({ batch, students, navigati
       const rate = rates.where({ studentId: student.id });
       // Left the class in a download this list has not drawn yet: no form without its rate.
       if (rate.count === 0) return;
-      navigation.navigate('StudentRate', { student, rate, batch, update });
+      navigation.navigate('StudentRate', { student, rate, batch, update, order });
     },
-    [canOpen, navigation, rates, batch, update],
+    [canOpen, navigation, rates, batch, update, order],
   );
   const renderItem = useCallback(
     ({ item }: { item: Student }) => <StudentRow student={item} marks={marks} colors={colors} onOpen={open} />,

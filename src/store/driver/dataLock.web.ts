@@ -9,12 +9,19 @@ export type { DataState } from './dataLock';
  * others wait in its queue and get it when the holder closes, or ask it over a BroadcastChannel to
  * let go. The holder closes its database and loads itself again, which ends its worker and so frees
  * the files; it then waits in the queue in turn and says that it let go.
+ *
+ * The queue hands the lock to whichever window asked first, so the window the teacher pressed in
+ * names itself first (CLAIM): a window that gets the lock while another live window claims it
+ * passes it on, unopened, and queues again. A window is live while it holds its own lock.
  */
 const LOCK = 'ventaluz-data';
 const LET_GO = 'let-go';
 // Set by a window that let go, for the page it loads next.
 const LET_GO_MARK = 'ventaluz-data-let-go';
+const CLAIM = 'ventaluz-data-claim';
+const WINDOW_LOCK = 'ventaluz-window-';
 const POOL_DIRECTORY = 'expo-sqlite';
+const self = typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : String(Math.random()).slice(2);
 
 let state: DataState = 'claiming';
 const listeners = new Set<() => void>();
@@ -52,7 +59,39 @@ async function poolBusy(): Promise<boolean> {
   return false;
 }
 
-async function hold(waited: boolean): Promise<void> {
+/** A window that let go says so until it holds the data again; any other says the data is elsewhere. */
+const waiting = (): DataState => (sessionStorage.getItem(LET_GO_MARK) === null ? 'elsewhere' : 'letGo');
+
+function claimant(): string | null {
+  try {
+    return localStorage.getItem(CLAIM);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a window other than this one, still open, asked for the data; a claim left by a closed one is dropped. */
+async function claimedElsewhere(locks: LockManager): Promise<boolean> {
+  const who = claimant();
+  if (who === null || who === self) return false;
+  const { held = [] } = await locks.query();
+  if (held.some((lock) => lock.name === WINDOW_LOCK + who)) return true;
+  if (claimant() === who) localStorage.removeItem(CLAIM);
+  return false;
+}
+
+/** Back in the queue, behind the window that claims the data. */
+function queue(locks: LockManager): void {
+  void locks.request(LOCK, () => hold(locks, true));
+}
+
+async function hold(locks: LockManager, waited: boolean): Promise<void> {
+  if (await claimedElsewhere(locks)) {
+    // Returning lets the lock go to the next in the queue; this window asks again after it.
+    if (state === 'claiming') setState(waiting());
+    queue(locks);
+    return;
+  }
   // The window that let go ends its worker as it loads again: its files follow a moment later.
   for (let tries = 0; waited && tries < 100 && (await poolBusy()); tries += 1) await wait(100);
   held();
@@ -63,6 +102,7 @@ async function hold(waited: boolean): Promise<void> {
 
 function held(): void {
   sessionStorage.removeItem(LET_GO_MARK);
+  if (claimant() === self) localStorage.removeItem(CLAIM);
   setState('held');
 }
 
@@ -77,18 +117,30 @@ function claim(): void {
     setState('held');
     return;
   }
+  // Held for the window's life: others see from it that a claim of this window still stands.
+  void locks.request(WINDOW_LOCK + self, () => new Promise<void>(() => undefined)).catch(() => undefined);
   channel?.addEventListener('message', (event: MessageEvent<unknown>) => {
     if (event.data === LET_GO && state === 'held') asked?.();
   });
   const elsewhere = () => {
-    setState(sessionStorage.getItem(LET_GO_MARK) === null ? 'elsewhere' : 'letGo');
+    setState(waiting());
     // In the queue: held as soon as the other window closes or lets go.
-    void locks.request(LOCK, () => hold(true));
+    queue(locks);
   };
   const fromEarly = (found: EarlyLock) => {
     if (found.lock === 'held') {
       release = found.release;
-      held();
+      // Without a claim of another window (nearly always) the database starts opening at once.
+      const who = claimant();
+      if (who === null || who === self) held();
+      else {
+        void claimedElsewhere(locks).then((passOn) => {
+          if (!passOn) return held();
+          release?.();
+          release = undefined;
+          elsewhere();
+        });
+      }
     } else if (found.lock === 'taken') elsewhere();
     else setState('held');
   };
@@ -98,7 +150,7 @@ function claim(): void {
   else {
     locks
       .request(LOCK, { ifAvailable: true }, async (lock) => {
-        if (lock !== null) return hold(false);
+        if (lock !== null) return hold(locks, false);
         elsewhere();
       })
       .catch(() => setState('held'));
@@ -120,6 +172,12 @@ export function whenDataHeld(work: () => void): void {
 }
 
 export function takeDataOver(): void {
+  // Named before the holder is asked: the lock comes free only once the holder has let go.
+  try {
+    localStorage.setItem(CLAIM, self);
+  } catch {
+    // No storage for the claim: the data goes to the first window in the queue, as before.
+  }
   channel?.postMessage(LET_GO);
 }
 

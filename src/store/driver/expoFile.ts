@@ -9,6 +9,7 @@ const NAME = 'ventaluz.db';
 // kept, the set-aside is whole.
 const COMPANIONS = ['-wal', '-shm', '-journal', ''];
 const NOTE = `${NAME}.recovering`;
+const NEXT_NOTE = `${NOTE}.new`;
 
 // expo-sqlite names its directory by path, expo-file-system takes URIs.
 const directoryUri = defaultDatabaseDirectory.includes('://') ? defaultDatabaseDirectory : `file://${defaultDatabaseDirectory}`;
@@ -58,18 +59,22 @@ export const appDatabaseFile = {
     }
   },
   async readNote() {
-    const note = fileOf(NOTE);
-    return note.exists ? note.text() : undefined;
+    // A kill between the old note's deletion and the new one's move leaves only the new one, whole.
+    for (const file of [fileOf(NOTE), fileOf(NEXT_NOTE)]) if (file.exists) return file.text();
+    return undefined;
   },
   async writeNote(text) {
-    const note = fileOf(NOTE);
+    const [note, next] = [fileOf(NOTE), fileOf(NEXT_NOTE)];
+    // A move cut short is finished first: a new note left alone is the note.
+    if (!note.exists && next.exists) next.rename(NOTE);
+    if (next.exists) next.delete();
     if (text === undefined) {
       if (note.exists) note.delete();
       return;
     }
-    // Written beside, then moved over: a kill leaves the old note or the new one.
-    const next = fileOf(`${NOTE}.new`);
-    if (next.exists) next.delete();
+    // Written beside, then moved over (a rename here never replaces): a kill leaves the old note,
+    // or the new one whole beside none, which readNote takes. A new one cut short while there is
+    // no old one reads as no note, which it still is.
     next.create();
     next.write(text);
     if (note.exists) note.delete();

@@ -1,8 +1,9 @@
-import type { Database, ScalarPlain } from '../Database';
+import type { Database, ListCount, ListKey, ScalarPlain } from '../Database';
 import type { Driver, SqlValue } from '../driver/Driver';
 import type { Collection, Keyed, Plain, RecordName, Records } from '../records';
 import { TYPES, type TypeDef } from '../schema';
 import { decodeRow, type Sealing } from './encoding';
+import { ListCounter } from './listCounts';
 import { deletedError, LiveCollection, requireRef } from './live';
 import type { Query } from './predicates';
 import { Reader } from './Reader';
@@ -30,6 +31,7 @@ const isThenable = (value: unknown): boolean =>
 export class Store implements Database {
   private readonly reader: Reader;
   private readonly sealing: Sealing;
+  private readonly counter: ListCounter;
 
   constructor(
     driver: Driver,
@@ -39,6 +41,7 @@ export class Store implements Database {
   ) {
     this.reader = new Reader(driver, key);
     this.sealing = { key, random };
+    this.counter = new ListCounter(this.reader);
   }
 
   get driverCalls(): number {
@@ -66,6 +69,10 @@ export class Store implements Database {
     } catch {
       return false;
     }
+  }
+
+  countLists<T extends object, K extends ListKey<T>>(owners: Collection<T>, field: K, predicate: object): ListCount[] {
+    return this.counter.count(owners, field, predicate);
   }
 
   toPlain<T extends object>(record: T): Plain<T> {

@@ -1,6 +1,7 @@
 import type { Driver } from '../driver/Driver';
 import { nodeDriver } from '../driver/node';
 import { prepareSchema } from './prepareSchema';
+import { SCHEMA_VERSION } from '../schema';
 
 it('checks the waiting work at start through indexes and row-id ranges, never reading a whole table', () => {
   const driver = nodeDriver();
@@ -22,4 +23,46 @@ it('checks the waiting work at start through indexes and row-id ranges, never re
   // listed in memory may be scanned.
   expect(plans.filter((detail) => /^SCAN (?!listed\b|l\b|CONSTANT ROW)/.test(detail))).toEqual([]);
   driver.close();
+});
+
+describe('whose file it is', () => {
+  // The app's own tables and indexes at this version, as a fresh file holds them.
+  const ownTables = () => {
+    const fresh = nodeDriver();
+    prepareSchema(fresh);
+    const tables = fresh.all("SELECT name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%'");
+    fresh.close();
+    return new Map(tables.map((row) => [String(row.name), String(row.sql)]));
+  };
+  const fileWith = (names: (tables: Map<string, string>) => string[]) => {
+    const tables = ownTables();
+    const driver = nodeDriver();
+    driver.exec(
+      [...names(tables).map((name) => `${tables.get(name) ?? ''};`), `PRAGMA user_version = ${SCHEMA_VERSION};`].join('\n'),
+    );
+    driver.run('INSERT INTO batch (date, day, klass_id, status, done) VALUES (0, ?, 1, 0, 1)', ['2026-01-05']);
+    return driver;
+  };
+
+  it.each([
+    { holds: 'only a batch table of our columns', names: () => ['batch'] },
+    {
+      holds: 'every table but one',
+      names: (tables: Map<string, string>) => [...tables.keys()].filter((name) => name !== 'rate_type'),
+    },
+  ])('a file that holds $holds is set aside as another program’s, untouched', ({ names }) => {
+    const driver = fileWith(names);
+    const before = driver.all('SELECT name FROM sqlite_master ORDER BY name');
+    expect(() => prepareSchema(driver)).toThrow(expect.objectContaining({ damage: 'otherVersion' }));
+    expect(driver.all('SELECT name FROM sqlite_master ORDER BY name')).toEqual(before);
+    driver.close();
+  });
+
+  it('a file of every record type’s table is ours, healed of the meta and staging tables it lacks', () => {
+    const driver = fileWith((tables) => [...tables.keys()].filter((name) => name !== 'meta' && !name.includes('_staged')));
+    expect(prepareSchema(driver).fresh).toBe(false);
+    expect(driver.all('SELECT count(*) AS n FROM batch')).toEqual([{ n: 1 }]);
+    expect(driver.all("SELECT name FROM sqlite_master WHERE name = 'meta'")).toEqual([{ name: 'meta' }]);
+    driver.close();
+  });
 });

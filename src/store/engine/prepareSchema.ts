@@ -141,12 +141,13 @@ function readLayout(driver: Driver): Layout {
   return layout;
 }
 
-/** True when every table of the app's that the file holds has the columns its version gives it. */
+/**
+ * True when the file holds every record type's table with the columns its version gives it. The
+ * meta and staging tables are left out: files made before them are healed of them. A file with a
+ * part of the app's tables is another program's, whose rows must never be sent as the teacher's.
+ */
 function knownSchema({ tables, columns }: Layout, version: number): boolean {
-  const defs = Object.values(TYPES).filter((def) => tables.has(def.table));
-  // Tables of some other program, none of them the app's.
-  if (defs.length === 0) return false;
-  return defs.every((def) => {
+  return Object.values(TYPES).every((def) => {
     const found = columns.get(def.table);
     const later = Object.entries(ADDED_IN)
       .filter(([added]) => Number(added) > version)
@@ -156,7 +157,7 @@ function knownSchema({ tables, columns }: Layout, version: number): boolean {
       ...(def.ownedBy === undefined ? [] : ['owner_row', 'pos']),
       ...def.scalars.map((f) => f.column),
     ].filter((column) => !later.includes(column));
-    return found !== undefined && wanted.every((column) => found.has(column));
+    return tables.has(def.table) && found !== undefined && wanted.every((column) => found.has(column));
   });
 }
 

@@ -1,3 +1,9 @@
+/*
+ * The store's keys: the key that seals the signed-in teacher's access token in the database
+ * (tokenCipher.ts, AES-GCM), kept apart from the database file by the platform (keyStore.ts on the
+ * phone's secure store, keyStore.web.ts in the browser's IndexedDB). This module is the shape both
+ * keep it in.
+ */
 import { bytesToHex, hexToBytes } from '@noble/ciphers/utils';
 
 export const DATABASE_KEY_BYTES = 32;

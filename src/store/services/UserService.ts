@@ -39,6 +39,20 @@ export const UserService = {
     });
   },
 
+  /**
+   * Signs out the user whose token the server refused, and nobody else: a teacher who signed in
+   * since an earlier request went out keeps the session. Gives whether anyone was signed out.
+   */
+  signOutRefused(token: string): boolean {
+    const store = db();
+    return store.write(() => {
+      const refused = store.all('User').at(0);
+      if (refused === undefined || refused.accessToken !== token) return false;
+      store.delete(store.all('User'));
+      return true;
+    });
+  },
+
   /** Signs out: deletes every user and nothing else. */
   deleteAll(): void {
     const store = db();
