@@ -11,11 +11,13 @@ export const ICON_GLYPHS = {
   error: 0xe000,
   'error-outline': 0xe001,
   'exit-to-app': 0xe879,
+  history: 0xe889,
   info: 0xe88e,
   menu: 0xe5d2,
   people: 0xe7fb,
   person: 0xe7fd,
   'radio-button-unchecked': 0xe836,
+  'skip-next': 0xe044,
   star: 0xe838,
   'star-border': 0xe83a,
 } as const;
