@@ -2,7 +2,7 @@ import { createElement, useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
 import { motionOf, type Motion, type MotionKey } from './layerMotion';
-import type { LottieAnimationType, LottieProps } from './lottieRenderer';
+import type { LottieAnimationType, LottieProps, prepareAnimation as phonePrepare } from './lottieRenderer';
 import { frameAt, sceneOf, type Drawn, type Scene } from './vectorScene';
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -106,14 +106,25 @@ function playOnCompositor(motion: Motion, host: HTMLElement, { autoPlay, loop, s
 
 type Plan = { scene: Scene; motion: Motion | undefined };
 
+// A file is read once, whichever view shows it first.
+const plans = new WeakMap<object, Plan | undefined>();
+
 function planOrNothing(source: LottieProps['source']): Plan | undefined {
   if (typeof source !== 'object' || source === null || 'uri' in source) return undefined;
+  if (plans.has(source)) return plans.get(source);
+  let plan: Plan | undefined;
   try {
-    return { scene: sceneOf(source), motion: motionOf(source) };
+    plan = { scene: sceneOf(source), motion: motionOf(source) };
   } catch {
-    return undefined;
+    plan = undefined;
   }
+  plans.set(source, plan);
+  return plan;
 }
+
+export const prepareAnimation = ((source: object): void => {
+  planOrNothing(source as LottieProps['source']);
+}) satisfies typeof phonePrepare;
 
 /**
  * On web our own small drawing of the file: part of the page, so the animation shows on the first
