@@ -27,10 +27,15 @@ export default defineConfig({
   retries: 0,
   forbidOnly: !!process.env.CI,
   reporter: 'list',
-  timeout: 60_000,
-  expect: { timeout: 15_000 },
+  // Hang detectors, one per kind, generous for a machine three times slower than a quiet one (cores
+  // shared with a build, or pinned beside busy loops): no test waits a fixed time, each waits for
+  // what it needs. Quiet, the longest tests (the screen walks of a11y.e2e.ts, the damage and kill
+  // runs) take 16 to 30 s, and no single wait more than a few seconds. The long runs on request
+  // (DAMAGE_TRIALS, DOWNLOAD_KILLS, RECOVERY_CLOSES, DAMAGE_YEAR) add time for what they add.
+  timeout: 180_000,
+  expect: { timeout: 45_000 },
   use: {
-    actionTimeout: 15_000,
+    actionTimeout: 45_000,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

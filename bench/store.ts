@@ -15,7 +15,7 @@ import { closeDatabase, db, openDatabase } from '../src/store/Database';
 import { DateHelper, localDay } from '../src/store/DateHelper';
 import { nodeDriver } from '../src/store/driver/node';
 import { OPENING_PRAGMAS } from '../src/store/driver/openingPragmas';
-import { classesReply, klassEntries, type ServerKlass } from '../e2e/storePage/replies';
+import { classesReply, klassEntries, type ServerKlass } from '../test/serverKlass';
 import { testDatabaseKey } from '../test/nodeDatabase';
 import { checkWholeFile, prepareSchema } from '../src/store/engine/prepareSchema';
 import { KlassService, type KlassToStore } from '../src/store/services/KlassService';

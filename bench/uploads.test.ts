@@ -5,4 +5,4 @@ it('500 uploads at once: every (class, date) stored once, resends accepted, conf
   expect(lines).toEqual([
     { line: expect.stringMatching(/^bench uploads: 350 stored, 100 resends answered 201, 50 conflicts 409, 0 lost/), met: true },
   ]);
-}, 60_000);
+});

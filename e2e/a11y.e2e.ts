@@ -4,8 +4,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
+import { button, desktop, first, starSlider, visitEveryScreen } from './everyScreen';
 import { expect, test } from './fixtures';
-import { demoTeacher, expectCardStatus, klassCard, robotics, signIn } from './harness';
+import { atRest, demoTeacher, klassCard, robotics, signIn } from './harness';
 
 /**
  * Text colours on backgrounds that the fixed palette itself prescribes and that stay below
@@ -29,11 +30,6 @@ function imposedByPalette(data: ContrastData | undefined): boolean {
   return palettePairs.some((p) => p.fg === data?.fgColor && p.bg === data?.bgColor && p.ratio === data?.contrastRatio);
 }
 
-/** Lets fades, slides and dialog entrances end: colours blend while they run. */
-async function atRest(page: Page): Promise<void> {
-  await page.waitForTimeout(900);
-}
-
 /** No critical, serious or landmark axe violation on what is shown now, but the palette's own contrast pairs. */
 async function expectAccessible(page: Page, what: string): Promise<void> {
   await atRest(page);
@@ -52,7 +48,9 @@ async function expectAccessible(page: Page, what: string): Promise<void> {
 /** Every control shown is at least 48 × 48 points. */
 async function expectTouchTargets(page: Page, what: string): Promise<void> {
   const small = await page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('button, input, [role="button"], [role="radio"], [role="checkbox"]'))
+    Array.from(
+      document.querySelectorAll<HTMLElement>('button, input, [role="button"], [role="checkbox"], [data-testid^="star-"]'),
+    )
       .map((el) => ({ el, box: el.getBoundingClientRect() }))
       .filter(({ el, box }) => box.width > 0 && box.height > 0 && el.checkVisibility())
       // Half a point for the layout's rounding.
@@ -62,112 +60,25 @@ async function expectTouchTargets(page: Page, what: string): Promise<void> {
   expect(small, `touch targets on ${what}`).toEqual([]);
 }
 
+/** While a dialog or the menu is up, no control behind it is left to the keys or a screen reader. */
+async function expectBehindInert(page: Page, what: string): Promise<void> {
+  const reachable = await page.evaluate(() => {
+    const open = Array.from(document.querySelectorAll('[role="dialog"][aria-modal="true"]')).filter((d) => d.checkVisibility());
+    const top = open.at(-1);
+    if (top === undefined) return [];
+    return Array.from(
+      document.querySelectorAll<HTMLElement>('button, input, [role="button"], [role="checkbox"], [role="slider"]'),
+    )
+      .filter((el) => !top.contains(el) && el.checkVisibility() && el.closest('[inert]') === null)
+      .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? '');
+  });
+  expect(reachable, `controls behind ${what}`).toEqual([]);
+}
+
 async function check(page: Page, what: string): Promise<void> {
   await expectAccessible(page, what);
   await expectTouchTargets(page, what);
-}
-
-type Release = (outcome?: 'reply' | 'no reply') => void;
-
-/** Requests to `pattern` wait until the returned function lets them through, or fails them. */
-async function hold(page: Page, pattern: string): Promise<Release> {
-  let release: Release = () => {};
-  const held = new Promise<'reply' | 'no reply'>((resolve) => (release = (outcome = 'reply') => resolve(outcome)));
-  await page.route(pattern, async (route) => {
-    if ((await held) === 'reply') await route.continue();
-    else await route.abort('connectionrefused');
-  });
-  return release;
-}
-
-const first = robotics.students[0]?.name ?? '';
-const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
-
-const desktop = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
-
-type Check = (page: Page, what: string) => Promise<void>;
-
-/** Goes through every screen and dialog as a teacher would, running `check` on each. */
-async function visitEveryScreen(page: Page, check: Check): Promise<void> {
-  await expect(button(page, 'Entrar')).toBeVisible();
-  await check(page, 'sign-in');
-
-  // The start-up's download is held so that its screen stays up.
-  const classesHeld = await hold(page, '**/api/klasses');
-  await signIn(page, demoTeacher.email, demoTeacher.password);
-  await expect(page.getByText('Por favor aguarde')).toBeVisible();
-  await check(page, 'start-up');
-  classesHeld();
-  await expect(klassCard(page, robotics.name)).toBeVisible();
-  await check(page, 'home');
-
-  await button(page, 'Menu').click();
-  const menu = page.getByRole('dialog', { name: 'Menu' });
-  await expect(menu).toBeVisible();
-  // The glyph beside it is no part of the name.
-  await expect(menu.getByRole('button', { name: 'Sair', exact: true })).toBeVisible();
-  await check(page, 'the side menu');
-  await page.keyboard.press('Escape');
-  await expect(menu).toHaveCount(0);
-
-  await klassCard(page, robotics.name).click();
-  await expect(page.getByText('Lista de Alunos')).toBeVisible();
-  await check(page, 'the class');
-
-  await page.getByRole('button', { name: first }).click();
-  await expect(page.getByRole('checkbox', { name: 'Presença', checked: true })).toBeVisible();
-  await page.getByRole('radio', { name: 'Participação: 3 estrelas' }).click();
-  await expect(page.getByRole('radio', { name: 'Participação: 3 estrelas', checked: true })).toBeVisible();
-  await check(page, 'the student');
-  await page.getByRole('checkbox', { name: 'Presença' }).click();
-  await expect(page.getByRole('radio', { name: 'Participação: 3 estrelas', disabled: true })).toBeVisible();
-  await check(page, 'an absent student');
-  await button(page, 'Salvar avaliação').click();
-  await expect(page.getByRole('status').filter({ hasText: 'Alterado com Sucesso' })).toBeVisible();
-  await check(page, 'the class with a success toast');
-
-  await button(page, 'Voltar').click();
-  await expect(page.getByRole('dialog', { name: 'Deseja realmenter sair da classe?' })).toBeVisible();
-  await check(page, 'the leave question');
-  await button(page, 'Cancelar').click();
-
-  await button(page, 'Enviar avaliação').click();
-  await expect(page.getByRole('dialog', { name: 'Deseja realmenter enviar as avaliações desta classe?' })).toBeVisible();
-  await check(page, 'the send question');
-  const uploadHeld = await hold(page, '**/api/rates');
-  await button(page, 'Enviar').click();
-  const sync = page.getByRole('dialog', { name: 'Sincronizando Informações' });
-  await expect(sync).toHaveAttribute('aria-busy', 'true');
-  await check(page, 'the sync dialog');
-
-  // No reply: the batch waits, and the failure toast is an alert that says what happens next.
-  uploadHeld('no reply');
-  const failure = page.getByRole('alert').filter({ hasText: 'Verifique sua conexão' });
-  await expect(failure).toContainText('serão enviadas sozinhas quando a conexão voltar');
-  await expectCardStatus(page, robotics.name, 'Aguardando Envio');
-  await check(page, 'home with a failure toast and a class waiting');
-  // The notice goes by itself; a check while it fades would see its colours half blended.
-  await expect.poll(() => page.getByTestId('toastAnimatedContainer').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
-
-  await button(page, 'Menu').click();
-  await page.getByRole('button', { name: 'Sair', exact: true }).click();
-  await expect(page.getByRole('dialog', { name: 'Deseja realmente sair?' })).toContainText('1 avaliação ainda aguarda envio');
-  await check(page, 'the sign-out question');
-  await button(page, 'Cancelar').click();
-  await page.getByText('Enviar Atualizações').click();
-  await expect(page.getByText('Total de Pendentes: 1')).toBeVisible();
-  await check(page, 'the pending uploads');
-  const resendHeld = await hold(page, '**/api/rates');
-  await button(page, 'Enviar pendentes').click();
-  await expect(page.getByRole('dialog', { name: 'Sincronizando Informações' })).toBeVisible();
-  await check(page, 'the sync dialog of the pending uploads');
-  resendHeld();
-  await expect(page.getByText('Lista de Avaliações Vazia')).toBeVisible();
-  await expect(page.getByRole('dialog', { name: 'Sincronizando Informações' })).toHaveCount(0);
-  await check(page, 'the empty pending uploads');
-  await button(page, 'Voltar').click();
-  await expectCardStatus(page, robotics.name, 'Enviado');
-  await check(page, 'home with a class sent');
+  await expectBehindInert(page, what);
 }
 
 /** With more contrast asked, not one text or mark falls short: axe's contrast rule, nothing excluded. */
@@ -267,7 +178,7 @@ test.describe('the keyboard on a desktop screen', () => {
     await expect(page.getByText('Lista de Alunos')).toBeVisible();
     await page.getByRole('button', { name: first }).click();
     await button(page, 'Salvar avaliação').click();
-    await expect(page.getByRole('button', { name: `${first}, avaliado` })).toBeVisible();
+    await expect(page.getByRole('button', { name: `${first}, avaliação salva` })).toBeVisible();
 
     await page.keyboard.press('Escape');
     const question = page.getByRole('dialog', { name: 'Deseja realmenter sair da classe?' });
@@ -292,15 +203,38 @@ test.describe('the keyboard on a desktop screen', () => {
 test.describe('keys and focus on a desktop screen', () => {
   test.use(desktop);
 
-  test('Space and Enter toggle presence and press a star; each star row is one Tab stop whose arrows move the choice', async ({
+  test('the title focused for a new screen shows no ring after a load or a pointer, and one after the keys', async ({ page }) => {
+    const ring = () =>
+      page.evaluate(() =>
+        document.activeElement === null ? 'nothing focused' : getComputedStyle(document.activeElement).outlineStyle,
+      );
+    // The sign-in's logo takes the focus as the page loads, before anyone has used anything.
+    await expect(button(page, 'Entrar')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('tabindex'))).toBe('-1');
+    expect(await ring()).toBe('none');
+
+    await signIn(page, demoTeacher.email, demoTeacher.password);
+    const card = klassCard(page, robotics.name);
+    await card.click();
+    await expect(page.getByRole('heading', { name: 'Lista de Alunos' })).toBeFocused();
+    expect(await ring()).toBe('none');
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Classes Avaliadas')).toBeVisible();
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Lista de Alunos' })).toBeFocused();
+    expect(await ring()).not.toBe('none');
+  });
+
+  test('Space and Enter toggle presence; each criterion is one Tab stop whose keys step its stars', async ({
     signedIn: page,
   }) => {
     await klassCard(page, robotics.name).click();
     await page.getByRole('button', { name: first }).click();
     await expect(page.getByRole('heading', { name: 'Avaliação do Aluno' })).toBeFocused();
     const presence = page.getByRole('checkbox', { name: 'Presença' });
-    const star = (criterion: string, k: number) =>
-      page.getByRole('radio', { name: `${criterion}: ${k} estrela${k === 1 ? '' : 's'}`, exact: true });
+    const slider = (criterion: string) => starSlider(page, criterion);
     await expectTabStops(page, [button(page, 'Salvar avaliação'), presence]);
     await page.keyboard.press(' ');
     await expect(presence).not.toBeChecked();
@@ -311,41 +245,53 @@ test.describe('keys and focus on a desktop screen', () => {
     await page.keyboard.press('Enter');
     await expect(presence).toBeChecked();
 
-    // With no star chosen the row's stop is its first star; Space chooses it.
-    await expectTabStops(page, [star('Participação', 1)]);
-    await page.keyboard.press(' ');
-    await expect(star('Participação', 1)).toBeChecked();
-    for (const [key, k] of [
-      ['ArrowRight', 2],
-      ['ArrowDown', 3],
-      ['ArrowRight', 4],
-      ['ArrowRight', 5],
+    // One stop per criterion; the keys step one star at a time and stop at either end.
+    await expectTabStops(page, [slider('Participação')]);
+    for (const [key, value] of [
       ['ArrowRight', 1],
-      ['ArrowLeft', 5],
-      ['ArrowUp', 4],
+      ['ArrowLeft', 0],
+      ['ArrowLeft', 0],
+      ['End', 5],
+      ['ArrowRight', 5],
+      ['ArrowDown', 4],
+      ['Home', 0],
+      ['ArrowUp', 1],
+      ['ArrowLeft', 0],
+      ['ArrowRight', 1],
+      ['ArrowRight', 2],
     ] as const) {
       await page.keyboard.press(key);
-      await expect(star('Participação', k)).toBeFocused();
-      await expect(star('Participação', k)).toBeChecked();
+      await expect(slider('Participação'), `${key} gives ${value}`).toHaveAttribute('aria-valuenow', String(value));
     }
-    // The page does not scroll under the keys, and the row has one choice.
-    await expect(page.getByRole('radio', { checked: true })).toHaveCount(1);
+    // Star 1 lit alone, ArrowLeft goes down to none, never round to 5.
+    await page.keyboard.press('ArrowLeft');
+    await expect(slider('Participação')).toHaveAttribute('aria-valuenow', '1');
+    await page.keyboard.press('ArrowLeft');
+    await expect(slider('Participação')).toHaveAttribute('aria-valuetext', 'nenhuma estrela');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    // The page does not scroll under the keys.
+    expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
 
-    // On to the next rows, one stop each, and back to the chosen star of the first.
-    await expectTabStops(page, [star('Comportamento', 1), star('Pontualidade', 1), star('Trabalho em equipe', 1)]);
+    await expectTabStops(page, [slider('Comportamento'), slider('Pontualidade'), slider('Trabalho em equipe')]);
     for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
-    await expect(star('Participação', 4)).toBeFocused();
-    await page.keyboard.press('Enter');
-    await expect(star('Participação', 4)).toBeChecked();
+    await expect(slider('Participação')).toBeFocused();
+    await expect(slider('Participação')).toHaveAttribute('aria-valuetext', '3 de 5 estrelas');
 
-    // Absent: every star says it is disabled, and none is chosen.
+    // Absent: every slider says it is unavailable, at no star, and the keys change nothing.
     await presence.focus();
     await page.keyboard.press(' ');
-    await expect(page.getByRole('radio', { disabled: true })).toHaveCount(20);
-    await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
+    for (const name of ['Participação', 'Comportamento', 'Pontualidade', 'Trabalho em equipe']) {
+      await expect(slider(name)).toBeDisabled();
+      await expect(slider(name)).toHaveAttribute('aria-valuetext', 'nenhuma estrela');
+    }
+    await slider('Participação').focus();
+    await page.keyboard.press('End');
+    await expect(slider('Participação')).toHaveAttribute('aria-valuenow', '0');
     await button(page, 'Salvar avaliação').focus();
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('button', { name: `${first}, avaliado` })).toBeVisible();
+    await expect(page.getByRole('button', { name: `${first}, avaliação salva` })).toBeVisible();
   });
 
   test('focus lands on each new screen’s title, and goes back to where it was when a screen or a dialog closes', async ({
@@ -368,7 +314,7 @@ test.describe('keys and focus on a desktop screen', () => {
     await student.press('Enter');
     await expect(title('Avaliação do Aluno')).toBeFocused();
     await button(page, 'Salvar avaliação').press('Enter');
-    await expect(page.getByRole('button', { name: `${first}, avaliado` })).toBeFocused();
+    await expect(page.getByRole('button', { name: `${first}, avaliação salva` })).toBeFocused();
 
     // A question gives focus back to what opened it.
     const back = button(page, 'Voltar');

@@ -26,7 +26,8 @@ import type { PageOutcome } from './storePage/damage';
 import type { StorePageWindow } from './storePage/page';
 import { serveStorePage } from './storePage/serve';
 
-const TRIALS = Number(process.env.DAMAGE_TRIALS ?? 10);
+const DEFAULT_TRIALS = 10;
+const TRIALS = Number(process.env.DAMAGE_TRIALS ?? DEFAULT_TRIALS);
 // To replay one trial of a long run: DAMAGE_FROM=64 DAMAGE_TRIALS=65.
 const FROM = Number(process.env.DAMAGE_FROM ?? 0);
 
@@ -45,7 +46,8 @@ async function freshPage(page: Page, url: string): Promise<void> {
 test('damaged files in the browser: none stuck, nothing wrong carried or read, nothing readable left behind', async ({
   browser,
 }) => {
-  test.setTimeout(120_000 + TRIALS * 10_000);
+  // The default count fits the runner's budget; a longer run asks for time per trial.
+  if (TRIALS > DEFAULT_TRIALS) test.setTimeout(120_000 + TRIALS * 10_000);
   const dir = mkdtempSync(join(tmpdir(), 'ventaluz-damage-web-'));
   await buildStorePage(dir);
   const server = await serveStorePage(dir);

@@ -13,7 +13,8 @@ import type { KillState } from './storePage/download';
 import type { StorePageWindow } from './storePage/page';
 import { serveStorePage } from './storePage/serve';
 
-const KILLS = Number(process.env.DOWNLOAD_KILLS ?? 8);
+const DEFAULT_KILLS = 8;
+const KILLS = Number(process.env.DOWNLOAD_KILLS ?? DEFAULT_KILLS);
 
 // A trace would snapshot the page before each step, and the page is busy storing.
 test.use({ trace: 'off', screenshot: 'off' });
@@ -42,7 +43,8 @@ async function reopen(context: BrowserContext, url: string): Promise<{ page: Pag
 test('a page killed at random moments while it downloads keeps the classes and criteria of one reply each', async ({
   browser,
 }) => {
-  test.setTimeout(60_000 + KILLS * 8_000);
+  // The default count fits the runner's budget; a longer run asks for time per kill.
+  if (KILLS > DEFAULT_KILLS) test.setTimeout(60_000 + KILLS * 8_000);
   const dir = mkdtempSync(join(tmpdir(), 'ventaluz-download-kill-'));
   await buildStorePage(dir);
   const server = await serveStorePage(dir);

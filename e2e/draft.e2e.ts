@@ -1,3 +1,4 @@
+import { star } from './everyScreen';
 import { expect, test } from './fixtures';
 import { klassCard, robotics } from './harness';
 
@@ -7,15 +8,15 @@ test("today's draft survives a reload: the student saved before it is still eval
   await klassCard(page, robotics.name).click();
   await expect(page.getByText('Lista de Alunos')).toBeVisible();
   await page.getByRole('button', { name: saved }).click();
-  await page.getByLabel('Participação: 4 estrelas', { exact: true }).click();
+  await star(page, 'Participação', 4).click();
   await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
-  await expect(page.getByRole('button', { name: `${saved}, avaliado`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: `${saved}, avaliação salva`, exact: true })).toBeVisible();
 
   await page.reload();
   await expect(page.getByText('Classes Avaliadas')).toBeVisible();
   await klassCard(page, robotics.name).click();
   await expect(page.getByText('Lista de Alunos')).toBeVisible();
-  await expect(page.getByRole('button', { name: `${saved}, avaliado`, exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: `${other}, não avaliado`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: `${saved}, avaliação salva`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: `${other}, sem avaliação`, exact: true })).toBeVisible();
   expect(server.evaluations()).toEqual([]);
 });

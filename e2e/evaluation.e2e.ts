@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { star } from './everyScreen';
 import { expect, test } from './fixtures';
 import { cutApi, demoCriteria, demoTeacher, expectCardStatus, expectFigure, klassCard, robotics, shot, signIn } from './harness';
 
@@ -30,8 +31,7 @@ async function evaluate(
   for (const [i, k] of stars.entries()) {
     const criterion = criteria[i];
     if (criterion === undefined) throw new Error(`no criterion ${i}`);
-    if (k > 0)
-      await page.getByRole('radio', { name: `${criterion.name}: ${k} estrela${k === 1 ? '' : 's'}`, exact: true }).click();
+    if (k > 0) await star(page, criterion.name, k).click();
   }
   if (screenshot !== '') await shot(page, screenshot);
   await button(page, 'Salvar avaliação').click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { cutApi, demoTeacher, expectCardStatus, expectFigure, klassCard, shot, signIn } from './harness';
+import { atRest, cutApi, demoTeacher, expectCardStatus, expectFigure, klassCard, shot, signIn } from './harness';
 
 // The demo teacher's classes running today, as the reference server's demo data holds them.
 const today = [
@@ -15,11 +15,6 @@ const today = [
 const notToday = ['Capoeira Angola', 'Xadrez para Iniciantes'];
 
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Entrar' });
-
-/** Lets the fade-ins and the drawer's slide end, so that a screenshot shows the screen at rest. */
-async function atRest(page: Page): Promise<void> {
-  await page.waitForTimeout(800);
-}
 
 async function expectTodaysClasses(page: Page): Promise<void> {
   for (const klass of today) {

@@ -23,8 +23,8 @@ async function renderers(cdp: CDPSession): Promise<number[]> {
 
 /** Waits for the app's own sign-in (not the one drawn into the page before the scripts) or Home; says which. */
 async function appStarted(page: Page): Promise<'sign-in' | 'home'> {
-  await expect(signInButton(page).or(home(page)).first()).toBeVisible({ timeout: 30_000 });
-  await expect(drawn(page)).toHaveCount(0, { timeout: 30_000 });
+  await expect(signInButton(page).or(home(page)).first()).toBeVisible();
+  await expect(drawn(page)).toHaveCount(0);
   if (await home(page).isVisible()) return 'home';
   await expect(signInButton(page)).toBeVisible();
   return 'sign-in';
@@ -129,7 +129,7 @@ test('every start after a first start killed at a random instant reaches the sig
       await next.goto('/');
       if ((await appStarted(next)) === 'sign-in') {
         await signIn(next, demoTeacher.email, demoTeacher.password);
-        await expect(home(next)).toBeVisible({ timeout: 30_000 });
+        await expect(home(next)).toBeVisible();
         landed['sign-in'] += 1;
       } else landed.home += 1;
     } catch {

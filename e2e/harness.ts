@@ -49,6 +49,31 @@ export async function expectFigure(badge: Locator, figure: number): Promise<void
   await expect(badge).toHaveText(new RegExp(`^\\D*${figure}(\\D|$)`), { useInnerText: true });
 }
 
+/**
+ * Waits until nothing drawn moves, fades or scrolls: every element's box, opacity and scroll the same
+ * over two frames in a row (inside an SVG and a canvas excepted: the looping spinners never rest). Fades, slides
+ * and dialog entrances run on the clock, so a busy machine draws them in fewer, later frames; a wait
+ * of fixed length would end too early there.
+ */
+export async function atRest(page: Page): Promise<void> {
+  const still = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const look = () =>
+            Array.from(document.querySelectorAll<HTMLElement>('body *:not(svg *, canvas)'))
+              .map((el) => {
+                const box = el.getBoundingClientRect();
+                return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(el).opacity},${el.scrollTop}`;
+              })
+              .join(';');
+          const before = look();
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(look() === before)));
+        }),
+    );
+  await expect.poll(still, { message: 'the screen comes to rest' }).toBe(true);
+}
+
 /** Saves a screenshot as e2e/screenshots/<test file>-<name>.png, for people to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
   const file = basename(test.info().file).replace(/\.e2e\.ts$/, '');

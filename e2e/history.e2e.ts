@@ -1,3 +1,4 @@
+import { star } from './everyScreen';
 import { expect, test } from './fixtures';
 import { demoCriteria, klassCard, robotics } from './harness';
 
@@ -8,8 +9,8 @@ test('two classes sent are in the history after a reload, with their present cou
 }) => {
   // Robotics: the first student present with stars, the other two left absent by the send.
   await klassCard(page, robotics.name).click();
-  await page.getByRole('button', { name: `${robotics.students[0]?.name}, não avaliado`, exact: true }).click();
-  await page.getByRole('radio', { name: `${demoCriteria[0]?.name}: 3 estrelas`, exact: true }).click();
+  await page.getByRole('button', { name: `${robotics.students[0]?.name}, sem avaliação`, exact: true }).click();
+  await star(page, demoCriteria[0]?.name ?? '', 3).click();
   await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
   await page.getByRole('button', { name: 'Enviar avaliação', exact: true }).click();
   await page.getByRole('button', { name: 'Enviar', exact: true }).click();
@@ -39,7 +40,7 @@ test('two classes sent are in the history after a reload, with their present cou
   await expect(page.getByText(caio?.name.toUpperCase() ?? '')).toBeVisible();
   await expect(page.getByText('Ausente')).toHaveCount(2);
   // Read only: nothing to tick, star or save.
-  await expect(page.getByRole('radio')).toHaveCount(0);
+  await expect(page.getByRole('slider')).toHaveCount(0);
   await expect(page.getByRole('checkbox')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Salvar avaliação' })).toHaveCount(0);
 

@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { expect, test } from './fixtures';
-import { demoTeacher, klassCard, robotics, signIn } from './harness';
+import { atRest, demoTeacher, klassCard, robotics, signIn } from './harness';
 
 const longName = 'Maria Eduarda dos Santos Albuquerque Ferreira';
 const longClass = `${robotics.name} e Programação de Jogos Digitais`;
@@ -27,8 +27,7 @@ async function longNames(page: Page): Promise<void> {
 }
 
 async function shot(page: Page, width: number, name: string): Promise<void> {
-  // Fades and slides end first.
-  await page.waitForTimeout(900);
+  await atRest(page);
   await page.screenshot({ path: join(__dirname, '.artifacts', 'layout', `${width}-${name}.png`) });
 }
 
@@ -100,7 +99,7 @@ async function expectLastCardClear(page: Page): Promise<void> {
     while (node !== null && node.scrollHeight <= node.clientHeight) node = node.parentElement;
     if (node !== null) node.scrollTop = node.scrollHeight;
   });
-  await page.waitForTimeout(300);
+  await atRest(page);
   const cardBox = await box(card);
   const toastBox = await box(toast);
   expect(cardBox.y + cardBox.height, 'last card above the toast').toBeLessThanOrEqual(toastBox.y);

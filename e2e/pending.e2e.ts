@@ -34,7 +34,7 @@ test.describe('pending work in sight', () => {
     const question = page.getByRole('dialog', { name: 'Deseja realmente sair?' });
     await expect(question).toBeVisible();
     await expect(question).toContainText('1 avaliação ainda aguarda envio');
-    await expect(question).toContainText('será apagada se outro professor entrar nele');
+    await expect(question).toContainText('será apagada se outra pessoa entrar com a própria conta');
     await shot(page, 'sign-out-question');
 
     await question.getByRole('button', { name: 'Cancelar', exact: true }).click();

@@ -22,8 +22,6 @@ const button = (page: Page) => page.getByRole('button', { name: 'Entrar' });
 const drawn = (page: Page) => page.locator('#prerendered');
 
 test.describe('the sign-in drawn into the page', () => {
-  test.describe.configure({ timeout: 120_000 });
-
   for (const { start, fresh } of [
     { start: 'a first visit (no data)', fresh: true },
     { start: 'a start after one that landed on sign-in', fresh: false },
@@ -34,7 +32,7 @@ test.describe('the sign-in drawn into the page', () => {
       if (!fresh) {
         // A start that lands on sign-in: the next paints it at once.
         await at.goto('/');
-        await expect(button(at)).toBeVisible({ timeout: 60_000 });
+        await expect(button(at)).toBeVisible();
         await expect(drawn(at)).toHaveCount(0);
       }
       const release = await holdScripts(at);
@@ -46,7 +44,7 @@ test.describe('the sign-in drawn into the page', () => {
       await button(at).click();
       await expect(button(at)).toHaveAttribute('aria-busy', 'true');
       await release();
-      await expect(at.getByText('Classes Avaliadas')).toBeVisible({ timeout: 60_000 });
+      await expect(at.getByText('Classes Avaliadas')).toBeVisible();
       await expect(drawn(at)).toHaveCount(0);
       await context.close();
     });
@@ -71,11 +69,11 @@ test.describe('the sign-in drawn into the page', () => {
       if (pressed === 'before') await button(at).click();
       await release();
       if (pressed === 'after') {
-        await expect(drawn(at)).toHaveCount(0, { timeout: 60_000 });
+        await expect(drawn(at)).toHaveCount(0);
         await expect(email(at)).toHaveValue(demoTeacher.email);
         await button(at).click();
       }
-      await expect(at.getByText('Classes Avaliadas')).toBeVisible({ timeout: 60_000 });
+      await expect(at.getByText('Classes Avaliadas')).toBeVisible();
       await context.close();
     });
   }
@@ -99,7 +97,7 @@ test.describe('the sign-in drawn into the page', () => {
       }).observe(document.body, { childList: true });
     });
     await release();
-    await expect(drawn(page)).toHaveCount(0, { timeout: 60_000 });
+    await expect(drawn(page)).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { focusAtHandover?: string }).focusAtHandover)).toBe('password');
     await expect(button(page)).toHaveCount(1);
     await expect(email(page)).toHaveValue(' Professora@Example.com ');
@@ -130,7 +128,7 @@ test.describe('the sign-in drawn into the page', () => {
       requestAnimationFrame(frame);
     });
     await page.reload();
-    await expect(page.getByText('Classes Avaliadas')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByText('Classes Avaliadas')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { sawSignIn: string[] }).sawSignIn)).toEqual([]);
   });
 });

@@ -18,7 +18,8 @@ import type { StorePageWindow } from './storePage/page';
 import type { AfterRecovery } from './storePage/recoveryClose';
 import { serveStorePage } from './storePage/serve';
 
-const CLOSES = Number(process.env.RECOVERY_CLOSES ?? 4);
+const DEFAULT_CLOSES = 4;
+const CLOSES = Number(process.env.RECOVERY_CLOSES ?? DEFAULT_CLOSES);
 const WAYS = ['close', 'reload', 'kill'] as const;
 type Way = (typeof WAYS)[number];
 
@@ -46,7 +47,8 @@ async function onFreshPage<T>(page: Page, url: string, work: () => Promise<T>): 
 }
 
 test('a recovery closed, reloaded or killed midway ends as one left alone', async ({ browser }) => {
-  test.setTimeout(120_000 + CLOSES * 20_000);
+  // The default count fits the runner's budget; a longer run asks for time per close.
+  if (CLOSES > DEFAULT_CLOSES) test.setTimeout(120_000 + CLOSES * 20_000);
   const dir = mkdtempSync(join(tmpdir(), 'ventaluz-recovery-close-'));
   await buildStorePage(dir);
   const server = await serveStorePage(dir);

@@ -2,6 +2,7 @@ import type { Route } from '@playwright/test';
 
 import { localDateText } from '../server/demoData';
 import { joinKlass, leaveKlass } from '../server/roster';
+import { star } from './everyScreen';
 import { expect, test } from './fixtures';
 import { klassCard, robotics } from './harness';
 
@@ -14,11 +15,11 @@ test("today's draft follows the class when its roster changes on the server betw
 }) => {
   if (ana === undefined || caio === undefined || livia === undefined) throw new Error('demo class changed');
   const saveStars = async (name: string) => {
-    await page.getByRole('button', { name: `${name}, não avaliado`, exact: true }).click();
+    await page.getByRole('button', { name: `${name}, sem avaliação`, exact: true }).click();
     await expect(page.getByText('Avaliação do Aluno')).toBeVisible();
-    await page.getByLabel('Participação: 4 estrelas', { exact: true }).click();
+    await star(page, 'Participação', 4).click();
     await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
-    await expect(page.getByRole('button', { name: `${name}, avaliado`, exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: `${name}, avaliação salva`, exact: true })).toBeVisible();
   };
 
   await klassCard(page, robotics.name).click();
@@ -36,8 +37,8 @@ test("today's draft follows the class when its roster changes on the server betw
 
   await klassCard(page, robotics.name).click();
   await expect(page.getByText('Lista de Alunos')).toBeVisible();
-  await expect(page.getByRole('button', { name: `${ana}, avaliado`, exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: `${caio}, não avaliado`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: `${ana}, avaliação salva`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: `${caio}, sem avaliação`, exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: new RegExp(livia) })).toHaveCount(0);
   await saveStars(newcomer.name);
 
@@ -72,18 +73,18 @@ test('a classes reply that comes late, under the open class screen, lists who jo
   await page.reload();
   await expect(page.getByText('Classes Avaliadas')).toBeVisible();
   await klassCard(page, robotics.name).click();
-  await expect(page.getByRole('button', { name: `${livia}, não avaliado`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: `${livia}, sem avaliação`, exact: true })).toBeVisible();
   await expect.poll(() => held.length).toBe(1);
   // It arrives while the class screen is open (well within the app's time-out).
   await held[0]?.continue();
 
-  const joined = page.getByRole('button', { name: `${newcomer.name}, não avaliado`, exact: true });
+  const joined = page.getByRole('button', { name: `${newcomer.name}, sem avaliação`, exact: true });
   await expect(joined).toBeVisible();
   await expect(page.getByRole('button', { name: new RegExp(livia) })).toHaveCount(0);
   await joined.click();
-  await page.getByLabel('Participação: 3 estrelas', { exact: true }).click();
+  await star(page, 'Participação', 3).click();
   await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
-  await expect(page.getByRole('button', { name: `${newcomer.name}, avaliado`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: `${newcomer.name}, avaliação salva`, exact: true })).toBeVisible();
 
   await page.unroute('**/api/rates_types');
   await page.getByRole('button', { name: 'Enviar avaliação', exact: true }).click();

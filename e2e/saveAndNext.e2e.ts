@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { localDateText, readDemoData } from '../server/demoData';
 import { joinKlass } from '../server/roster';
+import { star as starOf } from './everyScreen';
 import { expect, test } from './fixtures';
 import { demoCriteria, demoTeacher, klassCard, robotics, signIn } from './harness';
 
@@ -77,8 +78,7 @@ function counter(page: Page) {
 }
 
 const starsOf = (student: number) => demoCriteria.map((_, c) => ((student + c) % 5) + 1);
-const star = (page: Page, criterion: number, k: number) =>
-  page.getByRole('radio', { name: `${demoCriteria[criterion]?.name}: ${k} estrela${k === 1 ? '' : 's'}`, exact: true });
+const star = (page: Page, criterion: number, k: number) => starOf(page, demoCriteria[criterion]?.name ?? '', k);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test('save and next evaluates a class of 30 from its first student to its last, with fewer touches and screens', async ({
@@ -103,7 +103,7 @@ test('save and next evaluates a class of 30 from its first student to its last, 
   await expect(page.getByText('Lista de Alunos')).toBeVisible();
   await without.start();
   for (const [i, student] of slow.entries()) {
-    const row = button(page, `${student.name}, não avaliado`);
+    const row = button(page, `${student.name}, sem avaliação`);
     await without.reveal(row);
     await without.touch(row);
     for (const [c, k] of starsOf(i).entries()) await without.touch(star(page, c, k));
@@ -117,7 +117,7 @@ test('save and next evaluates a class of 30 from its first student to its last, 
   await klassCard(page, theatre.name).click();
   await expect(page.getByText('Lista de Alunos')).toBeVisible();
   await withNext.start();
-  await withNext.touch(button(page, `${roster[0]?.name}, não avaliado`));
+  await withNext.touch(button(page, `${roster[0]?.name}, sem avaliação`));
   for (const [i, student] of roster.entries()) {
     await expect(page.getByText(`Aluno: ${student.name}`, { exact: true })).toBeVisible();
     for (const [c, k] of starsOf(i).entries()) await withNext.touch(star(page, c, k));
@@ -136,8 +136,8 @@ test('save and next evaluates a class of 30 from its first student to its last, 
   }
   await expect(page.getByText('Lista de Alunos')).toBeVisible();
   // Every mark drawn says evaluated (the rows further down come as the list scrolls).
-  await expect(button(page, `${roster[0]?.name}, avaliado`)).toBeVisible();
-  await expect(page.getByRole('button', { name: /, não avaliado$/ })).toHaveCount(0);
+  await expect(button(page, `${roster[0]?.name}, avaliação salva`)).toBeVisible();
+  await expect(page.getByRole('button', { name: /, sem avaliação$/ })).toHaveCount(0);
   await button(page, 'Enviar avaliação').click();
   await expect(page.getByText('Finalizado com Sucesso')).toBeVisible();
 

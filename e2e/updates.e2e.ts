@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { distDir } from '../scripts/export-web.mjs';
 import { writeServiceWorker } from '../scripts/service-worker.mjs';
 import { startTempServer, type TempServer } from '../test/testServer';
+import { star, starSlider } from './everyScreen';
 import { expect, test as base } from './fixtures';
 import { demoTeacher, expectCardStatus, klassCard, robotics } from './harness';
 
@@ -68,9 +69,7 @@ async function workerInCharge(page: Page): Promise<void> {
 async function comeBackAndFindSecond(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null), {
-      timeout: 30_000,
-    })
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null))
     .toBe(true);
 }
 
@@ -87,12 +86,12 @@ test.describe('a new web build', () => {
     await expect(page.getByText('Lista de Alunos')).toBeVisible();
     const [student, ...others] = robotics.students.map((s) => s.name);
     await page.getByRole('button', { name: student }).click();
-    await page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true }).click();
+    await star(page, 'Participação', 4).click();
 
     publishSecond(builds, live);
     await comeBackAndFindSecond(page);
     // On the student's screen the page stays as it is, stars and all.
-    await expect(page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true })).toBeChecked();
+    await expect(starSlider(page, 'Participação')).toHaveAttribute('aria-valuenow', '4');
     await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
     await expect(page.getByText('Lista de Alunos')).toBeVisible();
     for (const name of others) {
@@ -106,7 +105,7 @@ test.describe('a new web build', () => {
     await page.getByRole('button', { name: 'Enviar avaliação', exact: true }).click();
     await expect(page.getByText('Classes Avaliadas')).toBeVisible();
     // Home: the new build takes over, once.
-    await expect.poll(() => isSecondBuild(page), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => isSecondBuild(page)).toBe(true);
     await expect(page.getByText('Classes Avaliadas')).toBeVisible();
     await expectCardStatus(page, robotics.name, 'Enviado');
     expect(await loads(page)).toBe(1);
@@ -123,8 +122,8 @@ test.describe('a new web build', () => {
     await expect(page.getByText('Lista de Alunos')).toBeVisible();
     const [student] = robotics.students.map((s) => s.name);
     await page.getByRole('button', { name: student }).click();
-    const fourStars = page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true });
-    await fourStars.click();
+    const fourStars = starSlider(page, 'Participação');
+    await star(page, 'Participação', 4).click();
     await fourStars.focus();
 
     publishSecond(builds, live);
@@ -144,14 +143,14 @@ test.describe('a new web build', () => {
     expect(await isSecondBuild(page)).toBe(false);
 
     await button.click();
-    await expect.poll(() => isSecondBuild(page), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => isSecondBuild(page)).toBe(true);
     await expect(page.getByText('Classes Avaliadas')).toBeVisible();
     expect(await loads(page)).toBe(1);
     await expect(page.getByTestId('buildNotice')).toHaveCount(0);
     // The class reopens from its draft with the student's stars.
     await klassCard(page, robotics.name).click();
-    await page.getByRole('button', { name: `${student}, não avaliado`, exact: true }).click();
-    await expect(page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true })).toBeChecked();
+    await page.getByRole('button', { name: `${student}, sem avaliação`, exact: true }).click();
+    await expect(starSlider(page, 'Participação')).toHaveAttribute('aria-valuenow', '4');
   });
 
   test('"Atualizar agora" over a half-filled form: the student is not evaluated, and the stars are back', async ({
@@ -162,28 +161,26 @@ test.describe('a new web build', () => {
     await workerInCharge(page);
     await klassCard(page, robotics.name).click();
     const [student] = robotics.students.map((s) => s.name);
-    await page.getByRole('button', { name: `${student}, não avaliado`, exact: true }).click();
+    await page.getByRole('button', { name: `${student}, sem avaliação`, exact: true }).click();
     // Two of the four criteria set.
-    await page.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true }).click();
-    await page.getByRole('radio', { name: 'Comportamento: 2 estrelas', exact: true }).click();
+    await star(page, 'Participação', 4).click();
+    await star(page, 'Comportamento', 2).click();
 
     publishSecond(builds, live);
     await comeBackAndFindSecond(page);
     await page.getByRole('button', { name: 'Atualizar agora', exact: true }).click();
-    await expect.poll(() => isSecondBuild(page), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => isSecondBuild(page)).toBe(true);
     await expect(page.getByText('Classes Avaliadas')).toBeVisible();
 
     await klassCard(page, robotics.name).click();
-    await page.getByRole('button', { name: `${student}, não avaliado`, exact: true }).click();
+    await page.getByRole('button', { name: `${student}, sem avaliação`, exact: true }).click();
     for (const [criterion, stars] of [
       ['Participação', 4],
       ['Comportamento', 2],
       ['Pontualidade', 0],
       ['Trabalho em equipe', 0],
     ] as const) {
-      const checked = page.getByRole('radio', { checked: true, name: new RegExp(`^${criterion}:`) });
-      if (stars === 0) await expect(checked).toHaveCount(0);
-      else await expect(checked).toHaveAccessibleName(`${criterion}: ${stars} estrelas`);
+      await expect(starSlider(page, criterion)).toHaveAttribute('aria-valuenow', String(stars));
     }
     // Left as it was: the send question still counts every student, and nothing went out.
     await page.getByRole('button', { name: 'Voltar' }).click();
@@ -211,7 +208,7 @@ test.describe('a new web build', () => {
     await opened.getByText('Enviar Atualizações').click();
     await expect(opened.getByText('Avaliações Pendentes')).toBeVisible();
     await opened.getByRole('button', { name: 'Voltar' }).click();
-    await expect.poll(() => isSecondBuild(opened), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => isSecondBuild(opened)).toBe(true);
     await expect(opened.getByText('Classes Avaliadas')).toBeVisible();
     expect(await loads(opened)).toBe(2);
   });

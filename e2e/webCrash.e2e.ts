@@ -41,7 +41,6 @@ async function reopen(context: BrowserContext, url: string, lastSeq: number): Pr
 test('a page killed at random moments while it writes keeps whole classes and batches and every write that returned', async ({
   browser,
 }) => {
-  test.setTimeout(150_000);
   const intents = new Map<number, Summary>();
   let lastDone = 0;
   let lastSeq = 0;

@@ -1,5 +1,7 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { star, starSlider } from './everyScreen';
 import { expect, test } from './fixtures';
 import { expectCardStatus, klassCard, robotics } from './harness';
 
@@ -37,6 +39,9 @@ test.describe('two windows of the app', () => {
     const second = await secondWindow(first);
     await expect(second.getByText(elsewhere)).toBeVisible();
     await expect(useHere(second)).toBeVisible();
+    // Its button is one of our own: white on the sign-in green, legible as large text.
+    const { violations } = await new AxeBuilder({ page: second }).withRules(['color-contrast']).analyze();
+    expect(violations.flatMap((v) => v.nodes.map((n) => n.html))).toEqual([]);
 
     await useHere(second).click();
     await expect(first.getByText(letGo)).toBeVisible();
@@ -61,16 +66,16 @@ test.describe('two windows of the app', () => {
   }) => {
     const [student] = robotics.students.map((s) => s.name);
     await klassCard(first, robotics.name).click();
-    await first.getByRole('button', { name: `${student}, não avaliado`, exact: true }).click();
-    await first.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true }).click();
+    await first.getByRole('button', { name: `${student}, sem avaliação`, exact: true }).click();
+    await star(first, 'Participação', 4).click();
     const second = await secondWindow(first);
     await useHere(second).click();
     await expect(first.getByText(letGo)).toBeVisible();
     await expect(home(second)).toBeVisible();
 
     await klassCard(second, robotics.name).click();
-    await second.getByRole('button', { name: `${student}, não avaliado`, exact: true }).click();
-    await expect(second.getByRole('radio', { name: 'Participação: 4 estrelas', exact: true })).toBeChecked();
+    await second.getByRole('button', { name: `${student}, sem avaliação`, exact: true }).click();
+    await expect(starSlider(second, 'Participação')).toHaveAttribute('aria-valuenow', '4');
   });
 
   test('the second opens the data without a reload once the first is closed', async ({ signedIn: first }) => {
@@ -120,12 +125,12 @@ test.describe('three windows of the app', () => {
       await expect(page.getByText('Lista de Alunos')).toBeVisible();
       for (const [index] of saved) {
         const name = robotics.students[index]?.name ?? '';
-        await expect(page.getByRole('button', { name: `${name}, avaliado`, exact: true })).toBeVisible();
+        await expect(page.getByRole('button', { name: `${name}, avaliação salva`, exact: true })).toBeVisible();
       }
       const index = round % robotics.students.length;
       const stars = (round % 5) + 1;
       await page.getByRole('button', { name: robotics.students[index]?.name ?? '' }).click();
-      await page.getByLabel(`Participação: ${stars} estrela${stars === 1 ? '' : 's'}`, { exact: true }).click();
+      await star(page, 'Participação', stars).click();
       await page.getByRole('button', { name: 'Salvar avaliação', exact: true }).click();
       await expect(page.getByText('Lista de Alunos')).toBeVisible();
       saved.set(index, stars);

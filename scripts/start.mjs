@@ -7,6 +7,9 @@
 import { listening, refuseHeldPorts, spawnExpo, spawnReferenceServer, stopChildren, stopOnSignals } from './children.mjs';
 
 const args = process.argv.slice(2);
+const INTERRUPTS = new Set(['SIGINT', 'SIGTERM', 'SIGHUP']);
+// 0: both servers exit cleanly on a signal; 130 and 143: a shell's codes for SIGINT and SIGTERM.
+const INTERRUPT_CODES = new Set([0, 130, 143]);
 const apiPort = process.env.API_PORT || '8090';
 const password = process.env.DEMO_PASSWORD || 'ventaluz-demo';
 
@@ -52,12 +55,14 @@ function startExpo() {
   children.push(expo);
   console.log(`start: demo sign-in professora@example.com with the password ${password}`);
 
-  // Either one stopping on its own stops the other: never half of the pair left running.
+  // Either one stopping on its own stops the other: never half of the pair left running. Ctrl+C
+  // reaches the whole process group, so a child may end on it before this script's own handler runs:
+  // an end by an interrupt (or the clean exit each makes on one) is a stop, not a failure.
   const stopWith = (name) => (code, signal) => {
     if (stopping()) return;
-    const failed = name === 'the reference server' || (code !== 0 && code !== null);
-    if (failed) console.error(`start: ${name} stopped (${signal ?? code}); stopping the rest`);
-    void stopChildren(children).then(() => process.exit(failed ? code || 1 : 0));
+    const interrupted = INTERRUPTS.has(signal) || INTERRUPT_CODES.has(code);
+    if (!interrupted) console.error(`start: ${name} stopped (${signal ?? code}); stopping the rest`);
+    void stopChildren(children).then(() => process.exit(interrupted ? 0 : code || 1));
   };
   server.on('exit', stopWith('the reference server'));
   expo.on('exit', stopWith('the dev server'));

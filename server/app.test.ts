@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { localDateText } from './demoData';
@@ -111,6 +111,23 @@ describe('reference server', () => {
       const stored = server.db.prepare('SELECT token_hash AS h FROM tokens').all() as { h: string }[];
       expect(stored.map(({ h }) => h)).not.toContain(token);
       expect(new Set(hashes.map(({ h }) => h)).size).toBe(hashes.length);
+    });
+
+    // The tests' servers hash cheaply; a server told nothing keeps scrypt's full cost, and refuses a
+    // cost scrypt cannot take before it touches the database.
+    it('hashes at N = 16384 unless told otherwise, and refuses a cost that is no power of two', async () => {
+      const full = await startTempServer({ passwordCost: undefined });
+      try {
+        const stored = full.db.prepare('SELECT password_hash AS h FROM teachers').all() as { h: string }[];
+        expect(stored.map(({ h }) => h.split('$').slice(0, 4).join('$'))).toEqual(stored.map(() => 'scrypt$16384$8$1'));
+        expect((await postSignIn(full.url, DEMO_TEACHER, TEST_PASSWORD)).status).toBe(200);
+      } finally {
+        await full.dispose();
+      }
+      const dir = tempDir();
+      await expect(startTempServer({ passwordCost: 1000 }, dir)).rejects.toThrow(/power of two/);
+      expect(readdirSync(dir)).toEqual([]);
+      rmSync(dir, { recursive: true, force: true });
     });
   });
 

@@ -8,10 +8,11 @@ import { join, resolve } from 'node:path';
 import { openServerDatabase, type ServerDb } from './database';
 import { loadDemoDataIfEmpty } from './demoData';
 import { evaluationStore, parseEvaluation } from './evaluation';
-import { verifyPassword } from './passwords';
+import { isPasswordCost, verifyPassword } from './passwords';
 import { createSignInThrottle } from './signInThrottle';
 import { tokens as tokenStore } from './tokens';
 import { isRecord } from './isRecord';
+import type { KlassRow, ServerKlass, ServerStudent } from './klassReply';
 
 export type ServerOptions = {
   /** 0 picks a free port (the default). */
@@ -27,6 +28,11 @@ export type ServerOptions = {
   tokenTtlSeconds?: number;
   /** Failed sign-ins one client address may make per window (50; tests set fewer). */
   signInAddressLimit?: number;
+  /**
+   * scrypt's N for the demo teachers' passwords (16384). Tests that do not measure the sign-in's cost
+   * set it low: hashing each demo teacher at the default is most of a test server's start.
+   */
+  passwordCost?: number;
   /** The server's clock (tests). */
   now?: () => Date;
   /** Where the request log goes (standard output by default). */
@@ -53,16 +59,7 @@ const SIGN_IN_ADDRESS_LIMIT = 50;
 const SIGN_IN_ADDRESSES_KEPT = 10_000;
 export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 60 * 60;
 
-type KlassRow = {
-  id: number;
-  name: string;
-  course_local: string;
-  shift: string;
-  starts_at: string;
-  ends_at: string;
-  last_rate_date: string | null;
-};
-type MemberRow = { klass_id: number; id: number; name: string };
+type MemberRow = { klass_id: number } & ServerStudent;
 type TeacherRow = { id: number; name: string; email: string; password_hash: string };
 
 function isApiPath(path: string): boolean {
@@ -71,9 +68,17 @@ function isApiPath(path: string): boolean {
 
 /** Starts the reference server; the demo data is loaded only into an empty database. */
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  if (opts.passwordCost !== undefined && !isPasswordCost(opts.passwordCost)) {
+    throw new Error(`passwordCost is not a power of two from 2 to 2^20: ${opts.passwordCost}`);
+  }
   const db = openServerDatabase(opts.dbPath ?? DEFAULT_DB_PATH);
   try {
-    await loadDemoDataIfEmpty(db, opts.demoPassword ?? process.env.DEMO_PASSWORD ?? 'ventaluz-demo');
+    await loadDemoDataIfEmpty(
+      db,
+      opts.demoPassword ?? process.env.DEMO_PASSWORD ?? 'ventaluz-demo',
+      new Date(),
+      opts.passwordCost,
+    );
     return await listen(db, opts);
   } catch (err) {
     db.close();
@@ -178,16 +183,16 @@ async function listen(db: ServerDb, opts: ServerOptions): Promise<RunningServer>
       return reply.code(429).send({ error: 'Too many attempts; try again later' });
     }
     const teacher = findTeacher.get(body.email.trim().toLowerCase());
-    const right = await verifyPassword(body.password, teacher?.password_hash);
+    const right = await verifyPassword(body.password, teacher?.password_hash, opts.passwordCost);
     if (!right || teacher === undefined) return reply.code(401).send({ error: 'Invalid e-mail or password' });
     throttle.succeed(body.email);
     await addressAttempt(req, { refund: true });
     return { id: teacher.id, name: teacher.name, email: teacher.email, access_token: auth.issue(teacher.id) };
   });
 
-  app.get('/api/klasses', { onRequest: requireTeacher }, async (req) => {
+  app.get('/api/klasses', { onRequest: requireTeacher }, async (req): Promise<ServerKlass[]> => {
     const id = teacherId(req);
-    const students = new Map<number, { id: number; name: string }[]>();
+    const students = new Map<number, ServerStudent[]>();
     for (const m of membersOf.all(id)) {
       const list = students.get(m.klass_id) ?? [];
       list.push({ id: m.id, name: m.name });

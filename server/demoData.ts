@@ -3,19 +3,15 @@ import { join } from 'node:path';
 
 import { offerCriterion } from './criteria';
 import type { ServerDb } from './database';
-import { hashPassword } from './passwords';
+import { DEFAULT_PASSWORD_COST, hashPassword } from './passwords';
 import { isRecord } from './isRecord';
+import type { ServerKlass } from './klassReply';
 
-type DemoStudent = { id: number; name: string };
-type DemoKlass = {
-  id: number;
-  name: string;
-  course_local: string;
-  shift: string;
+// Dated in whole days from the server's start; the rest as the classes reply sends it.
+type DemoKlass = Pick<ServerKlass, 'id' | 'name' | 'course_local' | 'shift' | 'students'> & {
   starts_in_days: number;
   ends_in_days: number;
   last_rate_in_days: number | null;
-  students: DemoStudent[];
 };
 type DemoTeacher = { id: number; email: string; name: string; klasses: DemoKlass[] };
 export type DemoData = { rates_types: { id: number; name: string }[]; teachers: DemoTeacher[] };
@@ -80,11 +76,16 @@ export function localDateText(day: Date, days: number): string {
  * Loads the demo data when the database holds no teacher yet, so that a restart on the same file keeps
  * tokens and evaluations. Every demo teacher's password is `password`, stored as a scrypt hash only.
  */
-export async function loadDemoDataIfEmpty(db: ServerDb, password: string, today = new Date()): Promise<boolean> {
+export async function loadDemoDataIfEmpty(
+  db: ServerDb,
+  password: string,
+  today = new Date(),
+  passwordCost = DEFAULT_PASSWORD_COST,
+): Promise<boolean> {
   const empty = (): boolean => db.prepare('SELECT 1 FROM teachers LIMIT 1').get() === undefined;
   if (!empty()) return false;
   const data = readDemoData();
-  const hashes = await Promise.all(data.teachers.map(() => hashPassword(password)));
+  const hashes = await Promise.all(data.teachers.map(() => hashPassword(password, passwordCost)));
 
   const insertTeacher = db.prepare('INSERT INTO teachers (id, email, name, password_hash) VALUES (?, ?, ?, ?)');
   const insertKlass = db.prepare(

@@ -1,7 +1,14 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const KEY_LENGTH = 32;
-const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
+/** scrypt's N for new hashes; a stored hash keeps the N it was made with. */
+export const DEFAULT_PASSWORD_COST = 16384;
+const COST = { r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
+
+/** Whether `cost` is an N scrypt takes within the memory allowed: a power of two from 2 to 2^20. */
+export function isPasswordCost(cost: number): boolean {
+  return Number.isInteger(cost) && cost >= 2 && cost <= 2 ** 20 && (cost & (cost - 1)) === 0;
+}
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -10,10 +17,11 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
 }
 
 /** "scrypt$N$r$p$salt$key" with base64url salt and key; a fresh random salt every call. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = DEFAULT_PASSWORD_COST): Promise<string> {
+  if (!isPasswordCost(cost)) throw new Error(`scrypt cost is not a power of two from 2 to 2^20: ${cost}`);
   const salt = randomBytes(16);
-  const key = await derive(password, salt, COST);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  const key = await derive(password, salt, { ...COST, N: cost });
+  return ['scrypt', cost, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
 type Parsed = { salt: Buffer; key: Buffer; options: ScryptOptions };
@@ -30,16 +38,28 @@ function parseHash(stored: string): Parsed | undefined {
   return { salt, key, options: { N, r, p, maxmem: COST.maxmem } };
 }
 
-// Checked against when the e-mail is unknown, so that an unknown e-mail costs the same time as a wrong password.
-let decoy: Promise<string> | undefined;
-function decoyHash(): Promise<string> {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+// Checked against when the e-mail is unknown, so that an unknown e-mail costs the same time as a
+// wrong password: one per cost, that of the teachers' own hashes.
+const decoys = new Map<number, Promise<string>>();
+function decoyHash(cost: number): Promise<string> {
+  let decoy = decoys.get(cost);
+  if (decoy === undefined) {
+    decoy = hashPassword(randomBytes(16).toString('hex'), cost);
+    decoys.set(cost, decoy);
+  }
   return decoy;
 }
 
-/** True when the password matches the stored hash; undefined stored hash means no such teacher. */
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
-  const parsed = parseHash(stored ?? (await decoyHash()));
+/**
+ * True when the password matches the stored hash; undefined stored hash means no such teacher, checked
+ * against a decoy of `decoyCost`.
+ */
+export async function verifyPassword(
+  password: string,
+  stored: string | undefined,
+  decoyCost = DEFAULT_PASSWORD_COST,
+): Promise<boolean> {
+  const parsed = parseHash(stored ?? (await decoyHash(decoyCost)));
   if (parsed === undefined) return false;
   const key = await derive(password, parsed.salt, parsed.options);
   return key.length === parsed.key.length && timingSafeEqual(key, parsed.key) && stored !== undefined;

@@ -19,26 +19,40 @@ describe("Expo's version table", () => {
   ])('%s against %s: %s', (version, range, ok) => {
     expect(satisfies(version, range)).toBe(ok);
   });
+});
 
-  it('finds a later SDK placed at the top level or nested, and passes the table', () => {
-    const root = mkdtempSync(join(tmpdir(), 'ventaluz-versions-'));
-    const put = (dir: string, json: object): void => {
-      mkdirSync(join(root, dir), { recursive: true });
-      writeFileSync(join(root, dir, 'package.json'), JSON.stringify(json));
-    };
-    try {
-      put('node_modules/expo', { version: '56.0.24' });
-      writeFileSync(
-        join(root, 'node_modules/expo/bundledNativeModules.json'),
-        JSON.stringify({ 'expo-font': '~56.0.7', 'jest-expo': '~56.0.6' }),
-      );
-      put('node_modules/expo-font', { version: '59.0.1' });
-      put('node_modules/@expo/vector-icons/node_modules/expo-font', { version: '56.0.7' });
-      put('node_modules/@expo/cli/node_modules/jest-expo', { version: '56.0.5' });
-      put('node_modules/left-pad', { version: '1.0.0' });
-      expect(drifts(root)).toEqual(["expo-font@59.0.1 at node_modules/expo-font: Expo's table names ~56.0.7"]);
-    } finally {
-      rmSync(root, { recursive: true, force: true });
-    }
+describe('the installed copies', () => {
+  let root = '';
+  const put = (dir: string, json: object): void => {
+    mkdirSync(join(root, dir), { recursive: true });
+    writeFileSync(join(root, dir, 'package.json'), JSON.stringify(json));
+  };
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'ventaluz-versions-'));
+    put('node_modules/expo', { version: '56.0.24' });
+    writeFileSync(
+      join(root, 'node_modules/expo/bundledNativeModules.json'),
+      JSON.stringify({ 'expo-font': '~56.0.7', 'jest-expo': '~56.0.6' }),
+    );
+    // The newest published patch of a package the registry lacks at the table's version, nested.
+    put('node_modules/@expo/cli/node_modules/jest-expo', { version: '56.0.5' });
+    put('node_modules/left-pad', { version: '1.0.0' });
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ['at the top level', 'node_modules/expo-font'],
+    ['inside a scoped package', 'node_modules/@expo/vector-icons/node_modules/expo-font'],
+    ['two levels down', 'node_modules/a/node_modules/b/node_modules/expo-font'],
+  ])('name a later SDK placed %s, and only it', (_where, dir) => {
+    put('node_modules/expo-font', { version: '56.0.7' });
+    put(dir, { version: '59.0.1' });
+    expect(drifts(root)).toEqual([`expo-font@59.0.1 at ${dir}: Expo's table names ~56.0.7`]);
+  });
+
+  it('pass when every copy, nested ones too, matches the table', () => {
+    put('node_modules/expo-font', { version: '56.0.7' });
+    put('node_modules/@expo/vector-icons/node_modules/expo-font', { version: '56.0.9' });
+    expect(drifts(root)).toEqual([]);
   });
 });

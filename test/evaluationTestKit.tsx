@@ -12,6 +12,7 @@ import { SyncModal } from '../src/widgets/SyncModal';
 import { advance, answer, renderApp } from './appTestKit';
 import { apiCalls, stack } from './appMocks';
 import { storeKlass } from './klasses';
+import { tapStar } from './stars';
 
 export const criteria = [
   { id: 7, name: 'Participação' },
@@ -97,7 +98,7 @@ export async function evaluate(name: string, taps: [number, number][], absent = 
   for (const [row, star] of taps) {
     const criterion = criteria[row];
     if (criterion === undefined) throw new Error(`no criterion ${row}`);
-    fireEvent.press(screen.getByRole('radio', { name: labels.star(criterion.name, star) }));
+    tapStar(criterion.name, star);
   }
   await press(labels.saveRate);
   expect(stack()).toEqual(['Home', 'Students']);

@@ -7,5 +7,7 @@ require('@testing-library/react-native');
 require('react-native-modal');
 require('react-native-toast-message');
 
-// The time-out chosen for this project: see jest.config.js.
-jest.setTimeout(20_000);
+// The project's budget (jest.config.js); a findBy… waits up to half of it, so that what it waited for
+// is named before the test's own time-out ends the test.
+jest.setTimeout(globalThis.TEST_BUDGET_MS);
+require('@testing-library/react-native').configure({ asyncUtilTimeout: globalThis.TEST_BUDGET_MS / 2 });

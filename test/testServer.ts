@@ -16,9 +16,12 @@ export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'ventaluz-server-'));
 }
 
+// scrypt's least cost: the demo teachers' hashes are set-up here, not under test.
+const CHEAP_PASSWORDS = 2;
+
 export async function startTempServer(opts: ServerOptions = {}, dir = tempDir()): Promise<TempServer> {
   const dbPath = join(dir, 'server.sqlite');
-  const server = await startServer({ dbPath, demoPassword: TEST_PASSWORD, quiet: true, ...opts });
+  const server = await startServer({ dbPath, demoPassword: TEST_PASSWORD, quiet: true, passwordCost: CHEAP_PASSWORDS, ...opts });
   return {
     ...server,
     dir,

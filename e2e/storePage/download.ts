@@ -10,7 +10,7 @@ import { KlassService } from '../../src/store/services/KlassService';
 import { RateTypeService } from '../../src/store/services/RateTypeService';
 import { ReferenceStore } from '../../src/store/services/ReferenceStore';
 import { SCHEMA_SQL } from '../../src/store/schema';
-import { klassEntries, classesReply as reply, type ServerKlass } from './replies';
+import { klassEntries, classesReply as reply, type ServerKlass } from '../../test/serverKlass';
 
 const key = new Uint8Array(32).map((_, i) => i + 7);
 

@@ -5,6 +5,7 @@ import type { Batch } from '../store/records';
 import { KeptFormService } from '../store/services/KeptFormService';
 import { freshStoreEachTest } from '../../test/appTestKit';
 import { stack } from '../../test/appMocks';
+import { starValue, tapStar } from '../../test/stars';
 import {
   criteria,
   hardwareBack,
@@ -29,7 +30,7 @@ async function keep(): Promise<KeepOutcome> {
   return outcome;
 }
 
-const star = (row: number, k: number) => screen.getByRole('radio', { name: labels.star(criteria[row]?.name ?? '', k) });
+const name = (row: number) => criteria[row]?.name ?? '';
 
 const presence = () => screen.getByRole('checkbox', { name: labels.presence });
 
@@ -55,7 +56,7 @@ function stored(batch: Batch): string {
 
 describe("an open student's form, kept before the page goes", () => {
   it.each<[string, () => void, () => void]>([
-    ['stars given and not saved', () => fireEvent.press(star(0, 4)), () => expect(star(0, 4)).toBeChecked()],
+    ['stars given and not saved', () => tapStar(name(0), 4), () => expect(starValue(name(0))).toBe(4)],
     [
       'marked absent and not saved',
       () => fireEvent.press(screen.getByLabelText(labels.presence)),
@@ -71,13 +72,13 @@ describe("an open student's form, kept before the page goes", () => {
     expect(stack()).toEqual(['Home', 'Students', 'StudentRate']);
 
     await hardwareBack();
-    expect(screen.getByRole('button', { name: 'Bruna Alves, não avaliado' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Bruna Alves, sem avaliação' })).toBeTruthy();
     await openBruna();
     shownAgain();
     // Shown once: from here the form holds it, and a leave drops it as it drops any change.
     await hardwareBack();
     await openBruna();
-    expect(star(0, 4)).not.toBeChecked();
+    expect(starValue(name(0))).not.toBe(4);
     expect(presence()).toBeChecked();
   });
 
@@ -87,7 +88,7 @@ describe("an open student's form, kept before the page goes", () => {
     await expect(keep()).resolves.toBe('kept');
     expect(kept).not.toHaveBeenCalled();
 
-    fireEvent.press(star(0, 4));
+    tapStar(name(0), 4);
     await press(labels.saveRate);
     await expect(keep()).resolves.toBe('kept');
     expect(kept).not.toHaveBeenCalled();
@@ -97,17 +98,17 @@ describe("an open student's form, kept before the page goes", () => {
 
   it('a form kept over a saved student shows what was left, and the save stores it', async () => {
     const batch = await openBrunasForm();
-    fireEvent.press(star(0, 2));
+    tapStar(name(0), 2);
     await press(labels.saveRate);
     await openBruna();
-    fireEvent.press(star(1, 5));
+    tapStar(name(1), 5);
 
     await expect(keep()).resolves.toBe('kept');
     expect(stored(batch)).toBe('saved 7:2 3:0');
     await hardwareBack();
     await openBruna();
-    expect(star(0, 2)).toBeChecked();
-    expect(star(1, 5)).toBeChecked();
+    expect(starValue(name(0))).toBe(2);
+    expect(starValue(name(1))).toBe(5);
     // Kept again as it is, though unchanged since it was shown.
     await expect(keep()).resolves.toBe('kept');
     expect(KeptFormService.get({ day: batch.day, klassId: batch.klassId, studentId: 11 })).toBeDefined();
@@ -117,7 +118,7 @@ describe("an open student's form, kept before the page goes", () => {
 
   it('says so when the store fails, and the form keeps its stars', async () => {
     const batch = await openBrunasForm();
-    fireEvent.press(star(0, 4));
+    tapStar(name(0), 4);
     const kept = jest.spyOn(KeptFormService, 'keep').mockImplementation(() => {
       throw new Error('disk full');
     });
@@ -125,6 +126,6 @@ describe("an open student's form, kept before the page goes", () => {
     await expect(keep()).resolves.toBe('failed');
     kept.mockRestore();
     expect(rateOf(batch, 11).done).toBe(false);
-    expect(star(0, 4)).toBeChecked();
+    expect(starValue(name(0))).toBe(4);
   });
 });

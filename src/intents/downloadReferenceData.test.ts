@@ -6,6 +6,7 @@ import { MAX_BODY_BYTES } from '../server/replyBounds';
 import { json, startFakeServer, type Answer, type FakeServer } from '../../test/fakeServer';
 import { freshStore } from '../../test/testStore';
 import { classesNotDownloaded, downloadReferenceData, isRefreshing, onDownloadChanged } from './downloadReferenceData';
+import { aServerKlass } from '../../test/serverKlass';
 
 type Path = '/api/klasses' | '/api/rates_types';
 let server: FakeServer;
@@ -23,16 +24,7 @@ beforeEach(async () => {
 });
 afterEach(() => closeDatabase());
 
-const aKlass = {
-  id: 1,
-  name: 'Turma 1',
-  course_local: 'Centro',
-  shift: 'Tarde',
-  starts_at: '2020-01-01',
-  ends_at: '2099-12-31',
-  last_rate_date: null,
-  students: [{ id: 10, name: 'Aluna' }],
-};
+const aKlass = aServerKlass();
 
 /** An answer held until released; `asked` resolves once the request came. */
 function held(answer: Answer): { answer: () => Promise<Answer>; asked: Promise<void>; release: () => void } {

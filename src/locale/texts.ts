@@ -81,9 +81,9 @@ export const texts = {
     retry: 'Tentar novamente',
     openElsewhere: 'O aplicativo está aberto em outra janela.',
     openElsewhereText:
-      'Feche a outra janela, e ele abre aqui, ou use-o nesta janela: a outra deixa os dados, com tudo o que já foi salvo.',
+      'Para usá-lo aqui, feche a outra janela ou escolha “Usar nesta janela”. Tudo o que já foi salvo continua guardado.',
     letGo: 'O aplicativo passou a ser usado em outra janela.',
-    letGoText: 'Os dados ficaram com a outra janela, com tudo o que foi salvo. Ao fechá-la, o aplicativo volta a abrir aqui.',
+    letGoText: 'Tudo o que foi salvo continua guardado. Para voltar a usá-lo aqui, feche a outra janela.',
     useHere: 'Usar nesta janela',
   },
   storage: {
@@ -118,7 +118,7 @@ export const texts = {
   loadData: {
     syncData: 'Sincronizando Informações',
     pleaseWait: 'Por favor aguarde',
-    storing: 'Guardando as turmas: $qty%',
+    storing: 'Guardando as classes: $qty%',
   },
   students: {
     title: 'Lista de Alunos',
@@ -153,9 +153,9 @@ export const texts = {
     logoutAlert: {
       title: 'Deseja realmente sair?',
       text: {
-        one: '$qty avaliação ainda aguarda envio. Ela fica guardada neste aparelho, mas será apagada se outro professor entrar nele.',
+        one: '$qty avaliação ainda aguarda envio. Ela fica guardada neste aparelho, mas será apagada se outra pessoa entrar com a própria conta.',
         other:
-          '$qty avaliações ainda aguardam envio. Elas ficam guardadas neste aparelho, mas serão apagadas se outro professor entrar nele.',
+          '$qty avaliações ainda aguardam envio. Elas ficam guardadas neste aparelho, mas serão apagadas se outra pessoa entrar com a própria conta.',
       },
       refused: {
         one: '$qty avaliação foi recusada pelo servidor e espera sua decisão. Ela também será apagada se outro professor entrar.',
@@ -178,7 +178,7 @@ export const texts = {
     batchTitle: 'Avaliação',
     isPresent: 'Presente',
     isAbsent: 'Ausente',
-    notEvaluated: 'Não avaliado',
+    notEvaluated: 'Sem avaliação',
     gone: 'Avaliação não encontrada',
     goneText: 'Esta avaliação não está mais guardada neste aparelho.',
   },
@@ -194,9 +194,9 @@ export const texts = {
       one: '$qty avaliação pendente enviada',
       other: '$qty avaliações pendentes enviadas',
     },
-    sentLater: 'As avaliações desta classe serão enviadas sozinhas quando a conexão voltar.',
+    sentLater: 'As avaliações desta classe serão enviadas automaticamente quando a conexão voltar.',
     refused: 'O servidor recusou a avaliação',
-    refusedDetail: 'Ela não será enviada sozinha. Veja o motivo em Avaliações Pendentes.',
+    refusedDetail: 'Ela não será enviada automaticamente. Veja o motivo em Avaliações Pendentes.',
     refusedSection: 'Recusadas pelo servidor',
     setAsideSection: 'Deixadas de lado',
     sendAgain: 'Enviar novamente',

@@ -5,6 +5,7 @@ import { request, type NoReply, type Reply } from './ApiClient';
 import { startReferenceDownload, type Outcome } from './ReferenceDownload';
 import { MAX_TEXT_LENGTH } from './replyBounds';
 import { freshStore, seedEarlierDownload, storedSnapshot } from '../../test/testStore';
+import { aServerKlassWith } from '../../test/serverKlass';
 
 // The replies come from the generator, in the order it picks; the HTTP side has its own tests.
 jest.mock('./ApiClient', () => ({ ...jest.requireActual<typeof import('./ApiClient')>('./ApiClient'), request: jest.fn() }));
@@ -209,18 +210,9 @@ const seed = process.env.PROPERTY_SEED === undefined ? Date.now() % 2 ** 31 : Nu
 it('stores what the rules say and reports exactly the first outcome, whatever the replies', async () => {
   console.log(`ReferenceDownload property seed: ${seed}`);
   await fc.assert(property, { numRuns: 150, seed });
-}, 60_000);
-
-const good = (id: number, students: unknown[]) => ({
-  id,
-  name: 'Turma',
-  course_local: 'Centro',
-  shift: 'Manhã',
-  starts_at: '2020-01-01',
-  ends_at: '2099-12-31',
-  last_rate_date: null,
-  students,
 });
+
+const good = (id: number, students: unknown[]) => aServerKlassWith({ id, students });
 
 it.each<[string, unknown[]]>([
   // Once stored with one student: the id given again was dropped before the nameless one was judged.

@@ -7,29 +7,21 @@ import { onClassesReplaced, startReferenceDownload, type Outcome } from './Refer
 import { MAX_BODY_BYTES, MAX_CLASSES, MAX_CRITERIA, MAX_STUDENTS, MAX_STUDENTS_PER_CLASS, MAX_TEXT_LENGTH } from './replyBounds';
 import { KlassService, type KlassToStore } from '../store/services/KlassService';
 import { freshStore, seedEarlierDownload, storedSnapshot, TOKEN } from '../../test/testStore';
+import { aServerKlassWith } from '../../test/serverKlass';
 
 // Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.
 
 const STUDENT_NAME = 'Aluna Reservada';
 
-function klass(id: unknown, changes: Record<string, unknown> = {}): Record<string, unknown> {
-  const base: Record<string, unknown> = {
+/** A class the download must read with care: a field the app ignores, and a student's too. */
+const klass = (id: unknown, changes: Record<string, unknown> = {}) =>
+  aServerKlassWith({
     id,
     name: `Turma ${String(id)}`,
-    course_local: 'Centro',
-    shift: 'Tarde',
-    starts_at: '2020-01-01',
-    ends_at: '2099-12-31',
-    last_rate_date: null,
     students: [{ id: 100, name: STUDENT_NAME, birthday: '2010-01-01' }],
     room: 'B2',
-  };
-  for (const [key, value] of Object.entries(changes)) {
-    if (value === undefined) delete base[key];
-    else base[key] = value;
-  }
-  return base;
-}
+    ...changes,
+  });
 const criterion = (id: unknown, name: unknown = `Critério ${String(id)}`) => ({ id, name });
 
 const overLimit = 'x'.repeat(MAX_TEXT_LENGTH + 1);

@@ -1,45 +1,28 @@
 // @timezones: also run under each zone of test/timeZones.test.ts.
-import { localDay } from '../store/DateHelper';
 import { KlassService } from '../store/services/KlassService';
 import { configureApi, resetApiConfig } from './ApiClient';
 import { json, startFakeServer, type FakeServer } from '../../test/fakeServer';
 import { startReferenceDownload } from './ReferenceDownload';
 import { freshStore } from '../../test/testStore';
+import { aServerKlass, serverDay, type ServerKlass } from '../../test/serverKlass';
 
 // Expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which the node project does not compile.
 
 // Run in the machine's zone by plain jest, and under both zones below by timeZones.test.ts.
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
-/** The local calendar day `days` from today, as the server writes a date alone. */
-function serverDay(days: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return localDay(d);
-}
-
-function klass(id: number, startsAt: unknown, endsAt: unknown, lastRate: unknown = null): Record<string, unknown> {
-  return {
-    id,
-    name: `Turma ${id}`,
-    course_local: 'Centro',
-    shift: 'Tarde',
-    starts_at: startsAt,
-    ends_at: endsAt,
-    last_rate_date: lastRate,
-    students: [],
-  };
-}
+const klass = (id: number, starts_at: string, ends_at: string, last_rate_date: string | null = null) =>
+  aServerKlass({ id, starts_at, ends_at, last_rate_date, students: [] });
 
 let server: FakeServer;
-let classes: Record<string, unknown>[];
+let classes: ServerKlass[];
 
 beforeAll(async () => {
   server = await startFakeServer((req) => (req.url === '/api/klasses' ? json(200, classes) : json(200, [])));
 });
 afterAll(() => server.close());
 
-async function download(list: Record<string, unknown>[]): Promise<void> {
+async function download(list: ServerKlass[]): Promise<void> {
   classes = list;
   resetApiConfig();
   configureApi({ baseUrl: server.url, timeoutClock: server.timeoutClock });

@@ -1,4 +1,5 @@
 import { MAX_BODY_BYTES, MAX_CLASSES, MAX_STUDENTS, MAX_STUDENTS_PER_CLASS, MAX_TEXT_LENGTH } from './replyBounds';
+import { aServerKlass } from '../../test/serverKlass';
 
 const longest = (tag: string) => tag.padEnd(MAX_TEXT_LENGTH, 'x');
 const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).byteLength;
@@ -10,16 +11,18 @@ describe('the bounds of a reply', () => {
     const perClass = MAX_STUDENTS / MAX_CLASSES;
     // The students in all, not each class's bound, are what limit a whole reply.
     expect(perClass).toBeLessThanOrEqual(MAX_STUDENTS_PER_CLASS);
-    const reply = Array.from({ length: MAX_CLASSES }, (_, k) => ({
-      id: BIG_ID - k,
-      name: longest(`Turma ${k}`),
-      course_local: longest('Sede'),
-      shift: longest('Turno'),
-      starts_at: DATE,
-      ends_at: DATE,
-      last_rate_date: DATE,
-      students: Array.from({ length: perClass }, (__, s) => ({ id: BIG_ID - s, name: longest(`Aluno ${s}`) })),
-    }));
+    const reply = Array.from({ length: MAX_CLASSES }, (_, k) =>
+      aServerKlass({
+        id: BIG_ID - k,
+        name: longest(`Turma ${k}`),
+        course_local: longest('Sede'),
+        shift: longest('Turno'),
+        starts_at: DATE,
+        ends_at: DATE,
+        last_rate_date: DATE,
+        students: Array.from({ length: perClass }, (__, s) => ({ id: BIG_ID - s, name: longest(`Aluno ${s}`) })),
+      }),
+    );
     expect(bytes(reply)).toBeLessThanOrEqual(MAX_BODY_BYTES);
   });
 });

@@ -251,7 +251,7 @@ it('keeps every write whole and nothing of an unreturned one through random kill
   }
   console.log(`crash: ${kills} kills, ${violations.length} violations (${inFlightStored} writes in flight were stored whole)`);
   expect(violations).toEqual([]);
-}, 120_000);
+});
 
 describe('a recovery killed at random moments', () => {
   const MID_RECOVERY_KILLS = 30;
@@ -323,5 +323,5 @@ describe('a recovery killed at random moments', () => {
     console.log(`recovery kill: ${midKills} kills during recovery, ${violations.length} violations (${chains} recoveries)`);
     expect(violations).toEqual([]);
     expect(midKills).toBeGreaterThanOrEqual(MID_RECOVERY_KILLS);
-  }, 240_000);
+  });
 });

@@ -7,7 +7,7 @@ export type SystemContrast = {
   subscribe: (onChange: (more: boolean) => void) => () => void;
 };
 
-/** A system that never asks: the description's colours everywhere. */
+/** A system that never asks: the default colours everywhere. */
 export const systemContrast: SystemContrast = {
   initial: () => false,
   subscribe: () => () => undefined,

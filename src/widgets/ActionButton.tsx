@@ -29,5 +29,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   pressed: { opacity: 0.75 },
-  text: { color: Colors.white, fontSize: 18, fontWeight: 'bold', textTransform: 'uppercase' },
+  // White on the sign-in green holds 3.48:1: enough for large text only, bold from 18.66 px.
+  text: { color: Colors.white, fontSize: 19, fontWeight: 'bold', textTransform: 'uppercase' },
 });

@@ -11,7 +11,10 @@ export function formatDay(date: Date | string): string {
 
 type Props = { label: string; value: string; color?: string };
 
-/** One labelled row of a card: the label on a small patch at the left, the value bold at the right. */
+/**
+ * One labelled row of a card: the label on a small patch at the left, the value bold at the right,
+ * or on a line of its own under the label when the two do not fit side by side (large text).
+ */
 export function CardRow({ label, value, color }: Props) {
   const colors = usePalette();
   return (
@@ -25,8 +28,16 @@ export function CardRow({ label, value, color }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   labelPatch: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
   label: { fontSize: 14, textTransform: 'uppercase' },
-  value: { flexShrink: 1, marginLeft: 8, fontSize: 14, fontWeight: 'bold', textAlign: 'right', textTransform: 'uppercase' },
+  value: {
+    flexGrow: 1,
+    flexShrink: 1,
+    paddingLeft: 8,
+    fontSize: 14,
+    fontWeight: 'bold',
+    textAlign: 'right',
+    textTransform: 'uppercase',
+  },
 });

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState, type ReactElement } from 'react';
-import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { ConfirmModal } from './ConfirmModal';
@@ -127,5 +127,22 @@ describe('the back button while a dialog is up', () => {
     await act(async () => {});
     expect(screen.queryByText('above') !== null).toBe(stays);
     if (dialog === 'confirm') expect(screen.getByText(question.title)).toBeTruthy();
+  });
+});
+
+describe('at the phone’s font scale', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window, screen: Dimensions.get('screen') })));
+
+  it.each([
+    { fontScale: 1, basis: '40%' },
+    { fontScale: 1.3, basis: '40%' },
+    { fontScale: 2, basis: '100%' },
+  ])('at $fontScale the buttons stand side by side or one above the other ($basis each)', async ({ fontScale, basis }) => {
+    act(() => Dimensions.set({ window: { ...window, fontScale }, screen: Dimensions.get('screen') }));
+    await draw(<ConfirmModal visible {...question} hideButton={() => {}} confirmButtonAction={() => {}} />);
+    for (const name of ['Cancelar', 'Sair']) {
+      expect(StyleSheet.flatten(screen.getByRole('button', { name }).props.style)).toMatchObject({ flexBasis: basis });
+    }
   });
 });

@@ -37,6 +37,18 @@ function useFontLoaded(): boolean {
   return loaded;
 }
 
+const sizes = new Map<number, TextStyle>();
+
+/**
+ * The glyph's size, given inline rather than registered: on the web the registered sizes follow the
+ * browser's text size, and an icon keeps its size as it does on a phone (`allowFontScaling` off).
+ */
+function sizeOf(size: number): TextStyle {
+  let style = sizes.get(size);
+  if (style === undefined) sizes.set(size, (style = { fontSize: size }));
+  return style;
+}
+
 /**
  * A Material icon for the eye only: its glyph in the icon font, one text node with a style made
  * once per size and colour (the library's own component resolves four style objects on every
@@ -45,8 +57,7 @@ function useFontLoaded(): boolean {
  */
 export function Icon({ name, size, color, style, testID }: Props) {
   const loaded = useFontLoaded();
-  const look = cachedStyle(`icon ${size} ${color}`, () => ({
-    fontSize: size,
+  const look = cachedStyle(`icon ${color}`, () => ({
     color,
     fontFamily: family,
     fontWeight: 'normal',
@@ -57,7 +68,7 @@ export function Icon({ name, size, color, style, testID }: Props) {
     <Text
       selectable={false}
       allowFontScaling={false}
-      style={style === undefined ? look : [look, style]}
+      style={[look, sizeOf(size), style]}
       testID={testID}
       aria-hidden
       importantForAccessibility="no"

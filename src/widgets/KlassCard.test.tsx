@@ -86,7 +86,7 @@ describe('status of a class', () => {
     expect(screen.getByTestId('klass-badge')).toHaveStyle({ backgroundColor: Colors.danger });
     // The eye sees the figure; a screen reader hears it with its word.
     expect(within(screen.getByTestId('klass-badge')).getByText('0', { includeHiddenElements: true })).toBeTruthy();
-    expect(within(screen.getByTestId('klass-badge')).getByText('0 alunos')).toBeTruthy();
+    expect(within(screen.getByTestId('klass-badge')).getByText('nenhum aluno')).toBeTruthy();
 
     db().write(() => db().delete(db().all('Batch')));
     rerender(<KlassCard klass={klass} />);

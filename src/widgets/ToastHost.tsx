@@ -1,10 +1,11 @@
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfigParams } from 'react-native-toast-message';
 
 import { Colors, type Palette } from '../theme/colors';
 import { usePalette } from '../theme/palette';
 import { Icon, type IconName } from './Icon';
 import type { ToastExtra, ToastKind } from './behaviour/toast';
+import { toastSlide } from './behaviour/toastSlide';
 import { toastVoice } from './behaviour/toastVoice';
 
 type Look = { accent: keyof Palette; icon: IconName };
@@ -58,13 +59,9 @@ const box = (kind: ToastKind) =>
 
 const config = { success: box('success'), error: box('error'), info: box('info') };
 
-// On the web each frame of the slide draws the toast again through React: a short slide in place
-// of the library's long spring (about a second) leaves the page free for the touch after a save.
-const slide = Platform.OS === 'web' ? ({ type: 'timing', duration: 250 } as const) : undefined;
-
 /** The app's one toast host, drawing showToast's notices in the palette by kind. */
 export function ToastHost() {
-  return <Toast config={config} animationConfig={slide} />;
+  return <Toast config={config} animationConfig={toastSlide} />;
 }
 
 const styles = StyleSheet.create({

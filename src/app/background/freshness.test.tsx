@@ -9,6 +9,7 @@ import { advance, answer, freshStoreEachTest, leaveAndReturn, renderApp } from '
 import { apiCalls, pendingPaths, stack } from '../../../test/appMocks';
 import { storeBatch } from '../../../test/homeSeed';
 import { storeKlass } from '../../../test/klasses';
+import { aServerKlass } from '../../../test/serverKlass';
 import { openNodeDatabase } from '../../../test/nodeDatabase';
 
 const HOUR = 3_600_000;
@@ -34,18 +35,7 @@ async function pull() {
 }
 
 /** The server's reply of one class, 7C, running all December. */
-const newRoster = [
-  {
-    id: 3,
-    name: '7C',
-    course_local: 'Sede 7C',
-    shift: 'Manhã',
-    students: [{ id: 30, name: 'Aluna' }],
-    starts_at: '2026-12-01',
-    ends_at: '2026-12-31',
-    last_rate_date: null,
-  },
-];
+const newRoster = [aServerKlass({ id: 3, name: '7C', starts_at: '2026-12-01', ends_at: '2026-12-31' })];
 
 const signIn = () => UserService.setCurrentUser({ id: 5, name: 'Profa. Ana', email: 'ana@example.com', access_token: 'tok' });
 

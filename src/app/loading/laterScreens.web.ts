@@ -1,5 +1,7 @@
 import { lazy } from 'react';
 
+import type { LaterScreens } from './laterScreens';
+
 type Chunk = typeof import('./screensAfterStart');
 
 let loading: Promise<Chunk> | undefined;
@@ -19,13 +21,13 @@ function later<K extends keyof Chunk>(name: K) {
   return lazy(async () => ({ default: (await load())[name] }));
 }
 
-export const HomeScreen = later('HomeScreen');
-export const StudentsScreen = later('StudentsScreen');
-export const StudentRateScreen = later('StudentRateScreen');
-export const SyncBatchesScreen = later('SyncBatchesScreen');
-export const HistoryScreen = later('HistoryScreen');
-export const HistoryBatchScreen = later('HistoryBatchScreen');
+export const HomeScreen = later('HomeScreen') satisfies LaterScreens['HomeScreen'];
+export const StudentsScreen = later('StudentsScreen') satisfies LaterScreens['StudentsScreen'];
+export const StudentRateScreen = later('StudentRateScreen') satisfies LaterScreens['StudentRateScreen'];
+export const SyncBatchesScreen = later('SyncBatchesScreen') satisfies LaterScreens['SyncBatchesScreen'];
+export const HistoryScreen = later('HistoryScreen') satisfies LaterScreens['HistoryScreen'];
+export const HistoryBatchScreen = later('HistoryBatchScreen') satisfies LaterScreens['HistoryBatchScreen'];
 
-export function preloadLaterScreens(): void {
+export const preloadLaterScreens = ((): void => {
   load().catch(() => undefined);
-}
+}) satisfies LaterScreens['preloadLaterScreens'];

@@ -1,4 +1,5 @@
 import { evaluateInTurns } from './inTurns';
+import type { LoadApp } from './loadApp';
 
 type EarlyLock = { decided?: Promise<void> };
 
@@ -9,7 +10,7 @@ type EarlyLock = { decided?: Promise<void> };
  * SQLite's worker has started loading (openEarly), and it loads while the chunk is evaluated
  * instead of after it. Its parts are evaluated a task each (appParts.ts).
  */
-export function loadApp(): void {
+export const loadApp = ((): void => {
   const early = (globalThis as { ventaluzEarlyLock?: EarlyLock }).ventaluzEarlyLock;
   Promise.resolve(early?.decided)
     .then(() => import('./appParts'))
@@ -18,4 +19,4 @@ export function loadApp(): void {
       // Offline with no stored copy of the chunk: nothing can be drawn but the page's start-up look.
       console.error(`the app did not load: ${error instanceof Error ? error.message : String(error)}`);
     });
-}
+}) satisfies LoadApp;

@@ -2,7 +2,7 @@
 // scripts/prerender.mjs), over the root. The app's own sign-in takes up what was typed there and
 // removes it in the same frame; any other start removes it at once. The page shows it only when the
 // last start landed on the sign-in (the note written here) or the browser holds no data of the app.
-import type { Typed } from './prerendered';
+import type { Prerendered, Typed } from './prerendered';
 
 export type { Typed } from './prerendered';
 
@@ -35,27 +35,27 @@ function layer(): Layer | undefined {
 
 const nothing: Typed = { email: '', password: '', focus: undefined, pressed: false };
 
-export function peekPrerendered(): Typed | undefined {
+export const peekPrerendered = ((): Typed | undefined => {
   const found = layer()?.read();
   return found === nothing ? undefined : found;
-}
+}) satisfies Prerendered['peekPrerendered'];
 
-export function takePrerendered(): Typed | undefined {
+export const takePrerendered = ((): Typed | undefined => {
   const found = layer();
   const typed = found?.read();
   found?.drop();
   return typed === nothing ? undefined : typed;
-}
+}) satisfies Prerendered['takePrerendered'];
 
-export function dropPrerendered(): void {
+export const dropPrerendered = ((): void => {
   layer()?.drop();
-}
+}) satisfies Prerendered['dropPrerendered'];
 
-export function noteSignedOutStart(signedOut: boolean): void {
+export const noteSignedOutStart = ((signedOut: boolean): void => {
   try {
     if (signedOut) localStorage.setItem(SIGNED_OUT, '1');
     else localStorage.removeItem(SIGNED_OUT);
   } catch {
     // Without the note the page shows the start-up look: nothing is lost.
   }
-}
+}) satisfies Prerendered['noteSignedOutStart'];

@@ -1,6 +1,7 @@
-import { createElement, type ComponentType } from 'react';
+import { createElement } from 'react';
 
 import { evaluateInTurns } from './inTurns';
+import type { ShellLoader } from './shellLoader';
 
 type Chunk = typeof import('../AppShell');
 
@@ -22,13 +23,13 @@ function load(): Promise<Chunk> {
 }
 
 /** Resolves once the shell can be drawn; the root draws it only then. */
-export async function loadShell(): Promise<void> {
+export const loadShell = (async (): Promise<void> => {
   await load();
-}
+}) satisfies ShellLoader['loadShell'];
 
 /** The shell, once loadShell() has resolved. */
-export const AppShell: ComponentType = () => {
+export const AppShell = (() => {
   if (loaded === undefined) throw new Error('the app shell was drawn before it loaded');
   const { AppShell: Shell } = loaded;
   return createElement(Shell);
-};
+}) satisfies ShellLoader['AppShell'];

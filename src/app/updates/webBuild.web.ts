@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { buildSwitch, type UpdateOutcome } from './buildSwitch';
 import { keepOpenWork } from '../openWork';
 import type { RouteName } from '../routes';
+import type { WebBuild } from './webBuild';
 
 // The exported app works offline through its service worker (generated at export). A new export's
 // worker installs beside the running one and waits; buildSwitch.ts says when it may take over.
@@ -51,7 +52,7 @@ function followInstalls(found: ServiceWorkerRegistration | undefined): void {
 }
 
 /** Registers the worker once the page has loaded, and looks for a new build on each return to the page. */
-export function watchWebBuilds(): void {
+export const watchWebBuilds = ((): void => {
   // The dev server has no worker: the export writes sw.js.
   if (worker === undefined || location.protocol === 'file:' || __DEV__) return;
   let hadController = worker.controller !== null;
@@ -67,11 +68,11 @@ export function watchWebBuilds(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') registration?.update().catch(() => undefined);
   });
-}
+}) satisfies WebBuild['watchWebBuilds'];
 
-export function noteRouteShown(name: RouteName | undefined): void {
+export const noteRouteShown = ((name: RouteName | undefined): void => {
   change.routeShown(name);
-}
+}) satisfies WebBuild['noteRouteShown'];
 
 function watchOffer(watcher: () => void): () => void {
   offerWatchers.add(watcher);
@@ -83,11 +84,11 @@ function watchOffer(watcher: () => void): () => void {
 const isOffered = () => offered;
 
 /** True while a new build waits and the teacher may let it in now (on a screen other than Home or sign-in). */
-export function useBuildOffer(): boolean {
+export const useBuildOffer = ((): boolean => {
   return useSyncExternalStore(watchOffer, isOffered, isOffered);
-}
+}) satisfies WebBuild['useBuildOffer'];
 
 /** The teacher lets the waiting build in now: what the screen shows is stored first. Never rejects. */
-export function updateNow(): Promise<UpdateOutcome> {
+export const updateNow = ((): Promise<UpdateOutcome> => {
   return change.updateNow();
-}
+}) satisfies WebBuild['updateNow'];

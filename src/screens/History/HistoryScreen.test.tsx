@@ -98,7 +98,7 @@ describe('the history of this phone’s evaluations', () => {
     // Never saved, but sent as absent.
     expect(screen.getAllByText('Ausente')).toHaveLength(2);
     expect(screen.getAllByText('Presente')).toHaveLength(1);
-    expect(screen.queryByRole('radio')).toBeNull();
+    expect(screen.queryByRole('slider')).toBeNull();
     expect(screen.queryByRole('checkbox')).toBeNull();
     expect(screen.queryByRole('button', { name: labels.saveRate })).toBeNull();
 

@@ -3,7 +3,9 @@ import { Animated, Easing, PanResponder, Pressable, StyleSheet, View, useWindowD
 
 import { labels } from '../../locale/labels';
 import { Colors } from '../../theme/colors';
+import { columnWidth } from '../../theme/layout';
 import { useFocusTrap } from '../../widgets/behaviour/focusTrap';
+import { holdBackground } from '../../widgets/behaviour/holdBackground';
 import { addBackListener } from '../../widgets/behaviour/hardwareBack';
 
 /** Share of the screen's width that the open drawer covers. */
@@ -36,13 +38,16 @@ type Props = {
  * button (in a browser also its back button and Escape) closes it, and keyboard focus stays inside.
  */
 export function Drawer({ open, onClose, content }: Props) {
-  const { width } = useWindowDimensions();
+  // The app's column, not the whole window: a desktop window draws the app at a phone's width.
+  const width = columnWidth(useWindowDimensions().width);
   const panelWidth = width * DRAWER_COVER;
   const [progress] = useState(() => new Animated.Value(0));
   // Drawn from the moment it starts opening until it has slid shut again.
   const [drawn, setDrawn] = useState(open);
   if (open && !drawn) setDrawn(true);
   const container = useRef<View>(null);
+  // Before the focus trap: on closing the screen is given back first, so focus can return to it.
+  useEffect(() => (open && drawn ? holdBackground(container.current) : undefined), [open, drawn]);
   useFocusTrap(container, open && drawn);
 
   useEffect(() => {

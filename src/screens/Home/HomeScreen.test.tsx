@@ -10,6 +10,7 @@ import { nextWriteFails } from '../../../test/failingStore';
 import { stack, topRouteParams } from '../../../test/appMocks';
 import { storeBatch } from '../../../test/homeSeed';
 import { midnight, storeKlass } from '../../../test/klasses';
+import { aServerKlass } from '../../../test/serverKlass';
 import { localDay } from '../../store/DateHelper';
 
 /** Through the start-up with the criteria download failing, so the stored classes stay. */
@@ -115,16 +116,13 @@ describe('class list', () => {
     await openHome();
     expect(screen.getByText('Classe 8A')).toBeTruthy();
 
-    const late = {
+    const late = aServerKlass({
       id: 2,
       name: '9B',
-      course_local: 'Sede 9B',
-      shift: 'Noite',
       students: [],
       starts_at: midnight(-1).toISOString(),
       ends_at: midnight(1).toISOString(),
-      last_rate_date: null,
-    };
+    });
     await answer('/api/klasses', 200, [late]);
     expect(screen.queryByText('Classe 8A')).toBeNull();
     expect(screen.getByText('Classe 9B')).toBeTruthy();
@@ -221,7 +219,9 @@ describe('side menu', () => {
     fireEvent.press(screen.getByText('Sair'));
     await advance(500);
     expect(screen.getByText('Deseja realmente sair?')).toBeTruthy();
-    expect(screen.getByText(/^2 avaliações ainda aguardam envio\..*apagadas se outro professor entrar/)).toBeTruthy();
+    expect(
+      screen.getByText(/^2 avaliações ainda aguardam envio\..*apagadas se outra pessoa entrar com a própria conta/),
+    ).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     await advance(500);

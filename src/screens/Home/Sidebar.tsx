@@ -112,9 +112,10 @@ const styles = StyleSheet.create({
   logo: { alignSelf: 'center', width: '70%', height: 72, marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   text: { flex: 1, marginLeft: 16, fontSize: 15, color: Colors.textSoft },
+  // It grows with its figure's text, never overlapping it.
   badge: {
     minWidth: 24,
-    height: 24,
+    minHeight: 24,
     borderRadius: 12,
     paddingHorizontal: 6,
     alignItems: 'center',

@@ -4,6 +4,7 @@ import { UserService } from '../../store/services/UserService';
 import { advance, answer, freshStoreEachTest, renderApp } from '../../../test/appTestKit';
 import { pendingPaths, stack } from '../../../test/appMocks';
 import { storeKlass } from '../../../test/klasses';
+import { aServerKlass } from '../../../test/serverKlass';
 
 const KLASSES = '/api/klasses';
 const CRITERIA = '/api/rates_types';
@@ -11,16 +12,7 @@ const FAILED = 'Não foi possível baixar as classes';
 const EMPTY = 'Lista de Classes Vazia';
 
 /** Class 7 as the server sends it, running today. */
-const serverKlass = {
-  id: 7,
-  name: 'Robótica',
-  course_local: 'Centro',
-  shift: 'Tarde',
-  starts_at: '2020-01-01',
-  ends_at: '2099-12-31',
-  last_rate_date: null,
-  students: [{ id: 70, name: 'Aluna' }],
-};
+const serverKlass = aServerKlass({ id: 7, name: 'Robótica' });
 
 freshStoreEachTest();
 beforeEach(() => {

@@ -6,6 +6,7 @@ import { UserService } from '../../store/services/UserService';
 import { advance, answer, freshStoreEachTest, renderApp } from '../../../test/appTestKit';
 import { pendingPaths, stack } from '../../../test/appMocks';
 import { localDay } from '../../store/DateHelper';
+import { aServerKlass, serverStudents } from '../../../test/serverKlass';
 
 const KLASSES = '/api/klasses';
 const CRITERIA = '/api/rates_types';
@@ -112,17 +113,8 @@ describe('a large classes reply', () => {
     signInAs();
     await renderApp();
     await advance(1500);
-    const students = Array.from({ length: 40 }, (_, s) => ({ id: s, name: `Aluno ${s}` }));
-    const klasses = Array.from({ length: 300 }, (_, id) => ({
-      id,
-      name: `Turma ${id}`,
-      course_local: 'Centro',
-      shift: 'Tarde',
-      starts_at: '2020-01-01',
-      ends_at: '2099-12-31',
-      last_rate_date: null,
-      students,
-    }));
+    const students = serverStudents(40);
+    const klasses = Array.from({ length: 300 }, (_, id) => aServerKlass({ id, students }));
     // Each group's statements take a while, as on a phone.
     const real = KlassService.stageKlasses.bind(KlassService);
     const stage = jest
@@ -132,7 +124,7 @@ describe('a large classes reply', () => {
     await answer(KLASSES, 200, klasses);
     const shown = new Set<string>();
     for (let i = 0; i < 200 && stack()[0] === 'LoadData'; i += 1) {
-      const line = screen.queryByText(/^Guardando as turmas: \d+%$/);
+      const line = screen.queryByText(/^Guardando as classes: \d+%$/);
       if (line !== null) shown.add(String(line.props.children));
       await advance(10);
     }

@@ -40,8 +40,7 @@ it('after a damaged file: says so and how many evaluations were kept, once, then
   writeFileSync(mockFile, withHeader(new Uint8Array(readFileSync(mockFile)), 100, 'zeros'));
 
   render(<App />);
-  // The salvage reads the whole file: on a busy machine it takes more than the default wait.
-  expect(await screen.findByText('Os dados guardados neste aparelho estavam danificados.', {}, { timeout: 10_000 })).toBeTruthy();
+  expect(await screen.findByText('Os dados guardados neste aparelho estavam danificados.')).toBeTruthy();
   expect(stack()).toEqual(['Recovery']);
   expect(screen.getByText('Avaliações finalizadas mantidas: 2')).toBeTruthy();
   const keptAs = readdirSync(dirname(mockFile)).find((name) => name.startsWith('app.db.damaged-'));
@@ -54,4 +53,4 @@ it('after a damaged file: says so and how many evaluations were kept, once, then
   expect(stack()).toEqual(['Login']);
   expect([RecoveryService.pending(), db().all('Batch').count]).toEqual([undefined, 2]);
   closeDatabase();
-}, 20_000);
+});

@@ -110,7 +110,10 @@ export function RateForm({ rate, kept, ref, footer }: Props) {
       {rowsShown &&
         initial.rows.map((row, i) => (
           <View key={i} style={styles.row}>
-            <Text style={styles.label}>{row.label === '' ? '' : `${row.label}:`.toUpperCase()}</Text>
+            {/* The slider under it carries the name, so that a reader hears it once. */}
+            <Text style={styles.label} aria-hidden importantForAccessibility="no" accessibilityElementsHidden>
+              {row.label === '' ? '' : `${row.label}:`.toUpperCase()}
+            </Text>
             <StarRating criterion={row.label} value={values[i] ?? 0} disabled={miss} onChange={(next) => setValue(i, next)} />
           </View>
         ))}

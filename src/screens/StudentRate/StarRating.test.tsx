@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { labels } from '../../locale/labels';
 import { Colors } from '../../theme/colors';
 import { Icon } from '../../widgets/Icon';
-import { nextStarValue, StarRating, starAfterKey } from './StarRating';
+import { starSlider, starValue, tapStar } from '../../../test/stars';
+import { nextStarValue, StarRating, valueAfterKey } from './StarRating';
 
 describe('nextStarValue', () => {
   it.each([
@@ -34,8 +35,6 @@ function Harness({ initial, disabled = false }: { initial: number; disabled?: bo
   return <StarRating criterion="Disciplina" value={value} disabled={disabled} onChange={setValue} />;
 }
 
-const star = (k: number) => screen.getByRole('radio', { name: labels.star('Disciplina', k) });
-
 /** The drawing: which stars are filled, in the star colour. */
 function litIcons(): number {
   const icons = screen.UNSAFE_getAllByType(Icon);
@@ -44,7 +43,7 @@ function litIcons(): number {
 }
 
 describe('StarRating', () => {
-  it('follows a run of taps: stars 1..value drawn lit, and star `value` alone checked for a screen reader', async () => {
+  it('follows a run of taps: stars 1..value drawn lit, and the value said in stars', async () => {
     render(<Harness initial={0} />);
     // The icon font loads after the first drawing.
     await act(async () => {});
@@ -57,35 +56,33 @@ describe('StarRating', () => {
       [1, 1],
     ];
     for (const [tap, value] of steps) {
-      fireEvent.press(star(tap));
+      tapStar('Disciplina', tap);
       expect(litIcons()).toBe(value);
-      const checked = screen.queryAllByRole('radio', { checked: true });
-      expect(checked).toHaveLength(value === 0 ? 0 : 1);
-      if (value > 0) expect(checked[0]).toBe(star(value));
+      expect(starValue('Disciplina')).toBe(value);
+      expect(starSlider('Disciplina').props['aria-valuetext']).toBe(labels.stars(value));
     }
   });
 });
 
-describe('starAfterKey', () => {
+describe('valueAfterKey', () => {
   it.each([
-    { from: 1, key: 'ArrowRight', to: 2 },
-    { from: 5, key: 'ArrowRight', to: 1 },
-    { from: 3, key: 'ArrowDown', to: 4 },
-    { from: 1, key: 'ArrowLeft', to: 5 },
-    { from: 4, key: 'ArrowUp', to: 3 },
-    { from: 3, key: 'Home', to: 1 },
-    { from: 2, key: 'End', to: 5 },
-    { from: 2, key: 'a', to: undefined },
-  ])('$key from star $from goes to $to', ({ from, key, to }) => {
-    expect(starAfterKey(from, key)).toBe(to);
+    { value: 1, key: 'ArrowLeft', next: 0 },
+    { value: 0, key: 'ArrowLeft', next: 0 },
+    { value: 1, key: 'ArrowDown', next: 0 },
+    { value: 0, key: 'ArrowRight', next: 1 },
+    { value: 4, key: 'ArrowUp', next: 5 },
+    { value: 5, key: 'ArrowRight', next: 5 },
+    { value: 3, key: 'Home', next: 0 },
+    { value: 2, key: 'End', next: 5 },
+    { value: 2, key: 'a', next: undefined },
+  ])('$key at $value gives $next', ({ value, key, next }) => {
+    expect(valueAfterKey(value, key)).toBe(next);
   });
 });
 
 describe('StarRating for a screen reader on the phone', () => {
-  const swipe = (k: number, actionName: 'increment' | 'decrement') =>
-    fireEvent(star(k), 'accessibilityAction', { nativeEvent: { actionName } });
-  const checked = () =>
-    [1, 2, 3, 4, 5].find((k) => screen.queryByRole('radio', { name: labels.star('Disciplina', k), checked: true }) !== null) ?? 0;
+  const swipe = (actionName: 'increment' | 'decrement') =>
+    fireEvent(starSlider('Disciplina'), 'accessibilityAction', { nativeEvent: { actionName } });
 
   it.each([
     { initial: 3, action: 'increment', next: 4 },
@@ -95,14 +92,16 @@ describe('StarRating for a screen reader on the phone', () => {
     { initial: 0, action: 'decrement', next: 0 },
   ] as const)('a swipe ($action) at $initial gives $next', ({ initial, action, next }) => {
     render(<Harness initial={initial} />);
-    swipe(initial === 0 ? 1 : initial, action);
-    expect(checked()).toBe(next);
+    swipe(action);
+    expect(starValue('Disciplina')).toBe(next);
   });
 
-  it('says every star is disabled while the student is absent, and a swipe changes nothing', () => {
+  it('is one element named by its criterion, said unavailable while the student is absent, and a swipe changes nothing', () => {
     render(<Harness initial={0} disabled />);
-    for (const k of [1, 2, 3, 4, 5]) expect(star(k)).toBeDisabled();
-    swipe(1, 'increment');
-    expect(checked()).toBe(0);
+    expect(screen.getAllByRole('slider')).toHaveLength(1);
+    expect(starSlider('Disciplina')).toBeDisabled();
+    expect(starSlider('Disciplina').props['aria-valuetext']).toBe('nenhuma estrela');
+    swipe('increment');
+    expect(starValue('Disciplina')).toBe(0);
   });
 });

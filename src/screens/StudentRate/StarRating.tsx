@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { labels } from '../../locale/labels';
 import { usePalette } from '../../theme/palette';
 import { Icon } from '../../widgets/Icon';
-import { focusView, useKeys } from '../../widgets/behaviour/keys';
+import { useKeys } from '../../widgets/behaviour/keys';
 
 export const STAR_COUNT = 5;
 
@@ -18,17 +18,17 @@ export function nextStarValue({ value, tap, disabled }: { value: number; tap: nu
   return tap;
 }
 
-/** The star an arrow key moves to from star `from`, going round at either end. */
-export function starAfterKey(from: number, key: string): number | undefined {
-  if (key === 'ArrowRight' || key === 'ArrowDown') return (from % STAR_COUNT) + 1;
-  if (key === 'ArrowLeft' || key === 'ArrowUp') return ((from + STAR_COUNT - 2) % STAR_COUNT) + 1;
-  if (key === 'Home') return 1;
+/** The value a key sets from `value`, as a slider's keys do: one star a step, never past 0 or 5. */
+export function valueAfterKey(value: number, key: string): number | undefined {
+  if (key === 'ArrowRight' || key === 'ArrowUp') return Math.min(STAR_COUNT, value + 1);
+  if (key === 'ArrowLeft' || key === 'ArrowDown') return Math.max(0, value - 1);
+  if (key === 'Home') return 0;
   if (key === 'End') return STAR_COUNT;
   return undefined;
 }
 
 type Props = {
-  /** The criterion's name, spoken with each star. */
+  /** The criterion's name: the control's name for a screen reader. */
   criterion: string;
   value: number;
   disabled: boolean;
@@ -42,60 +42,59 @@ const actions = [
 
 /**
  * Five stars, star 1 leftmost; a disabled control looks like an enabled one. For a screen reader
- * and the keyboard the row is a radio group: the star that equals the value is the checked one,
- * the group is one Tab stop (the checked star, or star 1), the arrows move the choice, and Space
- * or Enter press the focused star. On the phone a swipe up or down adds or takes away a star.
+ * and the keyboard the row is one slider from 0 to 5 (its name the criterion's, its value said in
+ * stars): the arrows step by one star, Home and End go to 0 and 5, a phone's swipes up and down
+ * add or take away a star. The stars themselves take the taps and are hidden from readers. The
+ * row wraps rather than run off a narrow screen.
  */
 export function StarRating({ criterion, value, disabled, onChange }: Props) {
   const colors = usePalette();
   const stars = Array.from({ length: STAR_COUNT }, (_, i) => i + 1);
-  const group = useRef<View>(null);
-  const views = useRef<(View | null)[]>([]);
-  const [focused, setFocused] = useState<number | undefined>(undefined);
-  const tabStop = value >= 1 ? value : 1;
+  const slider = useRef<View>(null);
 
-  const press = (k: number) => onChange(nextStarValue({ value, tap: k, disabled }));
-
-  useKeys(group, (key) => {
-    const from = focused ?? tabStop;
-    if (key === ' ') {
-      press(from);
-      return true;
-    }
-    const to = starAfterKey(from, key);
-    if (to === undefined) return false;
-    focusView(views.current[to - 1]);
-    // Moving the choice is choosing: it never goes back to no star, and an absent student keeps none.
-    if (!disabled) onChange(to);
+  useKeys(slider, (key) => {
+    const next = valueAfterKey(value, key);
+    if (next === undefined) return false;
+    // An absent student keeps no star; the key is still taken, so the page does not scroll.
+    if (!disabled && next !== value) onChange(next);
     return true;
   });
 
   const onAction = (event: AccessibilityActionEvent) => {
     if (disabled) return;
-    if (event.nativeEvent.actionName === 'increment') onChange(Math.min(STAR_COUNT, value + 1));
-    if (event.nativeEvent.actionName === 'decrement') onChange(Math.max(0, value - 1));
+    const next = valueAfterKey(value, event.nativeEvent.actionName === 'increment' ? 'ArrowRight' : 'ArrowLeft');
+    if (next !== undefined && next !== value) onChange(next);
   };
 
   return (
-    <View ref={group} style={styles.row} role="radiogroup" aria-label={criterion === '' ? undefined : criterion}>
+    <View
+      ref={slider}
+      accessible
+      style={styles.row}
+      role="slider"
+      aria-label={criterion === '' ? labels.unnamedCriterion : criterion}
+      aria-valuemin={0}
+      aria-valuemax={STAR_COUNT}
+      aria-valuenow={value}
+      aria-valuetext={labels.stars(value)}
+      aria-disabled={disabled}
+      focusable={!disabled}
+      tabIndex={disabled ? -1 : 0}
+      accessibilityActions={actions}
+      onAccessibilityAction={onAction}
+    >
       {stars.map((k) => {
         const lit = value >= k;
         return (
           <Pressable
             key={k}
-            ref={(view) => {
-              views.current[k - 1] = view;
-            }}
-            role="radio"
-            aria-label={labels.star(criterion, k)}
-            aria-checked={value === k}
-            disabled={disabled}
-            tabIndex={k === tabStop && !disabled ? 0 : -1}
-            accessibilityActions={actions}
-            onAccessibilityAction={onAction}
-            onFocus={() => setFocused(k)}
-            onBlur={() => setFocused((was) => (was === k ? undefined : was))}
-            onPress={() => press(k)}
+            testID={`star-${k}`}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+            focusable={false}
+            tabIndex={-1}
+            onPress={() => onChange(nextStarValue({ value, tap: k, disabled }))}
             style={styles.star}
           >
             <Icon name={lit ? 'star' : 'star-border'} size={36} color={lit ? colors.star : colors.starEmpty} />
@@ -107,7 +106,7 @@ export function StarRating({ criterion, value, disabled, onChange }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', alignSelf: 'flex-start', maxWidth: '100%' },
   // A 48-point target around the 36-point star, on the phone and on the web alike.
   star: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -17,6 +17,7 @@ import {
   seed,
 } from '../../../test/evaluationTestKit';
 import { freshStoreEachTest } from '../../../test/appTestKit';
+import { starValue, tapStar } from '../../../test/stars';
 import { nextWriteFails } from '../../../test/failingStore';
 
 const students = [
@@ -30,16 +31,13 @@ afterEach(() => jest.restoreAllMocks());
 
 const names = criteria.map((c) => c.name);
 
-/** Each criterion's value as a screen reader hears it: its checked star, 0 for none. */
+/** Each criterion's value as a screen reader hears it. */
 function litStars(criterionNames = names): number[] {
-  return criterionNames.map(
-    (name) =>
-      [1, 2, 3, 4, 5].find((k) => screen.queryByRole('radio', { name: labels.star(name, k), checked: true }) !== null) ?? 0,
-  );
+  return criterionNames.map((name) => starValue(name) ?? -1);
 }
 
 function tap(name: string, k: number) {
-  fireEvent.press(screen.getByRole('radio', { name: labels.star(name, k) }));
+  tapStar(name, k);
 }
 
 const presence = () => screen.getByRole('checkbox', { name: labels.presence });
@@ -61,8 +59,8 @@ describe('student evaluation form', () => {
     expect(screen.getByText('Avaliação do Aluno')).toBeTruthy();
     expect(screen.getByText('Bruna Alves')).toBeTruthy();
     expect(screen.getByText('PRESENÇA:')).toBeTruthy();
-    expect(screen.getByText('PARTICIPAÇÃO:')).toBeTruthy();
-    expect(screen.getByText('DISCIPLINA:')).toBeTruthy();
+    expect(screen.getByText('PARTICIPAÇÃO:', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('DISCIPLINA:', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('presence-present', { includeHiddenElements: true })).toHaveStyle({ color: Colors.present });
     expect(presence()).toBeChecked();
     expect(litStars()).toEqual([0, 0]);
@@ -164,9 +162,9 @@ describe('rates the screen cannot fully show', () => {
 
     await pressText('BRUNA ALVES');
     await nextFrame();
-    expect(screen.getByText('PARTICIPAÇÃO:')).toBeTruthy();
-    expect(screen.queryByText('DISCIPLINA:')).toBeNull();
-    tap('', 2);
+    expect(screen.getByText('PARTICIPAÇÃO:', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('DISCIPLINA:', { includeHiddenElements: true })).toBeNull();
+    tap(labels.unnamedCriterion, 2);
     await press(labels.saveRate);
     expect(plainRate(rateOf(batch, 11)).values).toEqual([
       [7, 0],

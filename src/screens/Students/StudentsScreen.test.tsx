@@ -8,6 +8,7 @@ import { Colors } from '../../theme/colors';
 import { advance, answer, freshStoreEachTest } from '../../../test/appTestKit';
 import { nextWriteFails } from '../../../test/failingStore';
 import { stack, topRouteParams } from '../../../test/appMocks';
+import { tapStar } from '../../../test/stars';
 import { midnight } from '../../../test/klasses';
 import {
   dialogs,
@@ -23,6 +24,7 @@ import {
   seed,
   uploadRequests,
 } from '../../../test/evaluationTestKit';
+import { aServerKlass, type ServerStudent } from '../../../test/serverKlass';
 
 const three = [
   { id: 11, name: 'Bruna Alves' },
@@ -53,8 +55,8 @@ describe('student list', () => {
     expect(screen.getByText('BRUNA ALVES')).toHaveStyle({ color: Colors.warning });
     expect(screen.getByText('CAIO DIAS')).toHaveStyle({ color: Colors.textSoft });
     // A screen reader hears the mark, which it cannot see, with the name.
-    expect(screen.getByRole('button', { name: 'Bruna Alves, avaliado' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Caio Dias, não avaliado' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Bruna Alves, avaliação salva' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Caio Dias, sem avaliação' })).toBeTruthy();
 
     await evaluate('Caio Dias', []);
     await evaluate('Davi Lima', [], true);
@@ -73,7 +75,7 @@ describe('student list', () => {
     expect(topRouteParams()).toMatchObject({ student: { id: 11 } });
     expect(screen.getByText('Bruna Alves')).toBeTruthy();
     await nextFrame();
-    fireEvent.press(screen.getByRole('radio', { name: labels.star('Participação', 2) }));
+    tapStar('Participação', 2);
     await press(labels.saveRate);
     expect(plainRate(rateOf(batch, 11))).toMatchObject({
       done: true,
@@ -101,17 +103,8 @@ describe('student list', () => {
 
 describe('a classes reply that arrives while the class is open', () => {
   const day = (offset: number) => localDay(midnight(offset));
-  const reply = (roster: { id: number; name: string }[]) => [
-    {
-      id: 1,
-      name: '8A',
-      course_local: 'Sede 8A',
-      shift: 'Tarde',
-      starts_at: day(-1),
-      ends_at: day(1),
-      last_rate_date: null,
-      students: roster,
-    },
+  const reply = (roster: ServerStudent[]) => [
+    aServerKlass({ id: 1, name: '8A', starts_at: day(-1), ends_at: day(1), students: roster }),
   ];
   const eva = { id: 14, name: 'Eva Rocha' };
 
@@ -126,8 +119,8 @@ describe('a classes reply that arrives while the class is open', () => {
     await advance(0);
     expect(stack()).toEqual(['Home', 'Students']);
     expect(screen.queryByText('DAVI LIMA')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Bruna Alves, avaliado' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Eva Rocha, não avaliado' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Bruna Alves, avaliação salva' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Eva Rocha, sem avaliação' })).toBeTruthy();
 
     await evaluate('Eva Rocha', [[1, 2]]);
     expect(plainRate(rateOf(batch, 14))).toMatchObject({

@@ -1,4 +1,4 @@
-import type { DataState } from './dataLock';
+import type { DataLock, DataState } from './dataLock';
 
 export type { DataState } from './dataLock';
 
@@ -157,21 +157,21 @@ function claim(): void {
   }
 }
 
-export function dataState(): DataState {
+export const dataState = ((): DataState => {
   return state;
-}
+}) satisfies DataLock['dataState'];
 
-export function onDataState(listener: () => void): () => void {
+export const onDataState = ((listener: () => void): (() => void) => {
   listeners.add(listener);
   return () => listeners.delete(listener);
-}
+}) satisfies DataLock['onDataState'];
 
-export function whenDataHeld(work: () => void): void {
+export const whenDataHeld = ((work: () => void): void => {
   if (state === 'held') work();
   else whenHeld.push(work);
-}
+}) satisfies DataLock['whenDataHeld'];
 
-export function takeDataOver(): void {
+export const takeDataOver = ((): void => {
   // Named before the holder is asked: the lock comes free only once the holder has let go.
   try {
     localStorage.setItem(CLAIM, self);
@@ -179,20 +179,20 @@ export function takeDataOver(): void {
     // No storage for the claim: the data goes to the first window in the queue, as before.
   }
   channel?.postMessage(LET_GO);
-}
+}) satisfies DataLock['takeDataOver'];
 
-export function onAskedToLetGo(letGo: () => void): () => void {
+export const onAskedToLetGo = ((letGo: () => void): (() => void) => {
   asked = letGo;
   return () => {
     if (asked === letGo) asked = undefined;
   };
-}
+}) satisfies DataLock['onAskedToLetGo'];
 
-export function releaseData(): void {
+export const releaseData = ((): void => {
   sessionStorage.setItem(LET_GO_MARK, '1');
   release?.();
   release = undefined;
   location.reload();
-}
+}) satisfies DataLock['releaseData'];
 
 claim();

@@ -11,6 +11,7 @@ import { nodeDatabaseFile } from '../driver/nodeFile';
 import { RateTypeService } from '../services/RateTypeService';
 import { BatchStatus, type Batch, type Plain } from '../records';
 import { openRecovering } from './recovery';
+import { withRepairedHeader } from './repairHeader';
 import { RecoveryService } from './RecoveryService';
 import { UserService } from '../services/UserService';
 import { storeKlass, students } from '../../../test/klasses';
@@ -166,26 +167,44 @@ describe('a stored file that cannot be used as it is', () => {
     },
   );
 
-  it('keeps the last commits of a file whose header is damaged while they are still in its write-ahead log', async () => {
-    const live = join(mkdtempSync(join(dir, 'case-')), 'app.db');
-    copyFileSync(template, live);
-    await open(live);
-    const failed = db().all('Batch').at(1);
-    if (failed === undefined || failed.status !== BatchStatus.Failed) throw new Error('fixture changed');
-    // After a checkpoint, a change in place: the log holds its page, and page 1 (with the header) is in the file alone.
-    const other = new BetterSqlite3(live);
-    other.pragma('wal_checkpoint(TRUNCATE)');
-    other.close();
-    db().write(() => db().update(failed, { status: BatchStatus.Sent }));
-    // The phone stops here: the commit is in the log, not yet in the file.
-    const crashed = join(mkdtempSync(join(dir, 'case-')), 'app.db');
-    writeFileSync(crashed, withHeader(new Uint8Array(readFileSync(live)), 100, 'zeros'));
-    copyFileSync(`${live}-wal`, `${crashed}-wal`);
-    closeDatabase();
+  // A connection that opens the damaged file copies the log into it as it closes; the web's engine
+  // fails as it opens, so only the log's own reading carries those commits there.
+  it.each([
+    { opening: 'opened by a connection (Node, phones)', fileAt: nodeDatabaseFile },
+    {
+      opening: 'refused as it is opened (the web)',
+      fileAt: (path: string) => {
+        const file = nodeDatabaseFile(path);
+        let opened = 0;
+        return {
+          ...file,
+          open: () => (++opened === 1 ? Promise.reject(new Error('SQLITE_NOTADB: file is not a database')) : file.open()),
+        };
+      },
+    },
+  ])(
+    'keeps the last commits of a file whose header is damaged while they are still in its write-ahead log ($opening)',
+    async ({ fileAt }) => {
+      const live = join(mkdtempSync(join(dir, 'case-')), 'app.db');
+      copyFileSync(template, live);
+      await open(live);
+      const failed = db().all('Batch').at(1);
+      if (failed === undefined || failed.status !== BatchStatus.Failed) throw new Error('fixture changed');
+      // After a checkpoint, a change in place: the log holds its page, and page 1 (with the header) is in the file alone.
+      const other = new BetterSqlite3(live);
+      other.pragma('wal_checkpoint(TRUNCATE)');
+      other.close();
+      db().write(() => db().update(failed, { status: BatchStatus.Sent }));
+      // The phone stops here: the commit is in the log, not yet in the file.
+      const crashed = join(mkdtempSync(join(dir, 'case-')), 'app.db');
+      writeFileSync(crashed, withHeader(new Uint8Array(readFileSync(live)), 100, 'zeros'));
+      copyFileSync(`${live}-wal`, `${crashed}-wal`);
+      closeDatabase();
 
-    await open(crashed);
-    expect(finished()).toEqual(originals.map((batch, i) => (i === 1 ? { ...batch, status: BatchStatus.Sent } : batch)));
-  });
+      await openRecovering(fileAt(crashed), (driver) => openDatabase({ driver, key: testDatabaseKey }));
+      expect(finished()).toEqual(originals.map((batch, i) => (i === 1 ? { ...batch, status: BatchStatus.Sent } : batch)));
+    },
+  );
 
   it('carries a batch only whole: zeroed rate pages leave the batches they touch, and none short of a student', async () => {
     const file = join(mkdtempSync(join(dir, 'case-')), 'app.db');
@@ -230,8 +249,18 @@ describe('a stored file that cannot be used as it is', () => {
     expect(finished().length).toBeLessThan(originals.length);
   });
 
-  it('reads a file cut off mid-page up to its last whole page', async () => {
+  it('reads a file whose header is damaged and whose end is cut off mid-page up to its last whole page', async () => {
     const cutAt = Math.floor((bytesOf().length * 3) / 4 / PAGE_SIZE) * PAGE_SIZE;
+    const torn = withHeader(bytesOf().slice(0, cutAt + 1234), 100, 'zeros');
+    // SQLite reads a copy by the page count its header states: each mended copy is whole pages, and says so.
+    for (const copy of withRepairedHeader(torn)) {
+      const stated = new DataView(copy.buffer, copy.byteOffset).getUint16(16);
+      const pageSize = stated === 1 ? 65536 : stated;
+      expect([copy.length % pageSize, new DataView(copy.buffer, copy.byteOffset).getUint32(28)]).toEqual([
+        0,
+        copy.length / pageSize,
+      ]);
+    }
     const keptOf = async (bytes: Uint8Array) => {
       const file = join(mkdtempSync(join(dir, 'case-')), 'app.db');
       writeFileSync(file, bytes);
@@ -240,10 +269,10 @@ describe('a stored file that cannot be used as it is', () => {
       closeDatabase();
       return kept;
     };
-    const wholePages = await keptOf(bytesOf().slice(0, cutAt));
+    const wholePages = await keptOf(withHeader(bytesOf().slice(0, cutAt), 100, 'zeros'));
     expect(wholePages.length).toBeGreaterThan(0);
     expect(wholePages.every((batch) => originals.some((o) => JSON.stringify(o) === JSON.stringify(batch)))).toBe(true);
-    expect(await keptOf(bytesOf().slice(0, cutAt + 1234))).toEqual(wholePages);
+    expect(await keptOf(torn)).toEqual(wholePages);
   });
 
   it('finds a damaged index of the waiting work at the start, and carries no batch it cannot prove whole', async () => {

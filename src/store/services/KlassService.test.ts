@@ -3,18 +3,17 @@ import { closeDatabase, db } from '../Database';
 import { DateHelper } from '../DateHelper';
 import { clearDebugLog, debugLogEntries } from '../../common/debugLog';
 import { openNodeDatabase } from '../../../test/nodeDatabase';
-import { KlassService, type KlassToStore } from './KlassService';
+import { KlassService } from './KlassService';
+import { klassToStore, type KlassFields } from '../../../test/klasses';
 import { RateTypeService } from './RateTypeService';
 import type { Klass } from '../records';
 
 const NOW = new Date(2020, 2, 10, 15, 30);
 
-function klass(over: Partial<Record<keyof KlassToStore, unknown>> = {}): KlassToStore {
-  return {
-    id: 1,
-    name: '8A',
+/** Class 8A of 2020 with two named students (names must stay out of the log). */
+const klass = (over: KlassFields = {}) =>
+  klassToStore({
     course_local: 'Sede Norte',
-    shift: 'Tarde',
     students: [
       { id: 11, name: 'Joana Prado' },
       { id: 12, name: 'Caio Lima' },
@@ -23,8 +22,7 @@ function klass(over: Partial<Record<keyof KlassToStore, unknown>> = {}): KlassTo
     endsAt: new Date(2020, 11, 31).getTime(),
     lastRateDate: null,
     ...over,
-  };
-}
+  });
 
 function only(): Klass {
   const all = KlassService.getKlasses().toArray();
@@ -78,7 +76,7 @@ describe('KlassService.insertKlass', () => {
     expect(debugLogEntries()).toEqual([expect.stringContaining('class 1 not stored')]);
   });
 
-  it.each<[string, Partial<Record<keyof KlassToStore, unknown>>]>([
+  it.each<[string, KlassFields]>([
     ['no shift', { shift: undefined }],
     ['a numeric name', { name: 8 }],
     ['students that are no list', { students: { id: 1 } }],

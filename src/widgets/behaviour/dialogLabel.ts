@@ -4,4 +4,4 @@ import type { View } from 'react-native';
 export type LabelDialog = (label: string, busy: boolean) => (box: View | null) => void;
 
 /** On the phone the box itself is the modal view (accessibilityViewIsModal): nothing else to name. */
-export const labelDialog = ((_label: string, _busy: boolean) => () => undefined) satisfies LabelDialog;
+export const labelDialog = ((_label: string, _busy: boolean) => (_box: View | null) => undefined) satisfies LabelDialog;
