@@ -4,11 +4,21 @@ const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker ships WebAssembly.
 config.resolver.assetExts.push('wasm');
 
-// expo-sqlite names its development tools' client behind a development-only branch; the web export
-// would still carry it. A production web build resolves it to nothing.
+// A module is evaluated where its import is first used, not where it is imported: the first screen
+// evaluates what it draws, not every module its imports name (React Native's own default for apps).
+// Imports kept for their side effects alone (`import './x'`) still run in place.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const base = await getTransformOptions(...args);
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
+// expo-sqlite names its development tools' client behind a development-only branch; Metro follows
+// every require whether it runs or not, so each export would still carry it. A production build,
+// for the web and for phones alike, resolves it to nothing.
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === 'expo/devtools' && process.env.NODE_ENV === 'production') return { type: 'empty' };
+  if (moduleName === 'expo/devtools' && process.env.NODE_ENV === 'production') return { type: 'empty' };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

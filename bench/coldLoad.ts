@@ -13,7 +13,7 @@ import { texts } from '../src/locale/texts';
 import { benchLaunchOptions, slowPage } from './slowdown';
 
 // Runs in the page before its scripts. Plain text, so that no helper of the TypeScript runner leaks in.
-const watch = `(() => {
+export const watchOwnSignIn = `(() => {
   const label = ${JSON.stringify(texts.login.button.toLowerCase())};
   const syncText = ${JSON.stringify(texts.loadData.syncData)};
   const pressable = (el) => {
@@ -54,7 +54,7 @@ export async function coldStart(url: string, signIn?: { email: string; password:
     serviceWorkers: 'block',
   });
   try {
-    await context.addInitScript({ content: watch });
+    await context.addInitScript({ content: watchOwnSignIn });
     const page = context.pages()[0] ?? (await context.newPage());
     await slowPage(await context.newCDPSession(page));
     await page.goto(url);

@@ -2,14 +2,15 @@
 // database file in the same way (expo-sqlite's worker and WebAssembly, the app's opening pragmas).
 // Two instants of a cold start (`coldLoad.ts`): the app's own sign-in ready for a press, and a
 // completed sign-in from the press to the sync view; each pair of starts in turns, who goes first
-// alternating, the median of the pairs' ratios. Also what a signed-in start loads before its first
-// screen (the sync view, with its animation), and what the service worker stores on a first visit.
+// alternating, the median of the pairs' ratios. Also how much JavaScript each start evaluates before
+// its first screen (the own sign-in; the sync view, with its animation), and what the service
+// worker stores on a first visit.
 // Run alone with `npx tsx bench/firstScreen.ts` (`-- --slow-phone` for the slow phone).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 
 import { chromiumLaunchOptions, phone } from '../e2e/chromium';
 import { distDir } from '../scripts/export-web.mjs';
@@ -17,11 +18,17 @@ import { startServer } from '../server/app';
 import { texts } from '../src/locale/texts';
 import { OPENING_PRAGMAS } from '../src/store/driver/openingPragmas.web';
 import { exportBareApp } from './bareApp';
-import { coldStart, type ColdStart } from './coldLoad';
+import { ranCharacters, type Coverage } from './coverage';
+import { coldStart, watchOwnSignIn, type ColdStart } from './coldLoad';
 import { median, runAlone, type BenchLine } from './report';
 import { slowdownLabel, startSlowdown } from './slowdown';
 
 const LOADS = 9;
+// What each start evaluates (its worker's 135 KB included), from the profile: 922 KB before the
+// app's own sign-in and 952 KB before the sync view, against 1,226 KB (signed in) with every module
+// evaluated where it is imported.
+const SIGNED_OUT_KB = 960;
+const SIGNED_IN_KB = 1000;
 
 const root = join(__dirname, '..');
 const DEMO = { email: 'professora@example.com', password: 'ventaluz-demo' };
@@ -84,27 +91,48 @@ const watchForSyncView = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-/** KB of JavaScript a signed-in start has loaded when its sync view shows (the animation drawn). */
-async function signedInStartKb(browser: Browser, url: string): Promise<number> {
+/** KB of JavaScript the page's scripts ran (modules evaluated), and the database worker's script whole. */
+async function evaluatedKb(cdp: CDPSession): Promise<number> {
+  const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as { result: Coverage[] };
+  const dir = join(distDir, '_expo', 'static', 'js', 'web');
+  const inPage = result
+    .filter((script) => /\/_expo\/static\/js\/web\/[^/]+\.js$/.test(script.url.split('?')[0] ?? ''))
+    .reduce((sum, script) => sum + ranCharacters(script), 0);
+  const worker = readdirSync(dir)
+    .filter((n) => /^worker-.*\.js$/.test(n))
+    .reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
+  return (inPage + worker) / 1024;
+}
+
+async function startCoverage(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
+}
+
+/**
+ * KB of JavaScript evaluated by a signed-out start when the app's own sign-in is ready for a press,
+ * and by a signed-in start when its sync view shows (the animation drawn): the modules that ran,
+ * not the files the page loaded.
+ */
+async function evaluatedStarts(browser: Browser, url: string): Promise<{ signedOut: number; signedIn: number }> {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await context.addInitScript({ content: watchOwnSignIn });
+    await startCoverage(cdp);
     await page.goto(url);
+    await page.waitForFunction('window.benchReadyMs', null, { timeout: 60_000 });
+    const signedOut = await evaluatedKb(cdp);
     await page.getByLabel('E-mail', { exact: true }).fill(DEMO.email);
     await page.getByLabel('Senha', { exact: true }).fill(DEMO.password);
     await page.getByRole('button', { name: 'Entrar' }).click();
     await page.getByText('Classes Avaliadas').waitFor({ timeout: 60_000 });
     await context.addInitScript({ content: watchForSyncView });
+    await startCoverage(cdp);
     await page.reload();
-    const names = await (await page.waitForFunction('window.syncViewScripts', null, { timeout: 60_000 })).jsonValue();
-    if (!Array.isArray(names)) throw new Error('the sync view did not show');
-    // The files as exported (the worker's script is not in the page's list: it is named in the bundle).
-    const dir = join(distDir, '_expo', 'static', 'js', 'web');
-    const scripts = new Set([
-      ...names.map((name) => String(name).split('/').pop()!),
-      ...readdirSync(dir).filter((n) => /^worker-.*\.js$/.test(n)),
-    ]);
-    return [...scripts].reduce((sum, name) => sum + statSync(join(dir, name)).size, 0) / 1024;
+    await page.waitForFunction('window.syncViewScripts', null, { timeout: 60_000 });
+    return { signedOut, signedIn: await evaluatedKb(cdp) };
   } finally {
     await context.close();
   }
@@ -143,11 +171,17 @@ export async function benchFirstScreen(): Promise<BenchLine[]> {
   const stopSlowdown = startSlowdown();
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    const signedIn = await signedInStartKb(browser, app.url);
-    lines.push({
-      line: `bench web-signed-in-start: ${Math.round(signedIn)} KB JavaScript before the sync view (goal <= 1200 KB)`,
-      met: signedIn <= 1200,
-    });
+    const { signedOut, signedIn } = await evaluatedStarts(browser, app.url);
+    lines.push(
+      {
+        line: `bench web-signed-out-start: ${Math.round(signedOut)} KB JavaScript evaluated before the app's own sign-in (goal <= ${SIGNED_OUT_KB} KB)`,
+        met: signedOut <= SIGNED_OUT_KB,
+      },
+      {
+        line: `bench web-signed-in-start: ${Math.round(signedIn)} KB JavaScript evaluated before the sync view (goal <= ${SIGNED_IN_KB} KB)`,
+        met: signedIn <= SIGNED_IN_KB,
+      },
+    );
     const pairs: { app: ColdStart; bare: ColdStart }[] = [];
     for (let i = 0; i < LOADS; i += 1) {
       // Who goes first alternates, so that neither side always meets a warmer machine.

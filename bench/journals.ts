@@ -1,12 +1,13 @@
 // The web's journal settings side by side in one page on expo-sqlite's web storage: one small write
 // transaction (BEGIN, one INSERT, COMMIT), timed one by one, candidate after candidate in turns.
-// The chosen setting is the one the app's expo driver applies on web. Run alone with
-// `npx tsx bench/journals.ts`.
+// The chosen setting is the one the app's expo driver applies on web. Figures for people to read,
+// with no goal: no app code runs here (the setting the app's driver reads back is a line of
+// webStore.ts). Run alone with `npx tsx bench/journals.ts`.
 import type { JournalCandidate, JournalFigure } from '../e2e/storePage/journals';
 import type { StorePageWindow } from '../e2e/storePage/page';
 import { openStorePageSession } from '../e2e/storePage/session';
 import { OPENING_PRAGMAS } from '../src/store/driver/openingPragmas.web';
-import { infoLine, median, ratioLine, type BenchLine, runAlone } from './report';
+import { infoLine, median, type BenchLine, runAlone } from './report';
 
 const FULL = 'PRAGMA synchronous = FULL';
 const EXCLUSIVE = 'PRAGMA locking_mode = EXCLUSIVE';
@@ -31,7 +32,6 @@ export async function benchJournals(): Promise<BenchLine[]> {
     const ms = (f: JournalFigure | undefined) => median(f?.msPerWrite ?? []);
     const today = ms(figures[0]);
     return [
-      ratioLine("web write transaction against today's journal setting", ms(figures[1]) / today, 0.25),
       ...figures.map((f) =>
         infoLine(
           `bench web journal ${f.name}: journal_mode ${f.journalMode}, ${ms(f).toFixed(1)} ms a write, ${(ms(f) / today).toFixed(2)}x`,

@@ -51,7 +51,7 @@ describe('readRun', () => {
   it('names the failure when Lighthouse could not measure the page', () => {
     const run = readRun({ ...report(0, 0), runtimeError: { code: 'NO_FCP', message: 'no paint' } });
     expect(run).toMatchObject({ performance: 0, error: 'NO_FCP' });
-    expect(lighthouseLines([run])[0]?.line).toMatch(/Lighthouse could not measure the page: NO_FCP/);
+    expect(lighthouseLines([run], 'signed-out', 8)[0]?.line).toMatch(/Lighthouse could not measure the page: NO_FCP/);
   });
 
   it.each([undefined, null, 'report', { categories: {} }])('refuses a report of another shape: %p', (lhr) => {
@@ -66,15 +66,15 @@ describe('lighthouseLines', () => {
     ['one run short of 100 Best Practices', [run(95, 100), run(95, 96), run(95, 100)], true, false],
     ['no run at all', [], false, false],
   ])('%s', (_, runs, performanceMet, practicesMet) => {
-    const lines = lighthouseLines(runs);
+    const lines = lighthouseLines(runs, 'signed-in', 8);
     expect(lines.slice(0, runs.length).every((l) => l.met === undefined)).toBe(true);
     expect(lines.slice(runs.length).map((l) => l.met)).toEqual([performanceMet, practicesMet]);
   });
 
   it('prints each run and what fell short', () => {
-    const [line] = lighthouseLines([{ ...run(88, 92), failed: ['errors-in-console'] }]);
+    const [line] = lighthouseLines([{ ...run(88, 92), failed: ['errors-in-console'], load: 3.04 }], 'signed-in', 8);
     expect(line?.line).toBe(
-      'bench lighthouse run 1: Performance 88, Best Practices 92, Accessibility 100, LCP 0.9 s, TBT 200 ms (Best Practices short on: errors-in-console)',
+      'bench lighthouse signed-in run 1 (load 3.0 on 8 cores): Performance 88, Best Practices 92, Accessibility 100, LCP 0.9 s, TBT 200 ms (Best Practices short on: errors-in-console)',
     );
   });
 });

@@ -11,7 +11,12 @@ export type LighthouseRun = {
   failed: string[];
   /** Lighthouse's own failure to measure the page (its code), when it had one: the scores are then 0. */
   error?: string;
+  /** The machine's load average (one minute) as the run started. */
+  load?: number;
 };
+
+/** How the run's page starts: nobody signed in (the sign-in), or a teacher signed in (the sync view). */
+export type LighthouseStart = 'signed-out' | 'signed-in';
 
 type Audit = { score: number | null; numericValue?: number; scoreDisplayMode?: string };
 type Category = { score: number | null; auditRefs: { id: string; weight: number }[] };
@@ -51,11 +56,13 @@ export function readRun(lhr: unknown): LighthouseRun {
   };
 }
 
-/** The bench lines of the runs: one per run, then the goals over all of them. */
-export function lighthouseLines(runs: readonly LighthouseRun[]): BenchLine[] {
+/** The bench lines of one start's runs: one per run, then the goals over all of them. */
+export function lighthouseLines(runs: readonly LighthouseRun[], start: LighthouseStart, cores: number): BenchLine[] {
   const lines: BenchLine[] = runs.map((r, i) => ({
     line:
-      `bench lighthouse run ${i + 1}: Performance ${r.performance}, Best Practices ${r.bestPractices}, ` +
+      `bench lighthouse ${start} run ${i + 1}` +
+      (r.load === undefined ? '' : ` (load ${r.load.toFixed(1)} on ${cores} cores)`) +
+      `: Performance ${r.performance}, Best Practices ${r.bestPractices}, ` +
       `Accessibility ${r.accessibility}, LCP ${(r.lcpMs / 1000).toFixed(1)} s, TBT ${Math.round(r.tbtMs)} ms` +
       (r.failed.length > 0 ? ` (Best Practices short on: ${r.failed.join(', ')})` : '') +
       (r.error === undefined ? '' : ` (Lighthouse could not measure the page: ${r.error})`),
@@ -63,11 +70,11 @@ export function lighthouseLines(runs: readonly LighthouseRun[]): BenchLine[] {
   const performances = runs.map((r) => r.performance);
   const practices = runs.map((r) => r.bestPractices);
   lines.push({
-    line: `bench lighthouse Performance in each of ${runs.length} runs (mobile): ${performances.join(' / ')} (goal >= 90)`,
+    line: `bench lighthouse ${start} Performance in each of ${runs.length} runs (mobile): ${performances.join(' / ')} (goal >= 90)`,
     met: runs.length > 0 && performances.every((p) => p >= 90),
   });
   lines.push({
-    line: `bench lighthouse Best Practices in each of ${runs.length} runs (mobile): ${practices.join(' / ')} (goal 100)`,
+    line: `bench lighthouse ${start} Best Practices in each of ${runs.length} runs (mobile): ${practices.join(' / ')} (goal 100)`,
     met: runs.length > 0 && practices.every((p) => p === 100),
   });
   return lines;

@@ -1,12 +1,14 @@
 // `npm run bench`: the store's figures against raw SQL, the uploads against the reference server,
 // the store on web (its journal settings, its workloads against raw expo-sqlite in the same page,
 // round trips on the app's own driver), the web build's first screen and size, its answer to each
-// touch and Lighthouse's three runs; every line, then how many goals were met. `-- --slow-phone`
-// runs the browser lines that time a teacher's wait with the whole browser slowed (slowdown.ts).
+// touch, Lighthouse's three runs and the Android bundle against a bare Expo app; every line, then
+// how many goals were met. `-- --slow-phone` runs the browser lines that time a teacher's wait with
+// the whole browser slowed (slowdown.ts).
 import { benchDownload } from './download';
 import { benchFirstScreen } from './firstScreen';
 import { benchJournals } from './journals';
 import { benchLighthouse } from './lighthouse';
+import { benchNativeBundle } from './nativeBundle';
 import { summaryLine, type BenchLine } from './report';
 import { benchStore } from './store';
 import { benchTouches } from './touches';
@@ -26,6 +28,7 @@ const benches: [string, () => Promise<BenchLine[]>][] = [
   ['web first screen', benchFirstScreen],
   ['web touches', benchTouches],
   ['lighthouse', benchLighthouse],
+  ['android bundle', benchNativeBundle],
 ];
 
 // The slow phone slows the browser only: the lines that time what a teacher waits for in it.

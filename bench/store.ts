@@ -34,7 +34,6 @@ import {
   ratioLine,
   speedupLine,
   timeInTurns,
-  timeMedian,
   type BenchLine,
   runAlone,
 } from './report';
@@ -300,9 +299,20 @@ function klassesPlain(count: number, running: number): Plain<Klass>[] {
   });
 }
 
-async function timeToday(dir: string, count: number): Promise<{ ours: number; theirs: number }> {
+type TodayStore = {
+  file: string;
+  /** The store's read after a write to the classes (the store open on `file`). */
+  ours: { setup: () => void; run: () => void };
+  /** The indexed raw query after a raw write. */
+  theirs: { setup: () => void; run: () => void };
+  close: () => void;
+};
+
+// Each read follows a write to the classes, as on the home screen after a download: nothing is in memory.
+async function todayStore(dir: string, count: number, seen: { names: number }): Promise<TodayStore> {
   const plain = klassesPlain(count, 20);
-  await openStore(join(dir, `today-${count}.db`));
+  const file = join(dir, `today-${count}.db`);
+  await openStore(file);
   db().write(() => plain.forEach((k) => db().create('Klass', k)));
   const raw = rawDatabase(join(dir, `today-${count}-raw.db`));
   const insert = raw.prepare(
@@ -317,39 +327,66 @@ async function timeToday(dir: string, count: number): Promise<{ ours: number; th
     'SELECT * FROM klass INDEXED BY klass_running WHERE starts_at <= ? AND ends_at >= ? ORDER BY row_id',
   );
   const rename = raw.prepare('UPDATE klass SET name = ? WHERE id = 2');
-  let names = 0;
-  // Each read follows a write to the classes, as on the home screen after a download: nothing is in memory.
   let round = 0;
-  const second = db().find('Klass', 2);
-  if (second === undefined) throw new Error('class 2 not stored');
-  const touchOurs = () => db().write(() => db().update(second, { name: `T${(round += 1)}` }));
-  const ours = await timeMedian(
-    () => {
-      for (const k of KlassService.getKlassesToday()) names += k.name.length;
+  return {
+    file,
+    ours: {
+      setup: () => {
+        const second = db().find('Klass', 2);
+        if (second === undefined) throw new Error('class 2 not stored');
+        db().write(() => db().update(second, { name: `T${(round += 1)}` }));
+      },
+      run: () => {
+        for (const k of KlassService.getKlassesToday()) seen.names += k.name.length;
+      },
     },
-    { setup: touchOurs, reps: 201, warmup: 20 },
-  );
-  const theirs = await timeMedian(
-    () => {
-      const now = Date.now();
-      for (const row of select.all(now, Date.now()) as { name: string }[]) names += row.name.length;
+    theirs: {
+      setup: () => raw.transaction(() => rename.run(`T${(round += 1)}`))(),
+      run: () => {
+        const now = Date.now();
+        for (const row of select.all(now, Date.now()) as { name: string }[]) seen.names += row.name.length;
+      },
     },
-    { setup: () => raw.transaction(() => rename.run(`T${(round += 1)}`))(), reps: 201, warmup: 20 },
-  );
-  if (names === 0) throw new Error('no class running');
-  raw.close();
-  closeDatabase();
-  return { ours, theirs };
+    close: () => raw.close(),
+  };
+}
+
+/** A turn on the store of `file`: opened there first (untimed) when another one is open. */
+function onStore<T extends { setup: () => void; run: () => void }>(open: { file?: string }, file: string, turn: T) {
+  return {
+    setup: async () => {
+      if (open.file !== file) {
+        closeDatabase();
+        await openStore(file);
+        open.file = file;
+      }
+      turn.setup();
+    },
+    run: turn.run,
+  };
 }
 
 async function benchKlassesToday(dir: string): Promise<BenchLine[]> {
-  const small = await timeToday(dir, 1_000);
-  const large = await timeToday(dir, 10_000);
+  const seen = { names: 0 };
+  const small = await todayStore(dir, 1_000, seen);
+  const smallRatio = await timeInTurns(small.ours, small.theirs, { reps: 101, warmup: 10 });
+  closeDatabase();
+  const large = await todayStore(dir, 10_000, seen);
+  const largeRatio = await timeInTurns(large.ours, large.theirs, { reps: 101, warmup: 10 });
+  // The store against itself on ten times the classes, the two files in turns.
+  const open = { file: large.file };
+  const growth = await timeInTurns(onStore(open, large.file, large.ours), onStore(open, small.file, small.ours), {
+    reps: 41,
+    warmup: 4,
+  });
+  closeDatabase();
+  small.close();
+  large.close();
+  if (seen.names === 0) throw new Error('no class running');
   return [
-    ratioLine('getKlassesToday over 10000 classes', large.ours / large.theirs, 2),
-    // The smaller store is the base of the growth figure; the goal holds for the large one.
-    infoLine(`bench getKlassesToday over 1000 classes: ${(small.ours / small.theirs).toFixed(2)}x`),
-    ratioLine('getKlassesToday growth from 1000 to 10000 classes (linear: 10x)', large.ours / small.ours, 2),
+    ratioLine('getKlassesToday over 10000 classes', largeRatio.ratio, 2),
+    infoLine(`bench getKlassesToday over 1000 classes: ${smallRatio.ratio.toFixed(2)}x`),
+    ratioLine('getKlassesToday growth from 1000 to 10000 classes (linear: 10x)', growth.ratio, 2),
   ];
 }
 
@@ -392,9 +429,7 @@ async function benchRereadAndFormat(dir: string): Promise<BenchLine[]> {
       db().updateAll(rates, { miss: false });
     });
   };
-  const ours = await timeMedian(() => BatchService.formatJson(batch), { setup: touch, reps: 25, warmup: 5 });
-  closeDatabase();
-
+  // The same file read raw beside the store (WAL: each sees what the other committed).
   const raw = new BetterSqlite3(join(dir, 'reread.db'));
   const batchRow = raw.prepare('SELECT row_id, date, klass_id FROM batch LIMIT 1');
   const values = raw.prepare(
@@ -431,7 +466,12 @@ async function benchRereadAndFormat(dir: string): Promise<BenchLine[]> {
     const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     return JSON.stringify({ date, klass_id: b.klass_id, rates: out });
   };
-  const theirs = await timeMedian(rawJson, { reps: 25, warmup: 5 });
+  const format = await timeInTurns(
+    { run: () => BatchService.formatJson(batch), setup: touch },
+    { run: rawJson },
+    { reps: 25, warmup: 5 },
+  );
+  closeDatabase();
   raw.close();
   if (seen === 0) throw new Error('nothing read');
   return [
@@ -441,13 +481,14 @@ async function benchRereadAndFormat(dir: string): Promise<BenchLine[]> {
       10,
     ),
     callsLine('re-reading a live collection', Math.max(...rereadCalls), 0),
-    ratioLine('formatJson 60 x 10 against raw SQL + JSON.stringify', ours / theirs, 2),
+    ratioLine('formatJson 60 x 10 against raw SQL + JSON.stringify', format.ratio, 2),
   ];
 }
 
 /** The pending count (what the menu badge shows) after a write, over a history of sent batches. */
-async function timePending(dir: string, sent: number): Promise<number> {
-  await openStore(join(dir, `pending-${sent}.db`));
+async function pendingStore(dir: string, sent: number, seen: { count: number }) {
+  const file = join(dir, `pending-${sent}.db`);
+  await openStore(file);
   const day = (i: number) => new Date(Date.now() - (i + 1) * DAY);
   db().write(() => {
     for (let i = 0; i < sent; i += 1)
@@ -469,25 +510,36 @@ async function timePending(dir: string, sent: number): Promise<number> {
         done: true,
       });
   });
-  let seen = 0;
-  // Each count follows a write to the batches, as after a send: nothing is in memory.
-  const first = BatchService.getBatches().at(0);
-  if (first === undefined) throw new Error('no batch');
-  const ms = await timeMedian(
-    () => {
-      seen += BatchService.getBatchesToSend().count;
-    },
-    { setup: () => BatchService.setStatus(first, BatchStatus.Sent), reps: 201, warmup: 20 },
-  );
   closeDatabase();
-  if (seen === 0) throw new Error('nothing pending');
-  return ms;
+  return {
+    file,
+    turn: {
+      // Each count follows a write to the batches, as after a send: nothing is in memory.
+      setup: () => {
+        const first = BatchService.getBatches().at(0);
+        if (first === undefined) throw new Error('no batch');
+        BatchService.setStatus(first, BatchStatus.Sent);
+      },
+      run: () => {
+        seen.count += BatchService.getBatchesToSend().count;
+      },
+    },
+  };
 }
 
 async function benchPending(dir: string): Promise<BenchLine[]> {
-  const few = await timePending(dir, 50);
-  const many = await timePending(dir, 5000);
-  return [ratioLine('pending count with 5000 sent batches against 50', many / few, 2)];
+  const seen = { count: 0 };
+  const few = await pendingStore(dir, 50, seen);
+  const many = await pendingStore(dir, 5000, seen);
+  // The two files in turns, each opened before its turn (untimed).
+  const open: { file?: string } = {};
+  const { ratio } = await timeInTurns(onStore(open, many.file, many.turn), onStore(open, few.file, few.turn), {
+    reps: 41,
+    warmup: 4,
+  });
+  closeDatabase();
+  if (seen.count === 0) throw new Error('nothing pending');
+  return [ratioLine('pending count with 5000 sent batches against 50', ratio, 2)];
 }
 
 /**

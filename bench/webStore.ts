@@ -1,11 +1,12 @@
 // The store's web figures in headless Chromium, on the app's own store code and expo driver over
 // expo-sqlite's web worker (the store page: e2e/storePage), each workload beside the same
 // statements issued straight through expo-sqlite in the same page; round trips counted as the
-// messages the page sends to the worker. Run alone with `npx tsx bench/webStore.ts`.
+// messages the page sends to the worker. The download on the store page is web.ts's line, on its
+// real path download.ts's. Run alone with `npx tsx bench/webStore.ts`.
 import type { StorePageWindow } from '../e2e/storePage/page';
 import { openStorePageSession } from '../e2e/storePage/session';
 import type { Pair } from '../e2e/storePage/workloads';
-import { callsLine, infoLine, type BenchLine, runAlone } from './report';
+import { callsLine, type BenchLine, runAlone } from './report';
 
 const ratio = (p: Pair): string => (p.ours / p.raw).toFixed(2);
 const rawLine = (name: string, p: Pair, goal: number): BenchLine => ({
@@ -27,16 +28,6 @@ export async function benchWebStore(): Promise<BenchLine[]> {
         line: `bench web journal on the app's driver: journal_mode ${f.journalMode} read back (goal wal)`,
         met: f.journalMode === 'wal',
       },
-      rawLine('insertKlass for 100 classes x 40 students, a write each', f.download100, 1.5),
-      infoLine(
-        `bench web insertKlass for 100 classes x 40 students, a write each: ${(f.download100.ours / f.download100Bulk).toFixed(1)}x a raw bulk store in-page (all in one write; the download itself stages in groups, see its own lines)`,
-      ),
-      infoLine(
-        `bench web insertKlass for 1000 classes x 40 students, a write each: ${ratio(f.download1000)}x raw in-page, longest task ${Math.round(f.download1000.longestTaskMs)} ms`,
-      ),
-      infoLine(
-        `bench web insertKlass a write each, 100 classes: ${Math.round(f.download100.ours)} ms, 1000 classes: ${Math.round(f.download1000.ours)} ms`,
-      ),
       rawLine('insertBatch 60 x 10', f.insertBatch, 1.5),
       rawLine('save one student of 60, list re-read', f.saveReread, 1.5),
       trips('insertBatch 60 x 10', f.trips.insertBatch, 8),

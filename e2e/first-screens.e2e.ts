@@ -43,10 +43,12 @@ test.describe('sign-in, start-up and home in a browser', () => {
     await signIn(page, demoTeacher.email, demoTeacher.password);
     await expect(page.getByText('Sincronizando Informações')).toBeVisible();
     await expect(page.getByText('Por favor aguarde')).toBeVisible();
-    // The spinner is drawn with the view, and turns.
-    const arrows = page.locator('svg > g > g').last();
-    const turned = await arrows.getAttribute('transform');
-    await expect.poll(() => arrows.getAttribute('transform')).not.toBe(turned);
+    // The spinner is drawn with the view, and turns: its arrows' box (the topmost layer) is turned
+    // by the browser, so the turn shows in its computed style, not in the drawing.
+    const arrows = page.locator('div:has(> svg)').last();
+    const turn = () => arrows.evaluate((box) => getComputedStyle(box).transform);
+    const turned = await turn();
+    await expect.poll(turn).not.toBe(turned);
     await shot(page, 'sync');
 
     await expect(page.getByText('Classes Avaliadas')).toBeVisible();

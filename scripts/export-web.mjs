@@ -92,7 +92,8 @@ function writeCompressed(dir) {
 
 // The page shows the app's start-up look (its logo on the start-up screen's colour, as the root
 // draws it while the database opens) from its first paint, before any script has run; React
-// replaces it with its first drawing. The logo's exported name carries a hash, known only here.
+// replaces it with its first drawing. The logo is written into the page itself (13 KB): it paints
+// with the page's first paint instead of a request later, and it is the page's largest paint.
 const START_LOOK = '<!-- start-up look -->';
 export const LOGO = { width: 336, height: 105 };
 
@@ -104,7 +105,7 @@ function writeStartLook() {
   if (logo === undefined || !html.includes(START_LOOK)) throw new Error('the start-up look has no logo or no place in the page');
   const look =
     '<div style="position:absolute;inset:0;display:flex;align-items:center;justify-content:center;background:#f3f3f3">' +
-    `<img src="/assets/src/images/${logo}" width="${LOGO.width}" height="${LOGO.height}" alt="Ventaluz Mobile" fetchpriority="high" /></div>`;
+    `<img src="data:image/png;base64,${readFileSync(join(images, logo)).toString('base64')}" width="${LOGO.width}" height="${LOGO.height}" alt="Ventaluz Mobile" /></div>`;
   writeFileSync(page, html.replace(START_LOOK, look));
 }
 

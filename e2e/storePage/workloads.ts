@@ -20,12 +20,8 @@ const key = new Uint8Array(32).map((_, i) => i + 1);
 
 export type Pair = { ours: number; raw: number };
 export type WebFigures = {
-  download100: Pair;
-  /** The same reply stored by the bulk limit: every class in one write of two statements. */
-  download100Bulk: number;
   /** The journal setting read back through the app's driver. */
   journalMode: string;
-  download1000: Pair & { longestTaskMs: number };
   insertBatch: Pair;
   saveReread: Pair;
   /** Messages to the worker, counted at the page's Worker; `driver` is what the driver counts. */
@@ -114,24 +110,6 @@ class Raw {
     });
   }
 
-  /** Every class in one write: one INSERT for the classes, one for all their students. */
-  storeBulk(ks: readonly KlassToStore[]): void {
-    this.write(() => {
-      const klasses = ks.map(klassRow);
-      this.run(
-        'INSERT INTO klass (id, name, course_local, shift, starts_at, ends_at, last_rate_date) SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6 FROM json_each(?) ORDER BY key',
-        [JSON.stringify(klasses)],
-      );
-      const students = ks.flatMap((k) =>
-        (k.students as { id: number; name: string }[]).map((st, i) => [Number(k.id), i, st.id, st.name]),
-      );
-      this.run(
-        'INSERT INTO student (owner_row, pos, id, name) SELECT (SELECT row_id FROM klass WHERE id = value ->> 0), value ->> 1, value ->> 2, value ->> 3 FROM json_each(?) ORDER BY key',
-        [JSON.stringify(students)],
-      );
-    });
-  }
-
   clear(tables: string[]): void {
     this.write(() => tables.forEach((t) => this.run(`DELETE FROM ${t}`)));
   }
@@ -163,14 +141,20 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
-/** Ours and raw in turns, `reps` times each after one untimed warm-up of each, with untimed set-ups. */
+/**
+ * Ours and raw in turns, `reps` times each after one untimed warm-up of each, with untimed set-ups;
+ * who goes first alternates, so that neither side always meets the other's leftovers.
+ */
 async function pair(reps: number, ours: () => unknown, raw: () => unknown, setUp: () => unknown): Promise<Pair> {
   const times: { ours: number[]; raw: number[] } = { ours: [], raw: [] };
+  const one = async (work: () => unknown) => {
+    await setUp();
+    return timed(work);
+  };
   for (let i = 0; i <= reps; i += 1) {
-    await setUp();
-    const a = await timed(ours);
-    await setUp();
-    const b = await timed(raw);
+    const rawFirst = i % 2 === 1 ? await one(raw) : undefined;
+    const a = await one(ours);
+    const b = rawFirst ?? (await one(raw));
     if (i > 0) {
       times.ours.push(a);
       times.raw.push(b);
@@ -184,21 +168,6 @@ function todays(): Klass {
   if (klass === undefined) throw new Error('no class today');
   void [klass.name, klass.courseLocal, klass.shift, klass.lastRateDate, klass.students.count];
   return klass;
-}
-
-/** The longest task while `work` runs as one task of its own, as the download runs in the app. */
-async function longestTask(work: () => void): Promise<number> {
-  let longest = 0;
-  // The calls before ran synchronously in the caller's task: let it end before watching.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-  await new Promise<void>((resolve) => setTimeout(() => (work(), resolve()), 0));
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  observer.disconnect();
-  return longest;
 }
 
 async function counted(driver: Driver, work: () => unknown): Promise<{ messages: number; driver: number }> {
@@ -221,27 +190,6 @@ export async function measureStore(): Promise<WebFigures> {
     raw.clear(['klass', 'student']);
   };
 
-  const hundred = reply(100, 40);
-  const download100 = await pair(
-    3,
-    () => hundred.forEach((k) => KlassService.insertKlass(k)),
-    () => hundred.forEach((k) => raw.storeKlass(k)),
-    clear,
-  );
-  const bulkTimes: number[] = [];
-  for (let i = 0; i <= 3; i += 1) {
-    clear();
-    const took = await timed(() => raw.storeBulk(hundred));
-    if (i > 0) bulkTimes.push(took);
-  }
-  const thousand = reply(1000, 40);
-  clear();
-  let longestMs = 0;
-  const oursLongest = await timed(async () => {
-    longestMs = await longestTask(() => thousand.forEach((k) => KlassService.insertKlass(k)));
-  });
-  clear();
-  const raw1000 = await timed(() => thousand.forEach((k) => raw.storeKlass(k)));
   clear();
 
   // One class of 60 and ten criteria, in both files.
@@ -258,14 +206,17 @@ export async function measureStore(): Promise<WebFigures> {
     raw.clear(['batch', 'rate', 'rate_criteria']);
   };
   let klass = todays();
+  // The class, its students and the criteria are on the page before the touch (the home list drew
+  // them): the raw side holds them as the store's reads do, and reads only whether a batch exists.
+  const row = raw.all<{ row_id: number; id: number }>('SELECT row_id, id FROM klass WHERE id = ?', [1])[0];
+  if (row === undefined) throw new Error('no raw class');
+  const students = raw.all<{ id: number }>('SELECT id FROM student WHERE owner_row = ? ORDER BY pos', [row.row_id]);
+  const types = raw.all<{ id: number }>('SELECT id FROM rate_type ORDER BY row_id');
   const rawInsertBatch = () => {
     const midnight = DateHelper.removeTime(new Date());
     const date = midnight.getTime();
     const day = localDay(midnight);
-    const row = raw.all<{ row_id: number; id: number }>('SELECT row_id, id FROM klass WHERE id = ?', [1])[0];
-    if (row === undefined || raw.all('SELECT row_id FROM batch WHERE day = ? AND klass_id = ?', [day, row.id]).length > 0) return;
-    const students = raw.all<{ id: number }>('SELECT id FROM student WHERE owner_row = ? ORDER BY pos', [row.row_id]);
-    const types = raw.all<{ id: number }>('SELECT id FROM rate_type ORDER BY row_id');
+    if (raw.all('SELECT row_id FROM batch WHERE day = ? AND klass_id = ?', [day, row.id]).length > 0) return;
     raw.write(() => {
       const batchRow = raw.run('INSERT INTO batch (date, day, klass_id, status, done) VALUES (?, ?, ?, 0, 0)', [
         date,
@@ -296,8 +247,14 @@ export async function measureStore(): Promise<WebFigures> {
 
   // Saving one student of the 60, then the class screen's list read again.
   const batch = await BatchService.insertBatch(todays());
-  const rawBatch = raw.all<{ row_id: number }>('SELECT row_id FROM batch')[0]?.row_id ?? 0;
-  const rawRates = raw.all<{ row_id: number }>('SELECT row_id FROM rate WHERE owner_row = ? ORDER BY pos', [rawBatch]);
+  rawInsertBatch();
+  const rawBatch = raw.all<{ row_id: number }>('SELECT row_id FROM batch')[0]?.row_id;
+  if (rawBatch === undefined) throw new Error('no raw batch');
+  // The list as the class screen holds it: read once, then kept up to date by each save.
+  const rawRates = raw.all<{ row_id: number; miss: number; done: number }>(
+    'SELECT * FROM rate WHERE owner_row = ? ORDER BY pos',
+    [rawBatch],
+  );
   let turn = 0;
   const values = (n: number) => Array.from({ length: 10 }, (_, j) => ({ rateTypeId: j + 1, value: n % 6 }));
   const ourSave = () => {
@@ -309,7 +266,9 @@ export async function measureStore(): Promise<WebFigures> {
   };
   const rawSave = () => {
     turn += 1;
-    const rateRow = rawRates[turn % 60]?.row_id ?? 0;
+    const kept = rawRates[turn % 60];
+    if (kept === undefined) throw new Error('no raw rate');
+    const rateRow = kept.row_id;
     raw.write(() => {
       raw.run('UPDATE rate SET miss = ?, done = ? WHERE row_id = ?', [0, 1, rateRow]);
       raw.run('DELETE FROM rate_criteria WHERE owner_row IN (?)', [rateRow]);
@@ -318,7 +277,8 @@ export async function measureStore(): Promise<WebFigures> {
         [JSON.stringify(values(turn).map((v, j) => [rateRow, j, v.rateTypeId, v.value]))],
       );
     });
-    return raw.all('SELECT * FROM rate WHERE owner_row = ? ORDER BY pos', [rawBatch]);
+    Object.assign(kept, { miss: 0, done: 1 });
+    return rawRates.filter((rate) => rate.done === 1);
   };
   BatchService.getEvaluated(batch.rates);
   const saveReread = await pair(7, ourSave, rawSave, () => undefined);
@@ -349,10 +309,7 @@ export async function measureStore(): Promise<WebFigures> {
   closeDatabase();
   raw.sqlite.closeSync();
   return {
-    download100,
-    download100Bulk: median(bulkTimes),
     journalMode,
-    download1000: { ours: oursLongest, raw: raw1000, longestTaskMs: longestMs },
     insertBatch,
     saveReread,
     trips,

@@ -1,11 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { cachedStyle } from './behaviour/styleCache';
+import { ICON_FONT, ICON_GLYPHS, type IconName } from './iconGlyphs';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName } from './iconGlyphs';
 
 type Props = {
   name: IconName;
@@ -15,9 +15,11 @@ type Props = {
   testID?: string;
 };
 
-const family = MaterialIcons.getFontFamily();
+const family = ICON_FONT;
 let loading: Promise<void> | undefined;
-const loadFont = (): Promise<void> => (loading ??= MaterialIcons.loadFont().catch(() => undefined));
+// Our own cut of the Material icons font: the few glyphs drawn, not the whole set (iconGlyphs.ts).
+const loadFont = (): Promise<void> =>
+  (loading ??= Font.loadAsync({ [ICON_FONT]: require('../images/icons.ttf') as number }).catch(() => undefined));
 
 /** Drawn once the font is there (at once after the first icon loaded it); until then, nothing. */
 function useFontLoaded(): boolean {
@@ -61,8 +63,7 @@ export function Icon({ name, size, color, style, testID }: Props) {
     fontWeight: 'normal',
     fontStyle: 'normal',
   }));
-  const glyph: number | string | undefined = MaterialIcons.glyphMap[name];
-  const text = typeof glyph === 'number' ? String.fromCodePoint(glyph) : (glyph ?? '');
+  const text = String.fromCodePoint(ICON_GLYPHS[name]);
   return (
     <Text
       selectable={false}

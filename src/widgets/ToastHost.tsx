@@ -42,7 +42,8 @@ function ToastBox({ kind, text, detail, seq }: BoxProps) {
   );
   return (
     <View style={[styles.box, { borderLeftColor: accent }]} testID="toastBox">
-      <Icon name={look.icon} size={24} color={accent} />
+      {/* Before the first notice the box is only its live regions: no icon, nor its font, at the start. */}
+      {seq === 0 ? null : <Icon name={look.icon} size={24} color={accent} />}
       <View style={styles.texts}>
         <View {...toastVoice.liveRegion('polite')}>{urgent ? null : line}</View>
         <View {...toastVoice.liveRegion('assertive')}>{urgent ? line : null}</View>

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { prepareSyncView } from '../../app/loading/prepareSyncView';
 import { replaceIfCurrent, useAlive } from '../../app/navigation';
 import { noteSignedOutStart, peekPrerendered, takePrerendered, type Typed } from '../../app/loading/prerendered';
 import type { ScreenProps } from '../../app/routes';
@@ -100,6 +101,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     if (taken.current?.pressed) void login();
   });
   useEffect(() => carryOut(), []);
+  // What the press will need, evaluated while the teacher types.
+  useEffect(() => prepareSyncView(), []);
 
   return (
     // No focus stop: a touch outside the inputs closes the keyboard, nothing more.

@@ -16,6 +16,11 @@ export function defaultRandomFill(): RandomFill {
   return (bytes) => webCrypto.getRandomValues(bytes);
 }
 
+/** Evaluates the cipher's code ahead of its first use (its tables are built as it loads). */
+export function prepareCipher(): void {
+  void gcm;
+}
+
 /** AES-GCM with a fresh 12-byte nonce per write; the stored text is hex(nonce ‖ ciphertext ‖ tag). */
 export function sealText(plain: string, key: Uint8Array, random: RandomFill): string {
   const nonce = random(new Uint8Array(NONCE_BYTES));
