@@ -42,7 +42,13 @@ export async function visitEveryScreen(page: Page, check: Check): Promise<void> 
   await expect(page.getByText('Por favor aguarde')).toBeVisible();
   await check(page, 'start-up');
   classesHeld();
-  await expect(klassCard(page, robotics.name)).toBeVisible();
+  // On a busy machine the check can outlast the app's own time-out for the held request: the
+  // download then fails, and Home's way forward downloads again.
+  const card = klassCard(page, robotics.name);
+  const again = button(page, 'Tentar novamente');
+  await expect(card.or(again)).toBeVisible();
+  if (await again.isVisible()) await again.click();
+  await expect(card).toBeVisible();
   await check(page, 'home');
 
   await button(page, 'Menu').click();

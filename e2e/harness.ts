@@ -60,8 +60,15 @@ export async function atRest(page: Page): Promise<void> {
     page.evaluate(
       () =>
         new Promise<boolean>((resolve) => {
+          // A looping animation (the sync view's spinner) never rests, and is never in the way.
+          const looping = document
+            .getAnimations()
+            .filter((a) => a.effect?.getTiming().iterations === Infinity)
+            .map((a) => (a.effect as KeyframeEffect | null)?.target)
+            .filter((el): el is Element => el instanceof Element);
           const look = () =>
             Array.from(document.querySelectorAll<HTMLElement>('body *:not(svg *, canvas)'))
+              .filter((el) => !looping.some((loop) => loop.contains(el)))
               .map((el) => {
                 const box = el.getBoundingClientRect();
                 return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(el).opacity},${el.scrollTop}`;

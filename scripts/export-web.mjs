@@ -104,7 +104,9 @@ function writeStartLook() {
   const html = readFileSync(page, 'utf8');
   if (logo === undefined || !html.includes(START_LOOK)) throw new Error('the start-up look has no logo or no place in the page');
   const look =
-    '<div style="position:absolute;inset:0;display:flex;align-items:center;justify-content:center;background:#f3f3f3">' +
+    // Hidden from readers: it stands for a moment under the sign-in drawn at export or before the
+    // app's own start-up screen, which says the same.
+    '<div aria-hidden="true" style="position:absolute;inset:0;display:flex;align-items:center;justify-content:center;background:#f3f3f3">' +
     `<img src="data:image/png;base64,${readFileSync(join(images, logo)).toString('base64')}" width="${LOGO.width}" height="${LOGO.height}" alt="Ventaluz Mobile" /></div>`;
   writeFileSync(page, html.replace(START_LOOK, look));
 }

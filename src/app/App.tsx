@@ -104,7 +104,7 @@ export function App() {
   if (recovering !== undefined) return <RecoveringView share={recovering} />;
   // The start-up look, as the exported page draws it before any script (scripts/export-web.mjs).
   return (
-    <View style={styles.plain} testID="app-start">
+    <View style={styles.plain} testID="app-start" role="main">
       <Image source={require('../images/logo.png')} style={styles.logo} accessibilityLabel="Ventaluz Mobile" />
     </View>
   );
