@@ -2,9 +2,12 @@
 // root, exported by the same Expo with the same settings and page template into a folder of its
 // own (a scratch project beside the app's node_modules).
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { distDir } from '../scripts/export-web.mjs';
+import { startServer } from '../server/app';
 
 const root = join(__dirname, '..');
 
@@ -36,4 +39,35 @@ export function exportBareApp(source = entry): { dir: string; dist: string } {
   });
   if (res.status !== 0) throw new Error('the bare page export failed');
   return { dir, dist: join(dir, 'dist') };
+}
+
+export type AppAndBare = {
+  app: Awaited<ReturnType<typeof startServer>>;
+  bare: Awaited<ReturnType<typeof startServer>>;
+  close(): Promise<void>;
+};
+
+/**
+ * The exported app and a bare page of `source`, each served by a reference server of its own with
+ * the demo teacher signing in with `password`; `close` stops both and removes their files.
+ */
+export async function serveAppAndBare(source: string, password: string): Promise<AppAndBare> {
+  const exported = spawnSync('node', ['scripts/export-web.mjs'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (exported.status !== 0) throw new Error('the web export failed');
+  const page = exportBareApp(source);
+  const dir = mkdtempSync(join(tmpdir(), 'ventaluz-bench-servers-'));
+  const serve = (name: string, staticDir: string) =>
+    startServer({ dbPath: join(dir, `${name}.sqlite`), staticDir, quiet: true, demoPassword: password });
+  const app = await serve('app', distDir);
+  const bare = await serve('bare', page.dist);
+  return {
+    app,
+    bare,
+    async close() {
+      await app.close();
+      await bare.close();
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(page.dir, { recursive: true, force: true });
+    },
+  };
 }

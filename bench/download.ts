@@ -6,18 +6,16 @@
 // cost (both requests, one raw bulk store through expo-sqlite), each pair in turns,
 // who goes first alternating, the median of the pairs' ratios. Slowed as slowdown.ts says. Run
 // alone with `npx tsx bench/download.ts` (`-- --slow-phone` for the slow phone).
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { phone } from '../e2e/chromium';
-import { distDir } from '../scripts/export-web.mjs';
-import { startServer } from '../server/app';
+import type { startServer } from '../server/app';
 import { texts } from '../src/locale/texts';
 import { OPENING_PRAGMAS } from '../src/store/driver/openingPragmas.web';
-import { exportBareApp } from './bareApp';
+import { serveAppAndBare } from './bareApp';
 import { median, runAlone, type BenchLine } from './report';
 import { benchLaunchOptions, slowdownLabel, slowPage, startSlowdown } from './slowdown';
 
@@ -26,7 +24,6 @@ const STUDENTS = 40;
 const CRITERIA = 50;
 const PAIRS = 5;
 const DEMO = { email: 'professora@example.com', password: 'ventaluz-demo' };
-const root = join(__dirname, '..');
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 
@@ -169,22 +166,7 @@ async function run(url: string, signIn: boolean): Promise<Run> {
 }
 
 export async function benchDownload(): Promise<BenchLine[]> {
-  const res = spawnSync('node', ['scripts/export-web.mjs'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (res.status !== 0) throw new Error('the web export failed');
-  const bare = exportBareApp(bareDownload);
-  const dir = mkdtempSync(join(tmpdir(), 'ventaluz-bench-download-'));
-  const app = await startServer({
-    dbPath: join(dir, 'app.sqlite'),
-    staticDir: distDir,
-    quiet: true,
-    demoPassword: DEMO.password,
-  });
-  const plain = await startServer({
-    dbPath: join(dir, 'bare.sqlite'),
-    staticDir: bare.dist,
-    quiet: true,
-    demoPassword: DEMO.password,
-  });
+  const { app, bare: plain, close } = await serveAppAndBare(bareDownload, DEMO.password);
   seed(app);
   seed(plain);
   const stopSlowdown = startSlowdown();
@@ -214,10 +196,7 @@ export async function benchDownload(): Promise<BenchLine[]> {
     ];
   } finally {
     stopSlowdown();
-    await app.close();
-    await plain.close();
-    rmSync(dir, { recursive: true, force: true });
-    rmSync(bare.dir, { recursive: true, force: true });
+    await close();
   }
 }
 

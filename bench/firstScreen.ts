@@ -7,17 +7,15 @@
 // worker stores on a first visit.
 // Run alone with `npx tsx bench/firstScreen.ts` (`-- --slow-phone` for the slow phone).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 
 import { chromiumLaunchOptions, phone } from '../e2e/chromium';
 import { distDir } from '../scripts/export-web.mjs';
-import { startServer } from '../server/app';
 import { texts } from '../src/locale/texts';
 import { OPENING_PRAGMAS } from '../src/store/driver/openingPragmas.web';
-import { exportBareApp } from './bareApp';
+import { serveAppAndBare } from './bareApp';
 import { ranCharacters, type Coverage } from './coverage';
 import { coldStart, watchOwnSignIn, type ColdStart } from './coldLoad';
 import { median, runAlone, type BenchLine } from './report';
@@ -154,20 +152,7 @@ export async function benchFirstScreen(): Promise<BenchLine[]> {
     { line: `bench web-precache: ${Math.round(precache)} KB on a first visit (goal <= 2500 KB)`, met: precache <= 2500 },
   ];
 
-  const bare = exportBareApp(bareWithDatabase);
-  const dir = mkdtempSync(join(tmpdir(), 'ventaluz-bench-first-'));
-  const app = await startServer({
-    dbPath: join(dir, 'app.sqlite'),
-    staticDir: distDir,
-    quiet: true,
-    demoPassword: DEMO.password,
-  });
-  const plain = await startServer({
-    dbPath: join(dir, 'bare.sqlite'),
-    staticDir: bare.dist,
-    quiet: true,
-    demoPassword: DEMO.password,
-  });
+  const { app, bare: plain, close } = await serveAppAndBare(bareWithDatabase, DEMO.password);
   const stopSlowdown = startSlowdown();
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
@@ -205,10 +190,7 @@ export async function benchFirstScreen(): Promise<BenchLine[]> {
   } finally {
     stopSlowdown();
     await browser.close();
-    await app.close();
-    await plain.close();
-    rmSync(dir, { recursive: true, force: true });
-    rmSync(bare.dir, { recursive: true, force: true });
+    await close();
   }
   return lines;
 }
