@@ -44,7 +44,11 @@ function seed(server: Server): void {
     const since = db.prepare(
       "INSERT INTO klass_memberships (klass_id, student_id, from_day, to_day) VALUES (?, ?, '0001-01-01', NULL)",
     );
-    for (let k = 0; k < CLASSES; k += 1) {
+    // The demo's own classes count: the reply holds exactly the most the app takes.
+    const { held } = db.prepare('SELECT count(*) AS held FROM klasses WHERE teacher_id = ?').get(like.teacher_id) as {
+      held: number;
+    };
+    for (let k = 0; k < CLASSES - held; k += 1) {
       const id = 100_000 + k;
       klass.run(
         id,
@@ -150,6 +154,11 @@ async function run(url: string, signIn: boolean): Promise<Run> {
     }
     await root.getByRole('button', { name: texts.login.button, exact: true }).tap({ timeout: 120_000 });
     await page.waitForFunction('window.benchShownMs', null, { timeout: 300_000 });
+    const failed = await page.evaluate(
+      (text) => (document.body.textContent ?? '').includes(text),
+      texts.home.klassList.downloadFailed,
+    );
+    if (failed) throw new Error('the download failed: Home says the classes could not be downloaded');
     // Tasks still running when the list showed are reported when they end.
     await page.waitForTimeout(0);
     const figures = (await page.evaluate(`(() => {
