@@ -1,10 +1,10 @@
 /* Module factories for jest.mock in the screen tests: a server exchange whose requests wait until
-   the test answers them, and a navigation container that reports the stack's route names.
+   the test answers them, and a stack navigator that reports the stack's route names.
    Kept free of app imports, so that the factories can load it while the app is loading. */
-import type { NavigationState } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 
 import type { ApiRequest, NoReply, Reply } from '../src/server/ApiClient';
+import type { StackState } from '../src/app/stack/stackStore';
 
 export type PendingCall = ApiRequest & { answered: boolean; answer(result: Reply | NoReply): void };
 
@@ -60,31 +60,22 @@ export function stack(): string[] {
   return routes;
 }
 
-/** Module factory for `jest.mock('@react-navigation/native', …)`: the container reports its state here. */
-export function probedNavigation() {
-  const actual = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
+/** Module factory for `jest.mock('…/app/stack/StackNavigator', …)`: the navigator reports its state here. */
+export function probedStack() {
+  const actual = jest.requireActual<typeof import('../src/app/stack/StackNavigator')>('../src/app/stack/StackNavigator');
   const { createElement } = jest.requireActual<typeof import('react')>('react');
-  type Props = ComponentProps<typeof actual.NavigationContainer>;
-  function NavigationContainer(props: Props) {
-    const note = (state: NavigationState | undefined) => {
-      routes = (state?.routes ?? []).map((r) => r.name);
-      topParams = state?.routes[state.routes.length - 1]?.params;
-    };
-    // The first state (the start route) is reported by no change: it is read when the container is ready.
-    const ref = props.ref as { current: { getRootState(): NavigationState } | null } | undefined;
-    return createElement(actual.NavigationContainer, {
+  type Props = ComponentProps<typeof actual.StackNavigator>;
+  function StackNavigator(props: Props) {
+    return createElement(actual.StackNavigator, {
       ...props,
-      onReady: () => {
-        if (ref?.current) note(ref.current.getRootState());
-        props.onReady?.();
-      },
-      onStateChange: (state: NavigationState | undefined) => {
-        note(state);
-        props.onStateChange?.(state);
+      onState: (state: StackState) => {
+        routes = state.routes.map((r) => r.name);
+        topParams = state.routes.at(-1)?.params;
+        props.onState?.(state);
       },
     });
   }
-  return { ...actual, NavigationContainer };
+  return { ...actual, StackNavigator };
 }
 
 /** Forgets the requests and the stack of an earlier render. */

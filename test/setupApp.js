@@ -19,6 +19,6 @@ console.warn = (...args) => {
 };
 
 // Every screen test talks to a server exchange whose requests wait until the test answers them, and
-// reads the stack's route names from the navigation container (test/appMocks.ts).
+// reads the stack's route names from the navigator (test/appMocks.ts).
 jest.mock('../src/server/ApiClient', () => require('./appMocks').fakeApiClient());
-jest.mock('@react-navigation/native', () => require('./appMocks').probedNavigation());
+jest.mock('../src/app/stack/StackNavigator', () => require('./appMocks').probedStack());

@@ -1,5 +1,4 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 
 import { LoadDataScreen } from '../screens/LoadData/LoadDataScreen';
 import { LoginScreen } from '../screens/Login/LoginScreen';
@@ -15,12 +14,21 @@ import {
   StudentsScreen,
   SyncBatchesScreen,
 } from './loading/laterScreens';
-import { studentsNavigationOptions, type RootStackParamList } from './routes';
+import { studentsNavigationOptions } from './routes';
+import { StackNavigator, type ScreenTable } from './stack/StackNavigator';
+import type { StackState } from './stack/stackStore';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// On web a later screen may still be loading (laterScreens.web.ts): blank until it comes.
-const screenLayout = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
+const screens: ScreenTable = {
+  LoadData: { component: LoadDataScreen },
+  Recovery: { component: RecoveryScreen },
+  Login: { component: LoginScreen },
+  Home: { component: HomeScreen },
+  Students: { component: StudentsScreen, options: studentsNavigationOptions() },
+  StudentRate: { component: StudentRateScreen },
+  SyncBatches: { component: SyncBatchesScreen },
+  History: { component: HistoryScreen },
+  HistoryBatch: { component: HistoryBatchScreen },
+};
 
 // Signed out with nothing set aside to tell, the start (LoadData) would only hand over to the
 // sign-in: it is drawn first instead, one screen less before the first one that counts.
@@ -28,8 +36,14 @@ function startRoute(): 'LoadData' | 'Login' {
   return RecoveryService.pending() === undefined && UserService.getCurrentUser() === undefined ? 'Login' : 'LoadData';
 }
 
+type Props = {
+  onState?: (state: StackState) => void;
+  /** Drawn beside the screens, with the stack at hand. */
+  children?: ReactNode;
+};
+
 /** The stack of the nine routes; every screen draws its own top bar. */
-export function AppNavigator() {
+export function AppNavigator({ onState, children }: Props) {
   const [initialRoute] = useState(startRoute);
   // On web the page's next first paint shows the sign-in only after a start that went there; the
   // sign-in the page may show now gives way to any other start.
@@ -38,16 +52,8 @@ export function AppNavigator() {
     if (initialRoute !== 'Login') dropPrerendered();
   }, [initialRoute]);
   return (
-    <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
-      <Stack.Screen name="LoadData" component={LoadDataScreen} />
-      <Stack.Screen name="Recovery" component={RecoveryScreen} />
-      <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="Home" component={HomeScreen} />
-      <Stack.Screen name="Students" component={StudentsScreen} options={studentsNavigationOptions()} />
-      <Stack.Screen name="StudentRate" component={StudentRateScreen} />
-      <Stack.Screen name="SyncBatches" component={SyncBatchesScreen} />
-      <Stack.Screen name="History" component={HistoryScreen} />
-      <Stack.Screen name="HistoryBatch" component={HistoryBatchScreen} />
-    </Stack.Navigator>
+    <StackNavigator first={[initialRoute]} screens={screens} onState={onState}>
+      {children}
+    </StackNavigator>
   );
 }

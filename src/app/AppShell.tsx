@@ -1,4 +1,3 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BuildNotice } from '../widgets/BuildNotice';
@@ -8,19 +7,12 @@ import { AfterFirstDrawing } from './loading/AfterFirstDrawing';
 import { AutoSend } from './background/AutoSend';
 import { SessionEnd } from './background/SessionEnd';
 import { Freshness } from './background/Freshness';
-import { quietNavigationWarnings } from './quietWarnings';
-import type { RootStackParamList } from './routes';
 import { initialSafeArea } from './safeArea';
+import type { StackState } from './stack/stackStore';
 import { noteRouteShown } from './updates/webBuild';
 
-quietNavigationWarnings();
-
-// The browser tab keeps the app's name whichever screen is shown.
-const documentTitle = { formatter: () => 'Ventaluz Mobile' };
-
-const navigation = createNavigationContainerRef<RootStackParamList>();
 // A new web build takes the page over only as certain screens come into view (webBuild).
-const noteRoute = () => noteRouteShown(navigation.getCurrentRoute()?.name);
+const noteRoute = (state: StackState) => noteRouteShown(state.routes.at(-1)?.name);
 
 /**
  * Everything below the open database: safe area, the navigator (no URL linking), a new web build's
@@ -29,14 +21,13 @@ const noteRoute = () => noteRouteShown(navigation.getCurrentRoute()?.name);
 export function AppShell() {
   return (
     <SafeAreaProvider initialMetrics={initialSafeArea}>
-      <NavigationContainer ref={navigation} documentTitle={documentTitle} onReady={noteRoute} onStateChange={noteRoute}>
-        <AppNavigator />
+      <AppNavigator onState={noteRoute}>
         <AfterFirstDrawing>
           <Freshness />
           <AutoSend />
           <SessionEnd />
         </AfterFirstDrawing>
-      </NavigationContainer>
+      </AppNavigator>
       <AfterFirstDrawing>
         <BuildNotice />
       </AfterFirstDrawing>

@@ -1,7 +1,8 @@
-import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
-
 import type { ClassOrder } from '../intents/saveAndNext';
 import type { Batch, Collection, List, Rate, Student } from '../store/records';
+import type { Navigation } from './stack/entryHandle';
+import type { RouteOptions } from './stack/StackNavigator';
+import type { Route } from './stack/stackStore';
 
 export type RootStackParamList = {
   LoadData: undefined;
@@ -24,19 +25,11 @@ export type RootStackParamList = {
   HistoryBatch: { batch: Batch };
 };
 
-// React Navigation reads the app's routes from this global, so useNavigation() is typed everywhere.
-// It has to be an interface: only interfaces merge into a declaration of the library.
-declare global {
-  namespace ReactNavigation {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface RootParamList extends RootStackParamList {}
-  }
-}
-
 export type RouteName = keyof RootStackParamList;
-export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+/** What each screen is drawn with: the handle of its own entry, and that entry with its parameters. */
+export type ScreenProps<R extends RouteName> = { navigation: Navigation; route: Route<R> };
 
 /** The evaluation of a class is left only through its own back handling. */
-export function studentsNavigationOptions(): NativeStackNavigationOptions {
+export function studentsNavigationOptions(): RouteOptions {
   return { gestureEnabled: false };
 }

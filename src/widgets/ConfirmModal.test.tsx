@@ -1,10 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState, type ReactElement } from 'react';
 import { BackHandler, DeviceEventEmitter, Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { ScreenProps } from '../app/routes';
+import { StackNavigator, type ScreenTable } from '../app/stack/StackNavigator';
 import { ConfirmModal } from './ConfirmModal';
 import { SyncModal } from './SyncModal';
 
@@ -62,9 +61,7 @@ describe('SyncModal', () => {
 });
 
 type Dialog = 'none' | 'confirm' | 'sync';
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function Below({ navigation }: NativeStackScreenProps<RootStackParamList, 'Home'>) {
+function Below({ navigation }: ScreenProps<'Home'>) {
   return (
     <Pressable accessibilityRole="button" onPress={() => navigation.navigate('SyncBatches', { batchesNotSent: 0 })}>
       <Text>below</Text>
@@ -75,7 +72,7 @@ function Below({ navigation }: NativeStackScreenProps<RootStackParamList, 'Home'
 // A screen with a back guard of its own (installed on first display, as the class screen does)
 // that opens its dialog on a touch.
 function dialogScreen(dialog: Dialog) {
-  return function Above({ navigation }: NativeStackScreenProps<RootStackParamList, 'SyncBatches'>) {
+  return function Above({ navigation }: ScreenProps<'SyncBatches'>) {
     const [shown, setShown] = useState(false);
     useEffect(() => {
       const guard = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -107,14 +104,9 @@ describe('the back button while a dialog is up', () => {
     { dialog: 'sync', stays: true },
     { dialog: 'none', stays: false },
   ])('with dialog $dialog, the screen stays: $stays', async ({ dialog, stays }) => {
-    render(
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Home" component={Below} />
-          <Stack.Screen name="SyncBatches" component={dialogScreen(dialog)} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    // Only these two routes are ever opened here.
+    const screens = { Home: { component: Below }, SyncBatches: { component: dialogScreen(dialog) } } as ScreenTable;
+    render(<StackNavigator first={['Home']} screens={screens} />);
     fireEvent.press(await screen.findByRole('button', { name: 'below' }));
     fireEvent.press(await screen.findByRole('button', { name: 'above' }));
     // The dialog's entrance runs on animation frames: played to its end here, inside act.

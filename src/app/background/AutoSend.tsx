@@ -1,23 +1,17 @@
 import NetInfo from '@react-native-community/netinfo';
-import {
-  CommonActions,
-  NavigationContainerRefContext,
-  type NavigationContainerRef,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { useContext, useEffect } from 'react';
+import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { onSendEnded } from '../../intents/sendBatch';
 import { sendWaitingBatches } from '../../intents/sendPending';
 import { plural } from '../../locale/t';
 import { createAutoSender, type RoundResult } from './autoSendSchedule';
+import { useStack } from '../stack/navigationHooks';
+import type { StackStore } from '../stack/stackStore';
 import { onDownloadSettled } from '../../server/ReferenceDownload';
 import { isAnyUploading } from '../../server/upload';
 import { BatchService } from '../../store/services/BatchService';
 import { showToast } from '../../widgets/behaviour/toast';
-
-type Root = NavigationContainerRef<ParamListBase>;
 
 let netInfoConfigured = false;
 
@@ -33,8 +27,8 @@ function configureNetInfo(): void {
 }
 
 /** The class screen sends its own batch, and its notice follows that one send only. */
-function classScreenOpen(root: Root): boolean {
-  return root.getRootState()?.routes.some((route) => route.name === 'Students') ?? false;
+function classScreenOpen(root: StackStore): boolean {
+  return root.getState().routes.some((route) => route.name === 'Students');
 }
 
 type Tally = Pick<RoundResult, 'sent' | 'refused'>;
@@ -49,23 +43,20 @@ function showRoundNotice({ sent, refused }: Tally): void {
 }
 
 /** Home is on top: the one screen where nothing of its own tells an outcome the notice could cover. */
-function homeOnTop(root: Root): boolean {
-  const state = root.getRootState();
-  return state?.routes[state.index]?.name === 'Home';
+function homeOnTop(root: StackStore): boolean {
+  return root.getState().routes.at(-1)?.name === 'Home';
 }
 
 /** Signed out since: the notice is about the work of a session that has ended. */
-function signedOut(root: Root): boolean {
-  return root.getRootState()?.routes.some((route) => route.name === 'Login') ?? false;
+function signedOut(root: StackStore): boolean {
+  return root.getState().routes.some((route) => route.name === 'Login');
 }
 
 /** The pending list reads the store when drawn: a new parameter draws it again. */
-function redrawPendingList(root: Root): void {
-  const state = root.getRootState();
-  const route = state?.routes.find((r) => r.name === 'SyncBatches');
-  if (state === undefined || route === undefined) return;
-  const params = { batchesNotSent: BatchService.getBatchesToSend().count };
-  root.dispatch({ ...CommonActions.setParams(params), source: route.key, target: state.key });
+function redrawPendingList(root: StackStore): void {
+  const route = root.getState().routes.find((r) => r.name === 'SyncBatches');
+  if (route === undefined) return;
+  root.dispatch({ type: 'setParams', source: route.key, params: { batchesNotSent: BatchService.getBatchesToSend().count } });
 }
 
 /**
@@ -73,13 +64,12 @@ function redrawPendingList(root: Root): void {
  * network comes back and when the app returns to the foreground, by the rule of autoSend. Its only
  * drawing is the notice of what a round settled, shown on Home: a round that ends over another
  * screen (the student form, the pending list's dialog) keeps its notice until Home is on top
- * again, adding to it what later rounds settle; a sign-out drops it. Mounted once, inside the
- * navigation container.
+ * again, adding to it what later rounds settle; a sign-out drops it. Mounted once, beside the
+ * screens of the stack.
  */
 export function AutoSend() {
-  const root = useContext(NavigationContainerRefContext);
+  const root = useStack();
   useEffect(() => {
-    if (root === undefined) return;
     let held: Tally = { sent: 0, refused: 0 };
     const showHeld = () => {
       if (signedOut(root)) held = { sent: 0, refused: 0 };
@@ -115,7 +105,7 @@ export function AutoSend() {
     });
     const stopDownload = onDownloadSettled(sender.trigger);
     // Leaving the class screen, or any send ending, may lift the block; Home on top shows a held notice.
-    const stopNavigation = root.addListener('state', () => {
+    const stopNavigation = root.subscribe(() => {
       showHeld();
       sender.recheck();
     });

@@ -1,9 +1,10 @@
-import { NavigationContainerRefContext, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { useContext, useEffect } from 'react';
+import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { t } from '../../locale/t';
 import { toSignIn } from '../navigation';
+import { useStack } from '../stack/navigationHooks';
+import type { StackStore } from '../stack/stackStore';
 import { onDownloadSettled } from '../../server/ReferenceDownload';
 import { downloadReferenceData, type DownloadOutcome } from '../../intents/downloadReferenceData';
 import { onSendEnded } from '../../intents/sendBatch';
@@ -11,8 +12,6 @@ import { isAnyUploading } from '../../server/upload';
 import { localDay } from '../../store/DateHelper';
 import { showToast } from '../../widgets/behaviour/toast';
 import { tellReturnToForeground } from './foreground';
-
-type Root = NavigationContainerRef<ParamListBase>;
 
 /**
  * A return to the foreground downloads the classes again on a new local day, or when the last
@@ -32,20 +31,19 @@ export function tellRefreshOutcome(outcome: DownloadOutcome, toLogin: () => void
 }
 
 /** Only Home alone: no class screen open (nor the pending list, which lists classes by their key). */
-function homeAlone(root: Root): boolean {
-  const routes = root.getRootState()?.routes ?? [];
+function homeAlone(root: StackStore): boolean {
+  const { routes } = root.getState();
   return routes.length === 1 && routes[0]?.name === 'Home';
 }
 
 /**
  * Tells of each return to the foreground (Home draws today again) and then downloads the classes
- * again when due, as soon as Home stands alone and no upload is under way. Mounted once, inside the
- * navigation container, before AutoSend. Draws nothing.
+ * again when due, as soon as Home stands alone and no upload is under way. Mounted once, beside the
+ * screens of the stack, before AutoSend. Draws nothing.
  */
 export function Freshness() {
-  const root = useContext(NavigationContainerRefContext);
+  const root = useStack();
   useEffect(() => {
-    if (root === undefined) return;
     let last: { at: number; day: string } | undefined;
     let wanted = false;
     let stopped = false;
@@ -76,7 +74,7 @@ export function Freshness() {
       }
     });
     // Leaving the class screen, or an upload ending, may let a wanted refresh go.
-    const stopNavigation = root.addListener('state', go);
+    const stopNavigation = root.subscribe(go);
     const stopSend = onSendEnded(go);
     return () => {
       stopped = true;

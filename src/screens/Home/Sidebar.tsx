@@ -1,10 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { replaceIfCurrent } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
+import { useNavigation } from '../../app/stack/navigationHooks';
 import { plural, t } from '../../locale/t';
 import { signOut } from '../../intents/signOut';
 import { UserService } from '../../store/services/UserService';

@@ -1,6 +1,7 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
+
+import { useFocusEffect } from '../../app/stack/navigationHooks';
 
 /** A drawn element that focus can be put on: a title, a heading, a logo. */
 export type Landing = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];

@@ -1,6 +1,6 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
+import { useFocusEffect } from '../../app/stack/navigationHooks';
 import { afterFrame } from './afterFrame';
 import type { Landing, UseLandingFocus } from './landingFocus';
 
