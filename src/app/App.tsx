@@ -43,7 +43,8 @@ export function App() {
       });
     });
   }, []);
-  useEffect(() => {
+  // Before the start-up look is painted: the opening is what the first screen waits for.
+  useLayoutEffect(() => {
     if (data !== 'held') return;
     let current = true;
     const onProgress = (share: number) => current && setRecovering(share);

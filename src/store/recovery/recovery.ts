@@ -146,10 +146,12 @@ export async function openRecovering(file: DatabaseFile, open: Opener, options: 
     debugLog('store: a recovery was interrupted; it begins again from the kept file');
     return rebuild(file, unfinished, open, options);
   }
-  await removeOldKept(file, options.now?.() ?? new Date());
   // Read before the file is: a connection that reads the file (and, closing, copies the log's first
-  // commits into it) would end the log at its damaged frame.
-  const log = await file.readLog().catch(() => undefined);
+  // commits into it) would end the log at its damaged frame. The old kept files go meanwhile.
+  const [log] = await Promise.all([
+    file.readLog().catch(() => undefined),
+    removeOldKept(file, options.now?.() ?? new Date()),
+  ]);
   let driver: Driver;
   try {
     driver = await file.open();
