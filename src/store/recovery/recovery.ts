@@ -148,10 +148,7 @@ export async function openRecovering(file: DatabaseFile, open: Opener, options: 
   }
   // Read before the file is: a connection that reads the file (and, closing, copies the log's first
   // commits into it) would end the log at its damaged frame. The old kept files go meanwhile.
-  const [log] = await Promise.all([
-    file.readLog().catch(() => undefined),
-    removeOldKept(file, options.now?.() ?? new Date()),
-  ]);
+  const [log] = await Promise.all([file.readLog().catch(() => undefined), removeOldKept(file, options.now?.() ?? new Date())]);
   let driver: Driver;
   try {
     driver = await file.open();
