@@ -122,6 +122,8 @@ test.describe('the keyboard on a desktop screen', () => {
     page,
   }) => {
     await expect(button(page, 'Entrar')).toBeVisible();
+    // The app's own sign-in, not the one drawn into the page before the scripts (prerender.e2e.ts).
+    await expect(page.locator('#prerendered')).toHaveCount(0);
     await atRest(page);
     // From the page itself: the form, and then out of the page (no hidden toast, no invisible wrapper).
     const email = page.getByLabel('E-mail', { exact: true });

@@ -3,7 +3,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { demoTeacher } from './harness';
+import { atRest, demoTeacher } from './harness';
 
 /** Holds the app's scripts until the returned function lets them through. */
 async function holdScripts(page: Page): Promise<() => Promise<void>> {
@@ -106,6 +106,22 @@ test.describe('the sign-in drawn into the page', () => {
     // Nothing of it is kept in the page's storage.
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).not.toContain('meio-digitada');
+    await context.close();
+  });
+
+  test('a keyboard left on the drawn button finds the app’s own button focused, and it stays there', async ({
+    browser,
+    baseURL,
+  }) => {
+    const context = await browser.newContext({ baseURL, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await button(page).focus();
+    await release();
+    await expect(drawn(page)).toHaveCount(0);
+    await atRest(page);
+    await expect(button(page)).toBeFocused();
     await context.close();
   });
 

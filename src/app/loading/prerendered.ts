@@ -1,7 +1,7 @@
 // The sign-in drawn into the exported web page exists on web only (prerendered.web.ts).
 
 /** What was done on the page's own sign-in before the app was in; never stored. */
-export type Typed = { email: string; password: string; focus: 'email' | 'password' | undefined; pressed: boolean };
+export type Typed = { email: string; password: string; focus: 'email' | 'password' | 'button' | undefined; pressed: boolean };
 
 /** What both twins give (the phone's page never has a sign-in of its own). */
 export type Prerendered = {

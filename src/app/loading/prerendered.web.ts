@@ -26,7 +26,7 @@ function layer(): Layer | undefined {
     read: () => ({
       email: typeof email === 'string' ? email : '',
       password: typeof password === 'string' ? password : '',
-      focus: at === 'email' || at === 'password' ? at : undefined,
+      focus: at === 'email' || at === 'password' || at === 'button' ? at : undefined,
       pressed: pressed === true,
     }),
     drop: remove,

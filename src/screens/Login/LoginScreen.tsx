@@ -52,12 +52,15 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     return { email: typed?.email ?? '', password: typed?.password ?? '', shown: typed !== undefined, focus: typed?.focus };
   });
   const panelFade = useFadeIn(40, initial.shown);
+  // Focus lands on the logo unless the teacher had already put it somewhere on the page's sign-in.
+  const [landing, setLanding] = useState(initial.focus === undefined);
   const [loading, setLoading] = useState(false);
   // Read at the press only: kept out of the render.
   const email = useRef(initial.email);
   const password = useRef(initial.password);
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
+  const buttonRef = useRef<View>(null);
   // The button and the password's return key may both fire before the next render.
   const signingIn = useSingleTouch();
   const colors = usePalette();
@@ -96,6 +99,11 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     }
     if (typed.focus === 'email') emailRef.current?.focus();
     else if (typed.focus === 'password') passwordRef.current?.focus();
+    else if (typed.focus === 'button') buttonRef.current?.focus();
+    // A key may have moved focus there between this screen's first render and now: known only at
+    // the handover, and before the landing's first frame.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the page's layer is read here only
+    if (typed.focus !== undefined) setLanding(false);
   }, [email, password]);
   const carryOut = useEffectEvent(() => {
     if (taken.current?.pressed) void login();
@@ -117,7 +125,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           <StatusBar style="light" />
           <View style={[styles.statusBar, { height: insets.top }]} />
           <View style={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
-            <LogoBlock shown={initial.shown} landing={initial.focus === undefined} />
+            <LogoBlock shown={initial.shown} landing={landing} />
             <Animated.View style={[styles.panel, panelFade]}>
               <LoginForm
                 login={() => void login()}
@@ -133,6 +141,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
                 }}
               />
               <Pressable
+                ref={buttonRef}
                 style={({ pressed }) => [
                   styles.button,
                   { backgroundColor: pressed ? colors.loginButtonUnderlay : colors.loginButton },
