@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { Colors } from '../theme/colors';
-import { showToast, type ToastKind } from './behaviour/toast';
+import { hideToast, showToast, type ToastKind } from './behaviour/toast';
+import { swipeDismisses, swipeProgress } from './behaviour/toastSwipe';
 import { ToastHost } from './ToastHost';
 
 describe('toasts', () => {
@@ -25,5 +26,59 @@ describe('toasts', () => {
     act(() => jest.runAllTimers());
     jest.useRealTimers();
     announce.mockRestore();
+  });
+});
+
+describe('one notice at a time', () => {
+  const shown = () => Number(StyleSheet.flatten(screen.getByTestId('toastAnimatedContainer').props.style).opacity);
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    render(<ToastHost />);
+  });
+  afterEach(() => {
+    act(() => jest.runAllTimers());
+    jest.useRealTimers();
+  });
+
+  it('a new notice takes the place of the one shown and gets its whole time again', () => {
+    act(() => showToast('Primeira', 'info'));
+    advance(3000);
+    act(() => showToast('Segunda', 'error', 'Mais detalhes'));
+    advance(3000);
+    expect(screen.getByTestId('toastText1')).toHaveTextContent('Segunda');
+    expect(screen.getByTestId('toastText2')).toHaveTextContent('Mais detalhes');
+    expect(screen.queryByText('Primeira')).toBeNull();
+    expect(shown()).toBeCloseTo(1);
+    // Its time runs out, then it slides away (each step in an act of its own, as the frames come).
+    advance(1000);
+    advance(2000);
+    expect(shown()).toBeCloseTo(0);
+  });
+
+  it('hideToast takes it away before its time, and a hidden host stays hidden', () => {
+    act(() => showToast('Dados Inválidos', 'error'));
+    advance(1000);
+    act(() => hideToast());
+    advance(1000);
+    expect(shown()).toBeCloseTo(0);
+    act(() => hideToast());
+    advance(5000);
+    expect(shown()).toBeCloseTo(0);
+  });
+});
+
+describe('pushing the toast down', () => {
+  // The finger starts 100 points above the screen's bottom edge.
+  it.each([
+    { dy: 10, vy: 0, goes: false },
+    { dy: 30, vy: 0, goes: false },
+    { dy: 40, vy: 0, goes: true },
+    { dy: 10, vy: 1, goes: true },
+    { dy: -50, vy: 0, goes: false },
+    { dy: -50, vy: -2, goes: false },
+  ])('let go $dy points lower at $vy points/ms, it goes: $goes', ({ dy, vy, goes }) => {
+    expect(swipeDismisses(swipeProgress(dy, 100), vy)).toBe(goes);
   });
 });
