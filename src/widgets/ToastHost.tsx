@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { Colors, type Palette } from '../theme/colors';
@@ -100,18 +100,21 @@ export function ToastHost() {
   }, []);
   const swipe = useToastSwipe({ progress, shown, bottom, onDismiss: hide, onRestore, onHold });
   const onLayout = useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
-  const motion = {
-    opacity: progress.interpolate({ inputRange: [0, 0.7, 1], outputRange: [0, 1, 1] }),
-    // From twice its height below the edge (out of sight) up to its place above it.
-    transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height * 2, -TOAST_OFFSET] }) }],
-  };
+  const motion = useMemo(
+    () => ({
+      opacity: progress.interpolate({ inputRange: [0, 0.7, 1], outputRange: [0, 1, 1] }),
+      // From twice its height below the edge (out of sight) up to its place above it.
+      transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height * 2, -TOAST_OFFSET] }) }],
+    }),
+    [progress, height],
+  );
   return (
     <Animated.View
       testID="toastAnimatedContainer"
       onLayout={onLayout}
       style={[styles.container, motion]}
-      // The container takes no touch of its own: what is beside the box stays within reach.
-      pointerEvents="box-none"
+      // The container takes no touch of its own, and a hidden box none: what is around stays within reach.
+      pointerEvents={shown ? 'box-none' : 'none'}
       {...swipe.panHandlers}
     >
       <ToastBox {...notice} />
