@@ -63,8 +63,6 @@ describe('one notice at a time', () => {
     act(() => hideToast());
     advance(1000);
     expect(shown()).toBeCloseTo(0);
-    // Gone, it takes no touch from what is under it.
-    expect(screen.getByTestId('toastAnimatedContainer')).toHaveProp('pointerEvents', 'none');
     act(() => hideToast());
     advance(5000);
     expect(shown()).toBeCloseTo(0);

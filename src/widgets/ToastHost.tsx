@@ -113,8 +113,9 @@ export function ToastHost() {
       testID="toastAnimatedContainer"
       onLayout={onLayout}
       style={[styles.container, motion]}
-      // The container takes no touch of its own, and a hidden box none: what is around stays within reach.
-      pointerEvents={shown ? 'box-none' : 'none'}
+      // The container takes no touch of its own: what is beside the box stays within reach (a hidden
+      // box is below the screen's edge).
+      pointerEvents="box-none"
       {...swipe.panHandlers}
     >
       <ToastBox {...notice} />
