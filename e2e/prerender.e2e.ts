@@ -1,6 +1,6 @@
 // The sign-in drawn into the page at export: shown before the app's scripts run when no one can be
 // signed in, handing over what was typed and pressed there; never shown to a signed-in start.
-import type { Page, Route } from '@playwright/test';
+import type { Browser, Page, Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { atRest, demoTeacher } from './harness';
@@ -14,6 +14,15 @@ async function holdScripts(page: Page): Promise<() => Promise<void>> {
     open = true;
     for (const route of held.splice(0)) await route.continue();
   };
+}
+
+/** A first visit whose drawn sign-in is up, the app's scripts held until `release`. */
+async function firstVisitHeld(browser: Browser, baseURL: string | undefined) {
+  const context = await browser.newContext({ baseURL, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  return { context, page, release };
 }
 
 const email = (page: Page) => page.getByLabel('E-mail', { exact: true });
@@ -79,10 +88,7 @@ test.describe('the sign-in drawn into the page', () => {
   }
 
   test('the app takes up what was typed and where focus was, with no second form', async ({ browser, baseURL }) => {
-    const context = await browser.newContext({ baseURL, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const release = await holdScripts(page);
-    await page.goto('/', { waitUntil: 'commit' });
+    const { context, page, release } = await firstVisitHeld(browser, baseURL);
     await email(page).fill(' Professora@Example.com ');
     await password(page).fill('meio-digitada');
     await password(page).focus();
@@ -113,10 +119,7 @@ test.describe('the sign-in drawn into the page', () => {
     browser,
     baseURL,
   }) => {
-    const context = await browser.newContext({ baseURL, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const release = await holdScripts(page);
-    await page.goto('/', { waitUntil: 'commit' });
+    const { context, page, release } = await firstVisitHeld(browser, baseURL);
     await button(page).focus();
     await release();
     await expect(drawn(page)).toHaveCount(0);
