@@ -54,21 +54,26 @@ export async function salvageKept(
     // A log that cannot be applied (memory, above all) leaves the file as it is: the salvage must end.
     debugLog(`store: the kept file's log was left out: ${errorMessage(error)}`);
   }
-  // The fresh file failing is no reason to try another copy: its error ends the rebuild.
+  // The fresh file failing is no reason to try another copy: its error ends the rebuild. Nor is a
+  // copy that failed once some of it was carried: another would carry those rows again.
   let carryFailed: { error: unknown } | undefined;
-  const carrying: Carrier = (batches) =>
-    carry(batches).catch((error: unknown) => {
+  let carried = false;
+  const carrying: Carrier = (batches) => {
+    carried ||= batches.length > 0;
+    return carry(batches).catch((error: unknown) => {
       carryFailed = { error };
       throw error;
     });
+  };
   const attempt = async (copy: Uint8Array): Promise<Salvage | undefined> => {
     let driver: Driver | undefined;
     try {
       driver = await file.openCopy(copy);
       const found = await salvage(driver, carrying, budget, onRead);
       return found.readable ? found : undefined;
-    } catch {
+    } catch (error) {
       if (carryFailed !== undefined) throw carryFailed.error;
+      if (carried) throw error;
       return undefined;
     } finally {
       if (driver !== undefined) closeQuietly(driver);

@@ -19,7 +19,7 @@ import { closeQuietly, salvageKept } from './keptCopies';
 import { removeOldKept, stamp } from './keptFiles';
 import { MAX_ATTEMPTS, MAX_FAILURES, parseNote, type Note } from './note';
 import { SALVAGE_BUDGET, type SalvageBudget } from './reader';
-import { NOTHING_SALVAGED, type CarriedBatch } from './salvage';
+import { NOTHING_SALVAGED } from './salvage';
 import { logDamaged } from './writeAheadLog';
 
 /** Opens the store over a driver; throws StoreDamagedError for a file that must be set aside. */
@@ -61,21 +61,16 @@ async function rebuild(file: DatabaseFile, note: Note, open: Opener, options: Re
   let found = NOTHING_SALVAGED;
   try {
     await file.remove();
-    const stored = givenUp ? undefined : await file.readKept(note.keptAs).catch(() => undefined);
-    // Read whole before the fresh file opens: on the web both would be databases in memory of one
-    // worker, and the copy is let go first.
-    const batches: CarriedBatch[] = [];
-    if (stored !== undefined) {
-      const onRead = onProgress === undefined ? undefined : (share: number) => onProgress(share * 0.9);
-      found = await salvageKept(file, stored, async (part) => void batches.push(...part), budget, onRead);
-    }
     // Built in memory and stored whole where the storage writes page by page at a call each (the web).
     const fresh = await file.openFresh?.();
     let driver = fresh?.driver ?? (await file.open());
     try {
       prepareSchema(driver);
-      const carrying = startCarrying(driver, onProgress === undefined ? undefined : (share) => onProgress(0.9 + share * 0.1));
-      await carrying.carry(batches);
+      // Each part proven whole goes into the fresh file before the next is read: what is held at
+      // once is a part's rows, whatever the kept file weighs.
+      const carrying = startCarrying(driver, onProgress !== undefined);
+      const stored = givenUp ? undefined : await file.readKept(note.keptAs).catch(() => undefined);
+      if (stored !== undefined) found = await salvageKept(file, stored, carrying.carry, budget, onProgress);
       carrying.finish(found.meta, {
         cause: note.cause,
         kept: found.carried,
