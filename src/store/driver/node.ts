@@ -3,8 +3,10 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Driver, Row, RunResult, SqlValue } from './Driver';
 
 /** The SQLite driver for Node (tests, benchmarks, tools), over better-sqlite3: a file, or a copy of a file's bytes in memory. */
-export function nodeDriver(path: string | Uint8Array = ':memory:'): Driver {
-  return nodeDriverOver(new BetterSqlite3(typeof path === 'string' ? path : Buffer.from(path)));
+export function nodeDriver(path: string | Uint8Array = ':memory:', { readonly = false } = {}): Driver {
+  // The bytes are shared with the Buffer, not copied: SQLite makes its own copy of them.
+  const source = typeof path === 'string' ? path : Buffer.from(path.buffer, path.byteOffset, path.byteLength);
+  return nodeDriverOver(new BetterSqlite3(source, { readonly }));
 }
 
 /** A database in memory with its bytes at hand (a rebuild stores them whole). */

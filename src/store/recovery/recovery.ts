@@ -69,8 +69,7 @@ async function rebuild(file: DatabaseFile, note: Note, open: Opener, options: Re
       // Each part proven whole goes into the fresh file before the next is read: what is held at
       // once is a part's rows, whatever the kept file weighs.
       const carrying = startCarrying(driver, onProgress !== undefined);
-      const stored = givenUp ? undefined : await file.readKept(note.keptAs).catch(() => undefined);
-      if (stored !== undefined) found = await salvageKept(file, stored, carrying.carry, budget, onProgress);
+      if (!givenUp) found = await salvageKept(file, note.keptAs, carrying.carry, budget, onProgress);
       carrying.finish(found.meta, {
         cause: note.cause,
         kept: found.carried,
