@@ -12,7 +12,14 @@ export function nodeDriver(path: string | Uint8Array = ':memory:', { readonly = 
 /** A database in memory with its bytes at hand (a rebuild stores them whole). */
 export function nodeMemoryDatabase(): { driver: Driver; bytes(): Uint8Array } {
   const sqlite = new BetterSqlite3(':memory:');
-  return { driver: nodeDriverOver(sqlite), bytes: () => new Uint8Array(sqlite.serialize()) };
+  return {
+    driver: nodeDriverOver(sqlite),
+    bytes: () => {
+      // The serialized Buffer's own bytes: a Uint8Array made from it would be a second copy.
+      const serialized = sqlite.serialize();
+      return new Uint8Array(serialized.buffer, serialized.byteOffset, serialized.byteLength);
+    },
+  };
 }
 
 function nodeDriverOver(sqlite: BetterSqlite3.Database): Driver {

@@ -4,9 +4,10 @@
  * finished batch the kept one still holds provably whole; the teacher reads a report of it
  * (RecoveryService). The folder: this run and its note (note.ts) that outlives a kill, the kept
  * files (keptFiles.ts), the copies of the kept file SQLite can read (keptCopies.ts, with the mended
- * header of repairHeader.ts and the log of writeAheadLog.ts), the salvage that reads them
- * (salvage.ts over reader.ts, rows.ts, tables.ts, elements.ts), and the carrying into the
- * fresh file (carry.ts). openAppDatabase.ts is the app's start over it.
+ * header of repairHeader.ts and the log of writeAheadLog.ts), the salvage that reads them in
+ * parts (salvage.ts over reader.ts, rows.ts, tables.ts, spans.ts, elements.ts), and the carrying
+ * of each part into the fresh file as it is read (carry.ts). openAppDatabase.ts is the app's start
+ * over it.
  */
 import { errorMessage } from '../../common/checks';
 import type { Database } from '../Database';
