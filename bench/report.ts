@@ -8,9 +8,14 @@ import { runInNewContext } from 'node:vm';
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as unknown;
 
-/** Collects all garbage now (where the engine allows it; otherwise nothing). */
-export function collectGarbage(): void {
-  if (typeof gc === 'function') gc();
+/**
+ * Collects garbage now (where the engine allows it; otherwise nothing): all of it, or only the
+ * young generation, where a short run's garbage lives. A full collection leaves the processor's
+ * caches cold for what follows it: right before a read of a tenth of a millisecond it times the
+ * collector's after-effects more than the read, and weighs on the side with more code to run.
+ */
+export function collectGarbage(kind: 'full' | 'young' = 'full'): void {
+  if (typeof gc === 'function') (gc as (options?: { type: 'minor' }) => void)(kind === 'young' ? { type: 'minor' } : undefined);
 }
 
 /** One printed line; `met` says whether it reached its goal (absent: a figure with no goal). */
@@ -56,11 +61,11 @@ export type Turn<S> = { run: (state: S) => unknown; setup?: () => S | Promise<S>
 export async function timeInTurns<S, T>(
   first: Turn<S>,
   second: Turn<T>,
-  { reps = 15, warmup = 3 }: { reps?: number; warmup?: number } = {},
+  { reps = 15, warmup = 3, collect = 'full' }: { reps?: number; warmup?: number; collect?: 'full' | 'young' } = {},
 ): Promise<{ first: number; second: number; ratio: number }> {
   const once = async <U>(turn: Turn<U>): Promise<number> => {
     const state = (turn.setup ? await turn.setup() : undefined) as U;
-    collectGarbage();
+    collectGarbage(collect);
     const started = performance.now();
     await turn.run(state);
     return performance.now() - started;

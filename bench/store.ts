@@ -369,10 +369,11 @@ function onStore<T extends { setup: () => void; run: () => void }>(open: { file?
 async function benchKlassesToday(dir: string): Promise<BenchLine[]> {
   const seen = { names: 0 };
   const small = await todayStore(dir, 1_000, seen);
-  const smallRatio = await timeInTurns(small.ours, small.theirs, { reps: 101, warmup: 10 });
+  // Reads of a tenth of a millisecond: only the young generation is collected before each (report.ts).
+  const smallRatio = await timeInTurns(small.ours, small.theirs, { reps: 101, warmup: 10, collect: 'young' });
   closeDatabase();
   const large = await todayStore(dir, 10_000, seen);
-  const largeRatio = await timeInTurns(large.ours, large.theirs, { reps: 101, warmup: 10 });
+  const largeRatio = await timeInTurns(large.ours, large.theirs, { reps: 101, warmup: 10, collect: 'young' });
   // The store against itself on ten times the classes, the two files in turns.
   const open = { file: large.file };
   const growth = await timeInTurns(onStore(open, large.file, large.ours), onStore(open, small.file, small.ours), {
@@ -385,7 +386,10 @@ async function benchKlassesToday(dir: string): Promise<BenchLine[]> {
   if (seen.names === 0) throw new Error('no class running');
   return [
     ratioLine('getKlassesToday over 10000 classes', largeRatio.ratio, 2),
-    infoLine(`bench getKlassesToday over 1000 classes: ${smallRatio.ratio.toFixed(2)}x`),
+    infoLine(
+      `bench getKlassesToday over 1000 classes: ${smallRatio.ratio.toFixed(2)}x; medians over 10000 ours ` +
+        `${(largeRatio.first * 1000).toFixed(0)} µs, raw ${(largeRatio.second * 1000).toFixed(0)} µs`,
+    ),
     ratioLine('getKlassesToday growth from 1000 to 10000 classes (linear: 10x)', growth.ratio, 2),
   ];
 }

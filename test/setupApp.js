@@ -8,15 +8,9 @@ jest.mock('lottie-react-native', () => {
   return { __esModule: true, default: View };
 });
 
-// react-native-modal 13 still shows and hides its dialogs through InteractionManager, which React
-// Native 0.85 marks deprecated with a console warning. The call is inside the dependency, so only
-// that one message is dropped here; every other warning still reaches the console.
-const interactionManagerDeprecated = 'InteractionManager has been deprecated';
-const warn = console.warn.bind(console);
-console.warn = (...args) => {
-  if (typeof args[0] === 'string' && args[0].startsWith(interactionManagerDeprecated)) return;
-  warn(...args);
-};
+// The test renderer has no native animation thread (its stand-in ends every such animation at once,
+// leaving the values where they began): dialogs and toasts are driven by script here, on the clock.
+jest.mock('../src/widgets/animation/nativeDriver', () => ({ nativeDriver: false }));
 
 // Every screen test talks to a server exchange whose requests wait until the test answers them, and
 // reads the stack's route names from the navigation container (test/appMocks.ts).

@@ -4,8 +4,6 @@
 // Only modules no test mocks are loaded early: a module loaded here would bypass a test's jest.mock.
 require('react-native');
 require('@testing-library/react-native');
-require('react-native-modal');
-require('react-native-toast-message');
 
 // The project's budget (jest.config.js); a findBy… waits up to half of it, so that what it waited for
 // is named before the test's own time-out ends the test.

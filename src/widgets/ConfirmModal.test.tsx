@@ -54,6 +54,42 @@ describe('ConfirmModal', () => {
   });
 });
 
+describe('the dialog’s stages', () => {
+  function Toggled({ visible }: { visible: boolean }) {
+    return <ConfirmModal visible={visible} {...question} hideButton={() => {}} confirmButtonAction={() => {}} />;
+  }
+
+  // The opacity and transforms of the box's moving frame, as drawn.
+  function drawnMotion() {
+    let node = screen.getByText(question.title).parent;
+    while (node !== null && StyleSheet.flatten(node.props.style)?.transform === undefined) node = node.parent;
+    const { opacity, transform } = StyleSheet.flatten(node?.props.style) ?? {};
+    return { opacity, transform };
+  }
+
+  it('stays on screen through its exit, is gone after it, and comes back whole when shown again while leaving', async () => {
+    await draw(<Toggled visible />);
+    screen.rerender(<Toggled visible={false} />);
+    expect(screen.getByText(question.title)).toBeTruthy();
+    await act(async () => {
+      jest.runAllTimers();
+    });
+    expect(screen.queryByText(question.title)).toBeNull();
+
+    screen.rerender(<Toggled visible />);
+    await act(async () => {
+      jest.runAllTimers();
+    });
+    screen.rerender(<Toggled visible={false} />);
+    act(() => jest.advanceTimersByTime(100));
+    screen.rerender(<Toggled visible />);
+    await act(async () => {
+      jest.runAllTimers();
+    });
+    expect(drawnMotion()).toEqual({ opacity: 1, transform: [{ translateX: 0 }, { rotate: '0deg' }, { scale: 1 }] });
+  });
+});
+
 describe('SyncModal', () => {
   it('always reads "Sincronizando Informações"', async () => {
     await draw(<SyncModal visible />);

@@ -1,10 +1,21 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Modal, { type ModalProps } from 'react-native-modal';
+import {
+  Animated,
+  Modal,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ModalProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Colors } from '../theme/colors';
+import type { DialogEntrance, DialogExit } from './animation/dialogMotion';
+import { useDialogMotion } from './animation/useDialogMotion';
 import { afterFrame } from './behaviour/afterFrame';
-import { labelDialog } from './behaviour/dialogLabel';
+import { dialogLabel } from './behaviour/dialogLabel';
 import { holdBackground } from './behaviour/holdBackground';
 import { useSwallowBack } from './behaviour/useSwallowBack';
 
@@ -14,20 +25,21 @@ type Props = {
   label: string;
   /** True while the dialog stands for work under way. */
   busy?: boolean;
-  animationIn: ModalProps['animationIn'];
-  animationOut: ModalProps['animationOut'];
+  animationIn: DialogEntrance;
+  animationOut: DialogExit;
   boxStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
 };
 
 const ignore = () => {};
 
+// iOS keeps a Modal in portrait unless told otherwise, even when the screen behind has turned.
+const ORIENTATIONS: ModalProps['supportedOrientations'] = ['portrait', 'landscape'];
+
 /** A dialog's box is never wider than this: a phone's proportions on a desktop window or a tablet too. */
 const DIALOG_MAX_WIDTH = 440;
-
-// A plain shade: the library's own backdrop is a touchable, a focus stop of its own (on the web the
-// first Tab stop of the dialog) that does nothing here.
-const backdrop = <View style={[StyleSheet.absoluteFill, { backgroundColor: Colors.shadow }]} />;
+/** The room left around the box on each side, as a share of the window's width. */
+const MARGIN_SHARE = 0.05;
 
 /**
  * A dialog that only its screen closes: touches outside its white box and the back button do
@@ -36,33 +48,35 @@ const backdrop = <View style={[StyleSheet.absoluteFill, { backgroundColor: Color
 export function HeldModal({ visible, label, busy = false, animationIn, animationOut, boxStyle, children }: Props) {
   useSwallowBack(visible);
   const mounted = useMountedLate(visible);
+  const { open, box: motion, shade } = useDialogMotion(visible, animationIn, animationOut);
+  const margin = useWindowDimensions().width * MARGIN_SHARE;
   // React Native Web hands a ref null on unmount but drops a cleanup it returns: the hold is kept here.
   const held = useRef<(() => void) | undefined>(undefined);
-  const boxRef = useCallback(
-    (box: View | null) => {
-      labelDialog(label, busy)(box);
-      held.current?.();
-      held.current = holdBackground(box);
-    },
-    [label, busy],
-  );
+  const boxRef = useCallback((box: View | null) => {
+    held.current?.();
+    held.current = holdBackground(box);
+  }, []);
   if (!mounted) return null;
   return (
+    // Android hands the back button to the Modal's window: onRequestClose takes it and does nothing.
     <Modal
-      isVisible={visible}
-      animationIn={animationIn}
-      animationOut={animationOut}
-      onBackButtonPress={ignore}
-      onBackdropPress={ignore}
-      customBackdrop={backdrop}
-      hideModalContentWhileAnimating
+      transparent
+      animationType="none"
+      visible={open}
+      onRequestClose={ignore}
+      supportedOrientations={ORIENTATIONS}
+      {...dialogLabel(label, busy)}
     >
-      <View ref={boxRef} style={styles.box} accessibilityViewIsModal aria-busy={busy}>
-        {/* Taller than the screen with large text or zoom: its end is reached by scrolling. */}
-        <ScrollView style={styles.scroller} contentContainerStyle={boxStyle}>
-          {children}
-        </ScrollView>
-      </View>
+      {/* A plain shade that takes touches and does nothing with them: no focus stop of its own. */}
+      <Animated.View style={[styles.shade, shade]} />
+      <Animated.View style={[styles.frame, { margin }, motion]} pointerEvents="box-none">
+        <View ref={boxRef} style={styles.box} accessibilityViewIsModal aria-busy={busy}>
+          {/* Taller than the screen with large text or zoom: its end is reached by scrolling. */}
+          <ScrollView style={styles.scroller} contentContainerStyle={boxStyle}>
+            {children}
+          </ScrollView>
+        </View>
+      </Animated.View>
     </Modal>
   );
 }
@@ -79,6 +93,8 @@ function useMountedLate(visible: boolean): boolean {
 }
 
 const styles = StyleSheet.create({
+  shade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: Colors.shadow },
+  frame: { flex: 1, justifyContent: 'center' },
   // A phone's width at most: on a desktop window the dialog keeps the proportions of the app's column.
   box: {
     backgroundColor: 'white',

@@ -1,12 +1,17 @@
-import { StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfigParams } from 'react-native-toast-message';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { Colors, type Palette } from '../theme/colors';
 import { usePalette } from '../theme/palette';
 import { Icon, type IconName } from './Icon';
-import type { ToastExtra, ToastKind } from './behaviour/toast';
-import { toastSlide } from './behaviour/toastSlide';
+import { nativeDriver } from './animation/nativeDriver';
+import { registerToastHost, TOAST_OFFSET, type Notice, type ToastKind } from './behaviour/toast';
+import { toastSlide, type ToastSlide } from './behaviour/toastSlide';
+import { useToastSwipe } from './behaviour/toastSwipe';
 import { toastVoice } from './behaviour/toastVoice';
+
+/** How long a notice stays on screen, counted from when it is shown; a new notice starts it again. */
+const VISIBLE_MS = 4000;
 
 type Look = { accent: keyof Palette; icon: IconName };
 
@@ -17,14 +22,12 @@ const looks: Record<ToastKind, Look> = {
   info: { accent: 'textSoft', icon: 'info' },
 };
 
-type BoxProps = { kind: ToastKind; text: string; detail: string | undefined; seq: number };
-
 /**
  * One box for every kind, so that its two live regions stay on the page between notices: a reader
  * hears text written into a region that is already there. The text is drawn anew for each notice
  * (keyed by its number), so the same words twice are read twice.
  */
-function ToastBox({ kind, text, detail, seq }: BoxProps) {
+function ToastBox({ kind, text, detail, seq }: Notice) {
   const look = looks[kind];
   const accent = usePalette()[look.accent];
   const urgent = kind === 'error';
@@ -52,19 +55,76 @@ function ToastBox({ kind, text, detail, seq }: BoxProps) {
   );
 }
 
-const box = (kind: ToastKind) =>
-  function ToastOfKind({ text1, text2, props }: ToastConfigParams<ToastExtra | undefined>) {
-    return <ToastBox kind={kind} text={text1 ?? ''} detail={text2} seq={props?.seq ?? 0} />;
-  };
+// Before the first notice: only the box's live regions, out of sight.
+const NONE: Notice = { kind: 'success', text: '', detail: undefined, seq: 0 };
 
-const config = { success: box('success'), error: box('error'), info: box('info') };
+function slide(progress: Animated.Value, toValue: number, how: ToastSlide = toastSlide): Animated.CompositeAnimation {
+  const config = { toValue, useNativeDriver: nativeDriver };
+  return how.type === 'spring'
+    ? Animated.spring(progress, { ...config, friction: how.friction })
+    : Animated.timing(progress, { ...config, duration: how.duration });
+}
 
-/** The app's one toast host, drawing showToast's notices in the palette by kind. */
+/**
+ * The app's one toast host: showToast's notice slides up from the bottom edge, in the palette by
+ * kind, and slides away after its time or when a finger pushes it down; one notice at a time.
+ */
 export function ToastHost() {
-  return <Toast config={config} animationConfig={toastSlide} />;
+  const [{ notice, shown }, setState] = useState({ notice: NONE, shown: false });
+  const [progress] = useState(() => new Animated.Value(0));
+  const [height, setHeight] = useState(0);
+  const bottom = useWindowDimensions().height;
+  const hide = useCallback(() => setState((now) => (now.shown ? { ...now, shown: false } : now)), []);
+  // A notice's time that runs out under a finger ends when the finger lets go.
+  const hold = useRef({ held: false, due: false });
+
+  useLayoutEffect(() => registerToastHost({ show: (next) => setState({ notice: next, shown: true }), hide }), [hide]);
+  useEffect(() => {
+    if (!shown) return;
+    hold.current.due = false;
+    const timer = setTimeout(() => {
+      if (hold.current.held) hold.current.due = true;
+      else hide();
+    }, VISIBLE_MS);
+    return () => clearTimeout(timer);
+  }, [notice, shown, hide]);
+  useEffect(() => {
+    const motion = slide(progress, shown ? 1 : 0);
+    motion.start();
+    return () => motion.stop();
+  }, [progress, shown]);
+
+  const onRestore = useCallback(() => (hold.current.due ? hide() : slide(progress, 1).start()), [hide, progress]);
+  const onHold = useCallback((held: boolean) => {
+    hold.current.held = held;
+  }, []);
+  const swipe = useToastSwipe({ progress, shown, bottom, onDismiss: hide, onRestore, onHold });
+  const onLayout = useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
+  const motion = useMemo(
+    () => ({
+      opacity: progress.interpolate({ inputRange: [0, 0.7, 1], outputRange: [0, 1, 1] }),
+      // From twice its height below the edge (out of sight) up to its place above it.
+      transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height * 2, -TOAST_OFFSET] }) }],
+    }),
+    [progress, height],
+  );
+  return (
+    <Animated.View
+      testID="toastAnimatedContainer"
+      onLayout={onLayout}
+      style={[styles.container, motion]}
+      // The container takes no touch of its own: what is beside the box stays within reach (a hidden
+      // box is below the screen's edge).
+      pointerEvents="box-none"
+      {...swipe.panHandlers}
+    >
+      <ToastBox {...notice} />
+    </Animated.View>
+  );
 }
 
 const styles = StyleSheet.create({
+  container: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

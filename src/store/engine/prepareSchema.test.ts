@@ -1,6 +1,9 @@
 import type { Driver } from '../driver/Driver';
-import { nodeDriver } from '../driver/node';
-import { prepareSchema } from './prepareSchema';
+import BetterSqlite3 from 'better-sqlite3';
+
+import { nodeDriver, nodeMemoryDatabase } from '../driver/node';
+import { prepareSchema, StoreDamagedError } from './prepareSchema';
+import { BatchStatus } from '../records';
 import { SCHEMA_VERSION } from '../schema';
 
 it('checks the waiting work at start through indexes and row-id ranges, never reading a whole table', () => {
@@ -23,6 +26,43 @@ it('checks the waiting work at start through indexes and row-id ranges, never re
   // listed in memory may be scanned.
   expect(plans.filter((detail) => /^SCAN (?!listed\b|l\b|CONSTANT ROW)/.test(detail))).toEqual([]);
   driver.close();
+});
+
+it('finds a waiting rate whose values its index lost entirely, as a damaged interior page does', () => {
+  const { driver, bytes } = nodeMemoryDatabase();
+  prepareSchema(driver);
+  const batch = driver.run('INSERT INTO batch (date, day, klass_id, status, done) VALUES (0, ?, 1, ?, 1)', [
+    '2026-01-05',
+    BatchStatus.Waiting,
+  ]).lastId;
+  const rates = [0, 1, 2].map(
+    (pos) =>
+      driver.run('INSERT INTO rate (owner_row, pos, student_id, miss, late, done) VALUES (?, ?, ?, 0, 0, 1)', [
+        batch,
+        pos,
+        pos + 1,
+      ]).lastId,
+  );
+  for (const rate of rates) {
+    for (const pos of [0, 1]) {
+      driver.run('INSERT INTO rate_criteria (owner_row, pos, rate_type_id, value) VALUES (?, ?, ?, 3)', [rate, pos, pos + 1]);
+    }
+  }
+  const middle = rates[1] ?? 0;
+  // The owner index rebuilt without the middle rate's values, then given back its own definition.
+  const sqlite = new BetterSqlite3(Buffer.from(bytes()));
+  driver.close();
+  sqlite.unsafeMode(true);
+  const own = String(sqlite.prepare("SELECT sql FROM sqlite_master WHERE name = 'rate_criteria_owner'").pluck().get());
+  sqlite.exec(`DROP INDEX rate_criteria_owner; ${own} WHERE owner_row <> ${middle}; PRAGMA writable_schema = ON;`);
+  sqlite.prepare("UPDATE sqlite_master SET sql = ? WHERE name = 'rate_criteria_owner'").run(own);
+  const damaged = nodeDriver(new Uint8Array(sqlite.serialize()));
+  sqlite.close();
+  expect(
+    damaged.all('SELECT count(*) AS n FROM rate_criteria INDEXED BY rate_criteria_owner WHERE owner_row = ?', [middle]),
+  ).toEqual([{ n: 0 }]);
+  expect(() => prepareSchema(damaged)).toThrow(StoreDamagedError);
+  damaged.close();
 });
 
 describe('whose file it is', () => {

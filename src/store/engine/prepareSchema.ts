@@ -56,24 +56,29 @@ const CHECKED_TABLES = [TYPES.User, TYPES.Klass, TYPES.Student, TYPES.RateType, 
 const MARGIN = 64;
 // The waiting work (and today's draft) as the screens and the upload read it, through the owner
 // indexes, beside the same rows read from the tables alone around the row ids the indexes give: a
-// damaged index or table page shows as a difference in count, positions or row ids.
-// The CROSS JOIN keeps the listed owners as the outer loop, each reading its row-id range: left to
+// damaged index or table page shows as a difference in count, positions or row ids. The ranges are
+// taken per batch: an owner whose elements the index lost entirely (a damaged interior page leads
+// its search astray) is then still read from the table beside its siblings.
+// The CROSS JOIN keeps the listed batches as the outer loop, each reading its row-id range: left to
 // itself the planner scans the whole element table, the size of the file (seconds on web).
 // Owner, position and row id of each element mixed into one number, so that an element listed under
 // another owner or position shows even when the totals of each would not.
 const mix = (t: string) => `((${t}.owner_row * 1000003 + ${t}.pos * 7919 + ${t}.row_id * 31) % 2147483629)`;
-const sideBySide = (element: string, owners: string) => `WITH o AS (${owners}),
-  listed AS (SELECT e.owner_row AS owner, count(*) AS n, total(${mix('e')}) AS mixed,
-    min(e.row_id) AS lo, max(e.row_id) AS hi FROM o JOIN ${element} AS e INDEXED BY ${element}_owner ON e.owner_row = o.id GROUP BY e.owner_row)
+/** `owners`: the owners' ids with their batch's (`id`, `batch`); `ofBatch`: that a table row `t` belongs to batch `l.batch`. */
+const sideBySide = (element: string, owners: string, ofBatch: string) => `WITH o AS (${owners}),
+  listed AS (SELECT o.batch AS batch, count(*) AS n, total(${mix('e')}) AS mixed,
+    min(e.row_id) AS lo, max(e.row_id) AS hi FROM o JOIN ${element} AS e INDEXED BY ${element}_owner ON e.owner_row = o.id GROUP BY o.batch)
   SELECT (SELECT json_array(total(n), total(mixed)) FROM listed) AS byIndex,
     (SELECT json_array(total(1), total(${mix('t')})) FROM listed AS l CROSS JOIN ${element} AS t NOT INDEXED
-      ON t.row_id BETWEEN l.lo - ${MARGIN} AND l.hi + ${MARGIN} WHERE t.owner_row = l.owner) AS byTable`;
-const WAITING = `SELECT row_id AS id FROM batch WHERE status = ${BatchStatus.Waiting}`;
+      ON t.row_id BETWEEN l.lo - ${MARGIN} AND l.hi + ${MARGIN} WHERE ${ofBatch}) AS byTable`;
+const WAITING = `SELECT row_id AS id, row_id AS batch FROM batch WHERE status = ${BatchStatus.Waiting}`;
 const WAITING_CHECKS = [
-  sideBySide('rate', WAITING),
+  sideBySide('rate', WAITING, 't.owner_row = l.batch'),
   sideBySide(
     'rate_criteria',
-    `SELECT r.row_id AS id FROM batch AS b JOIN rate AS r ON r.owner_row = b.row_id WHERE b.status = ${BatchStatus.Waiting}`,
+    `SELECT r.row_id AS id, b.row_id AS batch FROM batch AS b JOIN rate AS r ON r.owner_row = b.row_id WHERE b.status = ${BatchStatus.Waiting}`,
+    // The rate by its row id: one lookup per element of the range.
+    'EXISTS (SELECT 1 FROM rate AS r WHERE r.row_id = t.owner_row AND r.owner_row = l.batch)',
   ),
 ];
 

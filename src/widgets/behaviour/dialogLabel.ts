@@ -1,7 +1,7 @@
-import type { View } from 'react-native';
+import type { ViewProps } from 'react-native';
 
-/** A ref for a dialog's box that names the dialog around it and says whether it is at work. */
-export type LabelDialog = (label: string, busy: boolean) => (box: View | null) => void;
+/** What names a dialog and says whether it is at work, given to the Modal around its box. */
+export type DialogLabel = (label: string, busy: boolean) => ViewProps;
 
 /** On the phone the box itself is the modal view (accessibilityViewIsModal): nothing else to name. */
-export const labelDialog = ((_label: string, _busy: boolean) => (_box: View | null) => undefined) satisfies LabelDialog;
+export const dialogLabel = ((_label: string, _busy: boolean): ViewProps => ({})) satisfies DialogLabel;

@@ -1,7 +1,5 @@
-import type { ToastAnimationConfig } from 'react-native-toast-message';
+/** How the toast slides in and out. */
+export type ToastSlide = { type: 'spring'; friction: number } | { type: 'timing'; duration: number };
 
-/** How the toast slides in and out; undefined is the library's own spring. */
-export type ToastSlide = ToastAnimationConfig | undefined;
-
-/** Phones keep the library's spring. */
-export const toastSlide = undefined satisfies ToastSlide;
+/** Phones keep a spring that settles with a little overshoot. */
+export const toastSlide = { type: 'spring', friction: 8 } as const satisfies ToastSlide;
