@@ -28,6 +28,7 @@ import { BatchStatus, type Batch, type Plain } from '../src/store/records';
 import { openRecovering, type RecoveryOptions } from '../src/store/recovery/recovery';
 import { isDamageError } from '../src/store/engine/prepareSchema';
 import { RecoveryService } from '../src/store/recovery/RecoveryService';
+import { SALVAGE_BUDGET, type SalvageBudget } from '../src/store/recovery/reader';
 import { schemaPage, withFirstPage, withRepairedHeader } from '../src/store/recovery/repairHeader';
 import { SCHEMA_SQL } from '../src/store/schema';
 import { UserService } from '../src/store/services/UserService';
@@ -77,8 +78,15 @@ const PAGE = 4096;
 export const keyOf = (batch: { klassId: number; date: Date | number }) =>
   `${batch.klassId} ${typeof batch.date === 'number' ? batch.date : batch.date.getTime()}`;
 
-const open = (path: string, options?: RecoveryOptions) =>
-  openRecovering(nodeDatabaseFile(path), (driver) => openDatabase({ driver, key: testDatabaseKey }), options);
+const open = (path: string, options?: RecoveryOptions, reading: Reading = 'on disk') =>
+  openRecovering(
+    reading === 'on disk' ? nodeDatabaseFile(path) : { ...nodeDatabaseFile(path), scratchOfKept: undefined },
+    (driver) => openDatabase({ driver, key: testDatabaseKey }),
+    options,
+  );
+
+/** How a recovery reads the kept file: a copy on disk (phones, Node), or its bytes in memory (the web). */
+type Reading = 'on disk' | 'in memory';
 
 /** Every finished batch the open store holds, as plain values. */
 export const finishedBatches = (): Plain<Batch>[] =>
@@ -353,7 +361,11 @@ export function judge(tally: Tally, fixture: Fixture, readable: ReadonlySet<stri
 }
 
 /** One trial in Node: the damaged bytes as the app's file, opened twice as two starts would. */
-export async function nodeTrial(main: Uint8Array, wal: Uint8Array): Promise<Outcome> {
+export async function nodeTrial(
+  main: Uint8Array,
+  wal: Uint8Array,
+  { budget, reading }: { budget?: SalvageBudget; reading?: Reading } = {},
+): Promise<Outcome> {
   const dir = mkdtempSync(join(tmpdir(), 'ventaluz-damage-trial-'));
   const file = join(dir, 'app.db');
   try {
@@ -361,14 +373,14 @@ export async function nodeTrial(main: Uint8Array, wal: Uint8Array): Promise<Outc
     writeFileSync(`${file}-wal`, wal);
     let recovered: boolean;
     try {
-      await open(file);
+      await open(file, { budget }, reading);
       recovered = RecoveryService.pending() !== undefined;
       finishedBatches();
     } catch (error) {
       // SQLite's report of damage while the app reads: the error screen's retry starts again with it.
       if (!isDamageError(error)) throw error;
       closeDatabase();
-      await open(file, { damaged: true });
+      await open(file, { damaged: true, budget }, reading);
       recovered = true;
     }
     closeDatabase();
@@ -398,6 +410,8 @@ export async function timedNodeRecovery(main: Uint8Array, wal: Uint8Array): Prom
   }
 }
 
+const SMALL_PARTS: SalvageBudget = { ...SALVAGE_BUDGET, rows: 1_000 };
+
 /** Runs trials of every kind in turn; `onBad` hears of each trial that went wrong. */
 export async function runNodeTrials(
   count: number,
@@ -412,7 +426,11 @@ export async function runNodeTrials(
     const kind = KINDS[trial % KINDS.length] ?? 'flip';
     const damaged = damage(fixture, kind, next);
     const readable = readableWaiting(fixture, damaged.main, damaged.wal);
-    const problems = judge(tally, fixture, readable, await nodeTrial(damaged.main, damaged.wal));
+    // Every other trial reads the file in parts of a few batches, so that damage meets their edges;
+    // every other pair reads its bytes in memory, as the web does.
+    const budget = trial % 2 === 1 ? SMALL_PARTS : undefined;
+    const reading = Math.floor(trial / 2) % 2 === 1 ? 'in memory' : 'on disk';
+    const problems = judge(tally, fixture, readable, await nodeTrial(damaged.main, damaged.wal, { budget, reading }));
     if (problems.length > 0) onBad?.(kind, trial, problems);
   }
   return tally;

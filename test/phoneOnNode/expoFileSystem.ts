@@ -6,6 +6,7 @@
 // the app for the memory a read takes).
 import {
   closeSync,
+  copyFileSync,
   existsSync,
   openSync,
   readdirSync,
@@ -103,6 +104,11 @@ export class File {
     if (existsSync(to)) throw new Error(`${name} exists`);
     step(`rename ${this.name} ${name}`);
     renameSync(this.path, to);
+  }
+  async copy(destination: File): Promise<void> {
+    if (destination.exists) throw new Error(`${destination.name} exists`);
+    step(`copy ${this.name} ${destination.name}`);
+    copyFileSync(this.path, destination.path);
   }
   open(): FileHandle {
     reading(this.name);

@@ -3,6 +3,17 @@ import type { Driver } from './Driver';
 /** A file's bytes as stored, with its write-ahead log when one is there (the last commits, not yet copied in). */
 export type StoredBytes = { readonly main: Uint8Array; readonly wal?: Uint8Array };
 
+/** A copy of a kept file on disk, changed at offsets (a mended first page, a log's pages) before SQLite reads it from there. */
+export type ScratchFile = {
+  readonly size: number;
+  read(offset: number, length: number): Uint8Array;
+  write(offset: number, bytes: Uint8Array): void;
+  /** SQLite over the copy as it is now; closed before the copy is written again. */
+  open(): Promise<Driver>;
+  /** Deletes the copy. */
+  remove(): Promise<void>;
+};
+
 /** A database built in memory, to be stored whole as the app's file. */
 export type FreshFile = { readonly driver: Driver; store(): Promise<void> };
 
@@ -32,6 +43,13 @@ export type DatabaseFile = {
   setAside(keptName: string, close: () => void): Promise<void>;
   /** The bytes of a file kept aside, or undefined when it is not (or not wholly) there. */
   readKept(keptName: string): Promise<StoredBytes | undefined>;
+  /**
+   * Where files can be written at an offset (phones, Node): a copy of a kept file beside it, with
+   * its log's bytes, so that a salvage reads it from disk and never holds the file in memory.
+   * Undefined when the copy cannot be made (a full disk, above all): the salvage reads the bytes.
+   * The kept file's removal removes the copy too.
+   */
+  scratchOfKept?(keptName: string): Promise<{ file: ScratchFile; wal?: Uint8Array } | undefined>;
   /** The names of the files kept aside (their companions left out), in no order. */
   keptFiles(): Promise<string[]>;
   removeKept(keptName: string): Promise<void>;

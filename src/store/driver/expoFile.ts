@@ -1,13 +1,15 @@
 import { Directory, File } from 'expo-file-system';
 import { defaultDatabaseDirectory, deserializeDatabaseAsync } from 'expo-sqlite';
 
-import type { DatabaseFile } from './DatabaseFile';
+import type { DatabaseFile, ScratchFile } from './DatabaseFile';
 import { driverOver, expoDriver } from './expo';
 
 const NAME = 'ventaluz.db';
 // What SQLite keeps beside a database file; each belongs with it. The main file last: once it is
 // kept, the set-aside is whole.
 const COMPANIONS = ['-wal', '-shm', '-journal', ''];
+// A kept file's copy that a salvage reads from disk.
+const SCRATCH = '-scratch';
 const NOTE = `${NAME}.recovering`;
 const NEXT_NOTE = `${NOTE}.new`;
 
@@ -19,6 +21,39 @@ async function readStored(name: string) {
   const [file, wal] = [fileOf(name), fileOf(`${name}-wal`)];
   if (!file.exists) return undefined;
   return { main: await file.bytes(), wal: wal.exists ? await wal.bytes() : undefined };
+}
+
+/** A copy of a kept file beside it in expo-sqlite's directory, or undefined when it cannot be made. */
+async function scratchOf(keptName: string): Promise<ScratchFile | undefined> {
+  const name = keptName + SCRATCH;
+  const scratch = fileOf(name);
+  try {
+    if (scratch.exists) scratch.delete();
+    await fileOf(keptName).copy(scratch);
+    const handle = scratch.open();
+    return {
+      size: handle.size ?? scratch.size,
+      read(offset, length) {
+        handle.offset = offset;
+        return handle.readBytes(length);
+      },
+      write(offset, bytes) {
+        handle.offset = offset;
+        handle.writeBytes(bytes);
+      },
+      open: () => expoDriver(name),
+      async remove() {
+        handle.close();
+        for (const ending of COMPANIONS) {
+          const file = fileOf(name + ending);
+          if (file.exists) file.delete();
+        }
+      },
+    };
+  } catch {
+    if (scratch.exists) scratch.delete();
+    return undefined;
+  }
 }
 
 /** On the phone: the app's file in expo-sqlite's directory, set aside by a rename in that directory. */
@@ -40,14 +75,21 @@ export const appDatabaseFile = {
     }
   },
   readKept: (keptName) => readStored(keptName),
+  async scratchOfKept(keptName) {
+    if (!fileOf(keptName).exists) return undefined;
+    const file = await scratchOf(keptName);
+    if (file === undefined) return undefined;
+    const wal = fileOf(`${keptName}-wal`);
+    return { file, wal: wal.exists ? await wal.bytes() : undefined };
+  },
   async keptFiles() {
     return new Directory(directoryUri)
       .list()
       .map((entry) => entry.name)
-      .filter((name) => name.startsWith(`${NAME}.`) && !/\.recovering|-(wal|shm|journal)$/.test(name));
+      .filter((name) => name.startsWith(`${NAME}.`) && !/\.recovering|-(wal|shm|journal)$|-scratch/.test(name));
   },
   async removeKept(keptName) {
-    for (const ending of COMPANIONS) {
+    for (const ending of [...COMPANIONS.map((end) => SCRATCH + end), ...COMPANIONS]) {
       const file = fileOf(keptName + ending);
       if (file.exists) file.delete();
     }

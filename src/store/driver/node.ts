@@ -3,14 +3,23 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Driver, Row, RunResult, SqlValue } from './Driver';
 
 /** The SQLite driver for Node (tests, benchmarks, tools), over better-sqlite3: a file, or a copy of a file's bytes in memory. */
-export function nodeDriver(path: string | Uint8Array = ':memory:'): Driver {
-  return nodeDriverOver(new BetterSqlite3(typeof path === 'string' ? path : Buffer.from(path)));
+export function nodeDriver(path: string | Uint8Array = ':memory:', { readonly = false } = {}): Driver {
+  // The bytes are shared with the Buffer, not copied: SQLite makes its own copy of them.
+  const source = typeof path === 'string' ? path : Buffer.from(path.buffer, path.byteOffset, path.byteLength);
+  return nodeDriverOver(new BetterSqlite3(source, { readonly }));
 }
 
 /** A database in memory with its bytes at hand (a rebuild stores them whole). */
 export function nodeMemoryDatabase(): { driver: Driver; bytes(): Uint8Array } {
   const sqlite = new BetterSqlite3(':memory:');
-  return { driver: nodeDriverOver(sqlite), bytes: () => new Uint8Array(sqlite.serialize()) };
+  return {
+    driver: nodeDriverOver(sqlite),
+    bytes: () => {
+      // The serialized Buffer's own bytes: a Uint8Array made from it would be a second copy.
+      const serialized = sqlite.serialize();
+      return new Uint8Array(serialized.buffer, serialized.byteOffset, serialized.byteLength);
+    },
+  };
 }
 
 function nodeDriverOver(sqlite: BetterSqlite3.Database): Driver {

@@ -50,7 +50,7 @@ export type Carrying = {
  * written twice (log, then file). The meta pairs' commit syncs the file; the report is written
  * under the file's own journal and sync.
  */
-export function startCarrying(driver: Driver, onShare?: (share: number) => void): Carrying {
+export function startCarrying(driver: Driver, pauses: boolean): Carrying {
   const journal = String(pragma(driver, 'journal_mode'));
   const synchronous = Number(pragma(driver, 'synchronous'));
   const cacheSize = Number(pragma(driver, 'cache_size'));
@@ -80,11 +80,8 @@ export function startCarrying(driver: Driver, onShare?: (share: number) => void)
             rates.flatMap((rate) => rate.criteria),
           );
         });
-        if (onShare !== undefined) {
-          onShare((at + part.length) / batches.length);
-          // The screen draws its progress between parts (never under a test's fake clock: no one shows it there).
-          await new Promise((resolve) => setTimeout(resolve, 0));
-        }
+        // The screen draws its progress between writes (never under a test's fake clock: no one shows it there).
+        if (pauses) await new Promise((resolve) => setTimeout(resolve, 0));
       }
     },
     finish(meta, report) {

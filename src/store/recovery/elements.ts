@@ -1,21 +1,40 @@
 import type { TypeDef } from '../schema';
 import { inHoles, type Reader } from './reader';
-import { columnsOf, fits, kindsOf, topOf, type Value } from './rows';
-import { confirmedBy, lookUp, LOOKUPS, readOwnerIndex, readTable, seekOwners } from './tables';
+import { fits, kindsOf, type Value } from './rows';
+import { runsOf, type Spans } from './spans';
+import { confirmedBy, lookUp, LOOKUPS, readOwnerIndex, readTable, seekOwners, type TableShape } from './tables';
 
 /**
  * The elements of each owner, read from the table and from the owner index, where both agree: the
  * same row ids at positions 0 to n-1. A damaged page can cut a range read short without an error,
  * so what one of them lists and the other lacks is looked up again key by key in the other before
  * they are compared. Owners whose elements cannot be proven whole are left out of the map.
+ *
+ * Only these owners' part of each is read: the table by the ranges where the whole table's pass
+ * found their rows (so every row the table gives them is among those read), the index by the runs
+ * of the owners; what that pass could not read counts as unread here too.
  */
-export async function wholeElements(reader: Reader, def: TypeDef, owners: ReadonlySet<number>, ownerTop: number) {
+export async function wholeElements(
+  reader: Reader,
+  def: TypeDef,
+  owners: ReadonlySet<number>,
+  ownerTop: number,
+  { spans, shape }: { spans: Spans; shape: TableShape },
+) {
   const kinds = kindsOf(def);
   const valid = (row: unknown[]): row is Value[] =>
     row.length === kinds.length && row.every((value, i) => fits(kinds[i] ?? 'id', value));
-  const table = await readTable(reader, def, (row) => owners.has(row[1] as number));
-  const elementTop = topOf(reader, def.table) ?? 0;
-  const index = await readOwnerIndex(reader, def, [[1, ownerTop]], ownerTop, elementTop);
+  const ownRows = await readTable(
+    reader,
+    def,
+    (row) => owners.has(row[1] as number) && !spans.twice.has(row[0] as number),
+    spans.rangesOf(owners),
+    shape,
+  );
+  const table = { rows: ownRows.rows, holes: [...ownRows.holes, ...spans.holes] };
+  const elementTop = shape.top ?? 0;
+  const ownerRuns = runsOf([...owners].map((owner) => [owner, owner] as const));
+  const index = await readOwnerIndex(reader, def, ownerRuns, ownerTop, elementTop);
 
   const unread: number[] = [];
   const unlisted: Value[][] = [];
@@ -32,7 +51,7 @@ export async function wholeElements(reader: Reader, def: TypeDef, owners: Readon
     if (!listedUnder(row[1] as number, row[0] as number)) unlisted.push([row[0] as number, row[1] as number, row[2] as number]);
   }
   if (unread.length > 0) {
-    const columns = columnsOf(reader, def);
+    const { columns } = shape;
     const sql = `SELECT json_group_array(json_array(${(columns?.sql ?? []).join(', ')})) AS rows FROM json_each(?) AS j CROSS JOIN ${def.table} AS t NOT INDEXED ON t.row_id = j.value`;
     for (const read of columns === undefined ? [] : await lookUp(reader, sql, unread)) {
       const row = columns?.complete(read) ?? read;

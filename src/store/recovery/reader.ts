@@ -1,10 +1,14 @@
 import type { Driver } from '../driver/Driver';
 
-/** The most a salvage may spend: driver calls and milliseconds. Past it, what is left unread is reported left. */
-export type SalvageBudget = { readonly calls: number; readonly ms: number };
+/**
+ * The most a salvage may spend: driver calls and milliseconds (past them, what is left unread is
+ * reported left), and about how many rows it holds at once (a part's: batches, rates and values).
+ */
+export type SalvageBudget = { readonly calls: number; readonly ms: number; readonly rows: number };
 // A year of evaluations takes under a thousand calls; each costs the web's worker channel a 1 MiB
-// buffer, and tens of thousands in a row exhaust the page's memory.
-export const SALVAGE_BUDGET: SalvageBudget = { calls: 5_000, ms: 120_000 };
+// buffer, and tens of thousands in a row exhaust the page's memory. A part of 100,000 rows is a few
+// dozen megabytes held in JavaScript.
+export const SALVAGE_BUDGET: SalvageBudget = { calls: 5_000, ms: 120_000, rows: 100_000 };
 
 /** Called now and then while the salvage reads: the share read so far, from 0 to 1. */
 export type OnRead = (share: number) => void;

@@ -8,72 +8,30 @@ import { closeDatabase, db, openDatabase } from '../Database';
 import { testDatabaseKey } from '../../../test/nodeDatabase';
 import { nodeDriver } from '../driver/node';
 import { nodeDatabaseFile } from '../driver/nodeFile';
-import { RateTypeService } from '../services/RateTypeService';
 import { BatchStatus, type Batch, type Plain } from '../records';
 import { openRecovering } from './recovery';
 import { withRepairedHeader } from './repairHeader';
 import { RecoveryService } from './RecoveryService';
 import { UserService } from '../services/UserService';
-import { storeKlass, students } from '../../../test/klasses';
-import { localDay } from '../DateHelper';
+import { makeTeacherStore, openRecoveringAt, storedBatches } from '../../../test/recoveryStore';
 
 const dir = mkdtempSync(join(tmpdir(), 'ventaluz-recovery-'));
 const template = join(dir, 'template.db');
 
-const open = (path: string) => openRecovering(nodeDatabaseFile(path), (driver) => openDatabase({ driver, key: testDatabaseKey }));
+const open = (path: string) => openRecoveringAt(path);
 // How a fresh file is made: in memory and stored whole (the web, Node), or written in place (phones).
 const builds = {
   'stored whole': nodeDatabaseFile,
   'built in place': (path: string) => ({ ...nodeDatabaseFile(path), openFresh: undefined }),
 };
-const finished = (): Plain<Batch>[] =>
-  db()
-    .all('Batch')
-    .toArray()
-    .map((batch) => db().toPlain(batch));
+const finished = storedBatches;
 
 let originals: Plain<Batch>[] = [];
 // Row id of each original, as the file numbers it.
 let rowIds: number[] = [];
 
-// A teacher's store: a few classes, three criteria, 600 finished batches of earlier days (enough for
-// several pages of each table), yesterday's unfinished batch and today's draft.
 beforeAll(async () => {
-  await open(template);
-  UserService.setCurrentUser({ id: 7, name: 'Professora', email: 'p@example.com', access_token: 'tok' });
-  for (const id of [1, 2, 3]) RateTypeService.insertRateType({ id, name: `Critério ${id}` });
-  for (const id of [1, 2]) {
-    storeKlass({ id, name: `Turma ${id}`, students: students(3, id * 10 + 1) });
-  }
-  const batch = (i: number, done: boolean): Plain<Batch> => ({
-    date: new Date(2026, 0, 1 + i),
-    day: localDay(new Date(2026, 0, 1 + i)),
-    klassId: (i % 2) + 1,
-    status: [BatchStatus.Waiting, BatchStatus.Failed, BatchStatus.Sent][i % 3] ?? BatchStatus.Waiting,
-    done,
-    // Some waiting ones refused by the server, some of those set aside: carried as they are.
-    refusal: i % 3 === 0 && i % 4 === 0 ? 'future' : '',
-    setAside: i % 3 === 0 && i % 8 === 0,
-    rates: [1, 2, 3].map((s) => ({
-      studentId: ((i % 2) + 1) * 10 + s,
-      miss: (i + s) % 5 === 0,
-      late: false,
-      done: true,
-      rateCriterias: [1, 2, 3].map((c) => ({ rateTypeId: c, value: (i + s + c) % 6 })),
-    })),
-  });
-  db().write(() => {
-    for (let i = 0; i < 600; i += 1) db().create('Batch', batch(i, true));
-    db().create('Batch', batch(600, false));
-    db().create('Batch', { ...batch(601, false), date: new Date(new Date().setHours(0, 0, 0, 0)), day: localDay(new Date()) });
-  });
-  originals = finished().filter((b) => b.done);
-  closeDatabase();
-  const raw = new BetterSqlite3(template);
-  rowIds = (raw.prepare('SELECT row_id FROM batch WHERE done = 1 ORDER BY row_id').all() as { row_id: number }[]).map(
-    (r) => r.row_id,
-  );
-  raw.close();
+  ({ originals, rowIds } = await makeTeacherStore(template));
 });
 
 afterEach(() => closeDatabase());

@@ -4,9 +4,10 @@
  * finished batch the kept one still holds provably whole; the teacher reads a report of it
  * (RecoveryService). The folder: this run and its note (note.ts) that outlives a kill, the kept
  * files (keptFiles.ts), the copies of the kept file SQLite can read (keptCopies.ts, with the mended
- * header of repairHeader.ts and the log of writeAheadLog.ts), the salvage that reads them
- * (salvage.ts over reader.ts, rows.ts, tables.ts, elements.ts), and the carrying into the
- * fresh file (carry.ts). openAppDatabase.ts is the app's start over it.
+ * header of repairHeader.ts and the log of writeAheadLog.ts), the salvage that reads them in
+ * parts (salvage.ts over reader.ts, rows.ts, tables.ts, spans.ts, elements.ts), and the carrying
+ * of each part into the fresh file as it is read (carry.ts). openAppDatabase.ts is the app's start
+ * over it.
  */
 import { errorMessage } from '../../common/checks';
 import type { Database } from '../Database';
@@ -19,7 +20,7 @@ import { closeQuietly, salvageKept } from './keptCopies';
 import { removeOldKept, stamp } from './keptFiles';
 import { MAX_ATTEMPTS, MAX_FAILURES, parseNote, type Note } from './note';
 import { SALVAGE_BUDGET, type SalvageBudget } from './reader';
-import { NOTHING_SALVAGED, type CarriedBatch } from './salvage';
+import { NOTHING_SALVAGED } from './salvage';
 import { logDamaged } from './writeAheadLog';
 
 /** Opens the store over a driver; throws StoreDamagedError for a file that must be set aside. */
@@ -61,21 +62,15 @@ async function rebuild(file: DatabaseFile, note: Note, open: Opener, options: Re
   let found = NOTHING_SALVAGED;
   try {
     await file.remove();
-    const stored = givenUp ? undefined : await file.readKept(note.keptAs).catch(() => undefined);
-    // Read whole before the fresh file opens: on the web both would be databases in memory of one
-    // worker, and the copy is let go first.
-    const batches: CarriedBatch[] = [];
-    if (stored !== undefined) {
-      const onRead = onProgress === undefined ? undefined : (share: number) => onProgress(share * 0.9);
-      found = await salvageKept(file, stored, async (part) => void batches.push(...part), budget, onRead);
-    }
     // Built in memory and stored whole where the storage writes page by page at a call each (the web).
     const fresh = await file.openFresh?.();
     let driver = fresh?.driver ?? (await file.open());
     try {
       prepareSchema(driver);
-      const carrying = startCarrying(driver, onProgress === undefined ? undefined : (share) => onProgress(0.9 + share * 0.1));
-      await carrying.carry(batches);
+      // Each part proven whole goes into the fresh file before the next is read: what is held at
+      // once is a part's rows, whatever the kept file weighs.
+      const carrying = startCarrying(driver, onProgress !== undefined);
+      if (!givenUp) found = await salvageKept(file, note.keptAs, carrying.carry, budget, onProgress);
       carrying.finish(found.meta, {
         cause: note.cause,
         kept: found.carried,

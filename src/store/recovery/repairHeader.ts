@@ -10,6 +10,8 @@ const MAGIC = new TextEncoder().encode('SQLite format 3\0');
 const HEADER_BYTES = 100;
 // The default first: every store of the app was made with it.
 const PAGE_SIZES = [4096, 1024, 2048, 8192, 16384, 32768, 65536, 512];
+/** The page size of every file the app makes. */
+export const APP_PAGE_SIZE = 4096;
 
 function statedPageSize(bytes: Uint8Array): number | undefined {
   const raw = ((bytes[16] ?? 0) << 8) | (bytes[17] ?? 0);
@@ -17,9 +19,11 @@ function statedPageSize(bytes: Uint8Array): number | undefined {
   return PAGE_SIZES.includes(size) ? size : undefined;
 }
 
-/** A copy up to the last whole page, its header mended (only its opening words, or all of it). */
-function withHeader(bytes: Uint8Array, pageSize: number, keepRest: boolean): Uint8Array {
-  const copy = bytes.slice(0, bytes.length - (bytes.length % pageSize));
+/** A file's header mended for a file of `length` bytes read up to its last whole page (only its opening words, or all of it). */
+function headerFor(bytes: Uint8Array, length: number, pageSize: number, keepRest: boolean): Uint8Array {
+  const whole = length - (length % pageSize);
+  const copy = new Uint8Array(HEADER_BYTES);
+  copy.set(bytes.subarray(0, HEADER_BYTES));
   const header = new DataView(copy.buffer, copy.byteOffset, HEADER_BYTES);
   if (!keepRest) {
     copy.fill(0, 0, HEADER_BYTES);
@@ -32,25 +36,47 @@ function withHeader(bytes: Uint8Array, pageSize: number, keepRest: boolean): Uin
   }
   // The change counter matched at 92, so that the page count at 28 holds.
   header.setUint32(24, 1);
-  header.setUint32(28, copy.length / pageSize);
+  header.setUint32(28, whole / pageSize);
   header.setUint32(92, 1);
   copy.set(MAGIC, 0);
-  // A rollback journal: the copy is read in memory, where there is no write-ahead log.
+  // A rollback journal: the copy is read alone, without a write-ahead log.
   copy[18] = 1;
   copy[19] = 1;
   return copy;
 }
 
+/** A mended first page or header, and the length of the file it is for (its whole pages). */
+export type Mended = { readonly first: Uint8Array; readonly length: number };
+
 /**
- * Copies of a file with its header mended, the likeliest first: the file as it is (cut to whole
+ * The headers a file could be read behind, the likeliest first: its own (the file cut to whole
  * pages), only the opening text restored when the rest still reads as a header, then a header
- * rebuilt for each page size. Made one at a time, as a year of evaluations is tens of megabytes.
+ * rebuilt for each page size. `bytes` are the file's first bytes (its header at least), `length`
+ * its size.
+ */
+export function* repairedHeaders(bytes: Uint8Array, length: number): Generator<Mended> {
+  if (length < 512) return;
+  const stated = statedPageSize(bytes);
+  const mended = (size: number, keepRest: boolean) => ({
+    first: headerFor(bytes, length, size, keepRest),
+    length: length - (length % size),
+  });
+  if (stated !== undefined && bytes[21] === 64 && bytes[22] === 32 && bytes[23] === 32) yield mended(stated, true);
+  for (const size of PAGE_SIZES) if (length >= size) yield mended(size, false);
+}
+
+const copyWith = (bytes: Uint8Array, { first, length }: Mended) => {
+  const copy = bytes.slice(0, length);
+  copy.set(first, 0);
+  return copy;
+};
+
+/**
+ * Copies of a file with its header mended, as repairedHeaders gives them. Made one at a time, as a
+ * year of evaluations is tens of megabytes.
  */
 export function* withRepairedHeader(bytes: Uint8Array): Generator<Uint8Array> {
-  if (bytes.length < 512) return;
-  const stated = statedPageSize(bytes);
-  if (stated !== undefined && bytes[21] === 64 && bytes[22] === 32 && bytes[23] === 32) yield withHeader(bytes, stated, true);
-  for (const size of PAGE_SIZES) if (bytes.length >= size) yield withHeader(bytes, size, false);
+  for (const mended of repairedHeaders(bytes, bytes.length)) yield copyWith(bytes, mended);
 }
 
 /** A table row of the list of tables (sqlite_master): type, name, table, first page, SQL. */
@@ -85,7 +111,8 @@ function record(values: readonly (string | number | null)[]): number[] {
 
 /** Page 1 of a file of `pages` pages whose list of tables holds these entries (no more than one page of them). */
 export function schemaPage(entries: readonly SchemaEntry[], pageSize: number, pages: number): Uint8Array {
-  const page = withHeader(new Uint8Array(pageSize), pageSize, false);
+  const page = new Uint8Array(pageSize);
+  page.set(headerFor(page, pageSize, pageSize, false));
   new DataView(page.buffer).setUint32(28, pages);
   let content = pageSize;
   const pointers: number[] = [];
@@ -104,11 +131,15 @@ export function schemaPage(entries: readonly SchemaEntry[], pageSize: number, pa
   return page;
 }
 
-/** A copy of the file with page 1 replaced (cut to whole pages of the given size). */
-export function withFirstPage(bytes: Uint8Array, first: Uint8Array): Uint8Array {
+/** Page 1 for a file of `length` bytes (cut to whole pages of its size), its page count set. */
+export function firstPageFor(first: Uint8Array, length: number): Mended {
   const size = first.length;
-  const copy = bytes.slice(0, bytes.length - (bytes.length % size));
-  copy.set(first, 0);
-  new DataView(copy.buffer, copy.byteOffset).setUint32(28, copy.length / size);
-  return copy;
+  const page = first.slice();
+  const whole = length - (length % size);
+  new DataView(page.buffer).setUint32(28, whole / size);
+  return { first: page, length: whole };
 }
+
+/** A copy of the file with page 1 replaced (cut to whole pages of the given size). */
+export const withFirstPage = (bytes: Uint8Array, first: Uint8Array): Uint8Array =>
+  copyWith(bytes, firstPageFor(first, bytes.length));

@@ -2,8 +2,9 @@ import type { Driver } from '../driver/Driver';
 import { TYPES, type TypeDef } from '../schema';
 import { wholeElements } from './elements';
 import { Reader, SALVAGE_BUDGET, type OnRead, type SalvageBudget } from './reader';
-import { carriedColumns, topOf, type Value } from './rows';
-import { confirmedBy, readTable } from './tables';
+import { carriedColumns, type Value } from './rows';
+import { ownerSpans, type Spans } from './spans';
+import { confirmedBy, readTable, shapeOf, type TableShape } from './tables';
 
 /** One finished batch as it is carried: its rows, each in the order of carriedColumns, row ids kept. */
 export type CarriedBatch = {
@@ -11,7 +12,7 @@ export type CarriedBatch = {
   readonly rates: { readonly rate: Value[]; readonly criteria: Value[][] }[];
 };
 
-/** Takes the batches proven whole, in row-id order. */
+/** Takes the batches proven whole, a part at a time, in row-id order. */
 export type Carrier = (batches: readonly CarriedBatch[]) => Promise<void>;
 
 /** What a damaged file still gave: how many finished batches were carried and left, and the facts kept beside the records. */
@@ -62,16 +63,44 @@ function batchIndexesOf(reader: Reader) {
 
 const at = (def: TypeDef, column: string) => carriedColumns(def).indexOf(column);
 
+/** The element tables as a salvage reads them: each one's shape and where its rows lie by owner, or undefined without its owner index. */
+type Elements = { readonly spans: Spans; readonly shape: TableShape } | undefined;
+
+async function elementsOf(reader: Reader, found: BatchIndexes, def: TypeDef, ownerTop: number): Promise<Elements> {
+  if (!found.indexes.has(`${def.table}_owner`)) return undefined;
+  const shape = shapeOf(reader, def);
+  return { shape, spans: await ownerSpans(reader, def, shape.top ?? 0, ownerTop) };
+}
+
+/**
+ * Ranges of batch row ids that together cover [1, top], each holding about `rows` rows with its
+ * batches' rates and their values (as the first pass counted them).
+ */
+function partsOf(top: number, rows: number, rates: Elements, criteria: Elements): [number, number][] {
+  const perRate = 1 + (criteria?.spans.rows ?? 0) / Math.max(1, rates?.spans.rows ?? 0);
+  const parts: [number, number][] = [];
+  let [from, weight] = [1, 0];
+  for (const [owner, width] of rates?.spans.owners() ?? []) {
+    weight += 1 + width * perRate;
+    if (weight < rows || owner >= top) continue;
+    parts.push([from, owner]);
+    [from, weight] = [owner + 1, 0];
+  }
+  if (from <= top || parts.length === 0) parts.push([from, Math.max(from, top)]);
+  return parts;
+}
+
+type BatchIndexes = NonNullable<ReturnType<typeof batchIndexesOf>>;
+
 /** The finished batches with row ids in [first, last] that are provably whole, and how many were found. */
 async function salvagePart(
   reader: Reader,
-  found: NonNullable<ReturnType<typeof batchIndexesOf>>,
-  first: number,
-  last: number,
-  onRead?: OnRead,
+  found: BatchIndexes,
+  [batch, rates, criteria]: [TableShape, Elements, Elements],
+  [first, last]: [number, number],
 ) {
-  const batchRows = (await readTable(reader, TYPES.Batch, (row) => row[at(TYPES.Batch, 'done')] === 1, [[first, last]])).rows;
-  onRead?.(0.1);
+  const batchRows = (await readTable(reader, TYPES.Batch, (row) => row[at(TYPES.Batch, 'done')] === 1, [[first, last]], batch))
+    .rows;
   // A batch's own fields as the indexes over them hold them: a changed status or day is not carried.
   // Where an index cannot be read at all, the table alone answers (a second damage would be needed to fool it).
   let batchIds = new Set(batchRows.keys());
@@ -83,29 +112,24 @@ async function salvagePart(
     const { confirmed, unread } = await confirmedBy(reader, TYPES.Batch.table, index, [...keys], candidates);
     batchIds = new Set([...batchIds].filter((id) => confirmed.has(id) || unread.has(id)));
   }
-  const batchTop = topOf(reader, TYPES.Batch.table) ?? 0;
-  onRead?.(0.2);
-  const rates = found.indexes.has('rate_owner')
-    ? await wholeElements(reader, TYPES.Rate, batchIds, batchTop)
-    : new Map<number, Value[][]>();
-  onRead?.(0.4);
+  const none = new Map<number, Value[][]>();
+  const ownRates = rates === undefined ? none : await wholeElements(reader, TYPES.Rate, batchIds, batch.top ?? 0, rates);
   const rateIds = new Set<number>();
-  for (const own of rates.values()) for (const rate of own) rateIds.add(rate[0] as number);
-  const rateTop = topOf(reader, TYPES.Rate.table) ?? 0;
-  const criteria = found.indexes.has('rate_criteria_owner')
-    ? await wholeElements(reader, TYPES.RateCriteria, rateIds, rateTop)
-    : new Map<number, Value[][]>();
-  onRead?.(0.9);
+  for (const own of ownRates.values()) for (const rate of own) rateIds.add(rate[0] as number);
+  const values =
+    criteria === undefined || rates === undefined
+      ? none
+      : await wholeElements(reader, TYPES.RateCriteria, rateIds, rates.shape.top ?? 0, criteria);
 
   const batches: CarriedBatch[] = [];
-  for (const [rowId, batch] of batchRows) {
-    const own = batchIds.has(rowId) ? rates.get(rowId) : undefined;
+  for (const [rowId, row] of batchRows) {
+    const own = batchIds.has(rowId) ? ownRates.get(rowId) : undefined;
     if (own === undefined) continue;
-    const carried = own.map((rate) => ({ rate, criteria: criteria.get(rate[0] as number) }));
+    const carried = own.map((rate) => ({ rate, criteria: values.get(rate[0] as number) }));
     // Every rate of a batch is made with the same criteria: one with fewer lost some.
     const width = carried[0]?.criteria?.length;
     if (carried.every((rate) => rate.criteria !== undefined && rate.criteria.length === width)) {
-      batches.push({ batch, rates: carried.map(({ rate, criteria: values }) => ({ rate, criteria: values ?? [] })) });
+      batches.push({ batch: row, rates: carried.map(({ rate, criteria: list }) => ({ rate, criteria: list ?? [] })) });
     }
   }
   batches.sort((a, b) => (a.batch[0] as number) - (b.batch[0] as number));
@@ -128,9 +152,19 @@ export async function salvage(
   const reader = new Reader(driver, budget, onRead !== undefined);
   const found = batchIndexesOf(reader);
   if (found === undefined) return NOTHING_SALVAGED;
-  const top = topOf(reader, TYPES.Batch.table) ?? 0;
-  const part = await salvagePart(reader, found, 1, top, onRead);
-  await carry(part.batches);
-  const [carried, seen] = [part.batches.length, part.found];
+  // First where each element table's rows lie, then the batches in parts, each carried before the next is read.
+  const batch = shapeOf(reader, TYPES.Batch);
+  const rates = await elementsOf(reader, found, TYPES.Rate, batch.top ?? 0);
+  onRead?.(0.05);
+  const criteria = rates === undefined ? undefined : await elementsOf(reader, found, TYPES.RateCriteria, rates.shape.top ?? 0);
+  onRead?.(0.2);
+  const parts = partsOf(batch.top ?? 0, budget.rows, rates, criteria);
+  let [carried, seen] = [0, 0];
+  for (const [i, range] of parts.entries()) {
+    const part = await salvagePart(reader, found, [batch, rates, criteria], range);
+    await carry(part.batches);
+    [carried, seen] = [carried + part.batches.length, seen + part.found];
+    onRead?.(0.2 + (0.8 * (i + 1)) / parts.length);
+  }
   return { readable: true, carried, left: seen - carried, cutShort: reader.cutShort, meta: readMeta(reader) };
 }

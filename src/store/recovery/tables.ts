@@ -10,16 +10,27 @@ export type Rows = Map<number, Value[]>;
 /** Ranges [first, last] of keys, in order. */
 export type Ranges = readonly (readonly [number, number])[];
 
+/** What a table's reads need to know of it, asked once: its columns in this file and its top row id. */
+export type TableShape = { readonly columns: ReturnType<typeof columnsOf>; readonly top: number | undefined };
+export const shapeOf = (reader: Reader, def: TypeDef): TableShape => ({
+  columns: columnsOf(reader, def),
+  top: topOf(reader, def.table),
+});
+
 /**
  * Every row of a table that reads and has the shape its type gives, by row id, read from the table
  * alone: all of it, or the ranges of row ids given.
  */
-export async function readTable(reader: Reader, def: TypeDef, keep: (row: Value[]) => boolean, ranges?: Ranges) {
-  const columns = columnsOf(reader, def);
+export async function readTable(
+  reader: Reader,
+  def: TypeDef,
+  keep: (row: Value[]) => boolean,
+  ranges?: Ranges,
+  { columns, top }: TableShape = shapeOf(reader, def),
+) {
   const kinds = kindsOf(def);
   const rows: Rows = new Map();
   const twice = new Set<number>();
-  const top = topOf(reader, def.table);
   if (columns === undefined) return { rows, holes: [[1, Number.MAX_SAFE_INTEGER]] as Holes };
   if (top === undefined) return { rows, holes: [[1, Number.MAX_SAFE_INTEGER]] as Holes };
   const select = `SELECT json_group_array(json_array(${columns.sql.join(', ')})) AS rows FROM ${def.table} AS t NOT INDEXED WHERE`;

@@ -80,34 +80,55 @@ export function logDamaged(wal: Uint8Array): boolean {
   return frames.slice(firstBad + 1).some((frame) => frame.sound && frame.sizeAfterCommit > 0) && (!headerSound || firstBad >= 0);
 }
 
+/** Pages to put in place, in order (a later one wins): a page's bytes, or zeros where only damage is. */
+export type LogPlan = {
+  readonly pageSize: number;
+  readonly pages: number;
+  readonly writes: [page: number, bytes?: Uint8Array][];
+};
+
 /**
- * The file's bytes with every page of the log's committed transactions in place (a torn or stale
- * tail is left out, as its checksum or salts tell); the bytes as given when the log is not valid.
- * `pastDamage` also applies the commits after damaged frames, each damaged frame's page zeroed
- * (unless written again later), so that a salvage reads it as the damage it is.
+ * What applying the log's committed transactions does to the file (a torn or stale tail is left
+ * out, as its checksum or salts tell): its size in pages after the last commit and the pages
+ * written; undefined when the log is not valid. `pastDamage` also applies the commits after
+ * damaged frames, each damaged frame's page zeroed (unless written again later), so that a salvage
+ * reads it as the damage it is.
  */
-export function withLogApplied(file: Uint8Array, wal: Uint8Array, { pastDamage = false } = {}): Uint8Array {
+export function logPlan(wal: Uint8Array, { pastDamage = false } = {}): LogPlan | undefined {
   const found = framesOf(wal);
-  if (found === undefined || (!found.headerSound && !pastDamage)) return file;
+  if (found === undefined || (!found.headerSound && !pastDamage)) return undefined;
   const { pageSize } = found;
   const firstBad = found.frames.findIndex((frame) => !frame.sound);
   const frames = pastDamage || firstBad < 0 ? found.frames : found.frames.slice(0, firstBad);
   const lastCommit = frames.findLastIndex((frame) => frame.sound && frame.sizeAfterCommit > 0);
-  if (lastCommit < 0) return file;
-  const size = frames[lastCommit]?.sizeAfterCommit ?? 0;
-
-  const image = new Uint8Array(size * pageSize);
-  image.set(file.subarray(0, Math.min(file.length, image.length)));
+  if (lastCommit < 0) return undefined;
+  const pages = frames[lastCommit]?.sizeAfterCommit ?? 0;
+  const writes: [number, Uint8Array?][] = [];
   // In log order, so that a page written again later wins.
   for (const frame of frames.slice(0, lastCommit + 1)) {
     // A damaged frame's page number cannot be trusted: its page is lost, wherever it was.
-    if (frame.page < 1 || frame.page > size) {
-      if (!frame.sound) return withLogApplied(file, wal);
+    if (frame.page < 1 || frame.page > pages) {
+      if (!frame.sound) return logPlan(wal);
       continue;
     }
-    const at = (frame.page - 1) * pageSize;
-    if (frame.sound) image.set(wal.subarray(frame.at + FRAME_HEADER, frame.at + FRAME_HEADER + pageSize), at);
-    else image.fill(0, at, at + pageSize);
+    writes.push([
+      frame.page,
+      frame.sound ? wal.subarray(frame.at + FRAME_HEADER, frame.at + FRAME_HEADER + pageSize) : undefined,
+    ]);
+  }
+  return { pageSize, pages, writes };
+}
+
+/** The file's bytes with the log's plan applied; the bytes as given when the log is not valid. */
+export function withLogApplied(file: Uint8Array, wal: Uint8Array, options: { pastDamage?: boolean } = {}): Uint8Array {
+  const plan = logPlan(wal, options);
+  if (plan === undefined) return file;
+  const image = new Uint8Array(plan.pages * plan.pageSize);
+  image.set(file.subarray(0, Math.min(file.length, image.length)));
+  for (const [page, bytes] of plan.writes) {
+    const at = (page - 1) * plan.pageSize;
+    if (bytes !== undefined) image.set(bytes, at);
+    else image.fill(0, at, at + plan.pageSize);
   }
   return image;
 }
