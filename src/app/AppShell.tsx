@@ -14,6 +14,15 @@ import { noteRouteShown } from './updates/webBuild';
 // A new web build takes the page over only as certain screens come into view (webBuild).
 const noteRoute = (state: StackState) => noteRouteShown(state.routes.at(-1)?.name);
 
+const background = () => (
+  <>
+    <Freshness />
+    <AutoSend />
+    <SessionEnd />
+  </>
+);
+const buildNotice = () => <BuildNotice />;
+
 /**
  * Everything below the open database: safe area, the navigator (no URL linking), a new web build's
  * offer and the toast host. The work in the background and the offer come after the first screen.
@@ -22,15 +31,9 @@ export function AppShell() {
   return (
     <SafeAreaProvider initialMetrics={initialSafeArea}>
       <AppNavigator onState={noteRoute}>
-        <AfterFirstDrawing>
-          <Freshness />
-          <AutoSend />
-          <SessionEnd />
-        </AfterFirstDrawing>
+        <AfterFirstDrawing draw={background} />
       </AppNavigator>
-      <AfterFirstDrawing>
-        <BuildNotice />
-      </AfterFirstDrawing>
+      <AfterFirstDrawing draw={buildNotice} />
       <ToastHost />
     </SafeAreaProvider>
   );

@@ -3,7 +3,7 @@ import { getRandomValues } from 'expo-crypto';
 import { closeDatabase, openDatabase, type Database } from '../Database';
 import { debugLog } from '../../common/debugLog';
 import { appDatabaseFile } from '../driver/expoFile';
-import { keyStore } from '../keys/keyStore';
+import { takeKey } from '../keys/earlyKey';
 import { openRecovering, type RecoveryOptions } from './recovery';
 
 /**
@@ -33,7 +33,7 @@ export async function openAppDatabase(
  */
 async function loadKeyOrSessionKey(): Promise<Uint8Array> {
   try {
-    return await keyStore.loadKey();
+    return await takeKey();
   } catch (error) {
     debugLog(`store: the key store failed (${error instanceof Error ? error.name : 'unknown'}); using a key for this run only`);
     return getRandomValues(new Uint8Array(32));
