@@ -3,9 +3,12 @@
 // a module already evaluated by an earlier part costs nothing again. The last part is the shell.
 // An import is evaluated where it is first used (metro.config.js), so the modules the sign-in's
 // first drawing uses are named here too: evaluated while the database opens, not inside the drawing.
-export const shellParts: readonly (() => unknown)[] = [
-  () => require('../../widgets/ToastHost'),
-  () => require('../../screens/Login/LoginScreen'),
+import { peekPrerendered } from './prerendered';
+
+const signingIn = () => peekPrerendered() !== undefined;
+
+// Two turns: our own modules, then react-native-web's components (each evaluated where first used).
+const firstSignIn: readonly (() => unknown)[] = [
   () => [
     require('../../screens/Login/LoginForm'),
     require('../../screens/Login/LogoBlock'),
@@ -17,10 +20,24 @@ export const shellParts: readonly (() => unknown)[] = [
     require('../../locale/t'),
   ],
   () => {
-    const { ActivityIndicator, Animated, Image, ImageBackground, Pressable, TextInput, TouchableWithoutFeedback } =
-      require('react-native') as typeof import('react-native');
-    return [ActivityIndicator, Animated, Image, ImageBackground, Pressable, TextInput, TouchableWithoutFeedback];
+    const rn = require('react-native') as typeof import('react-native');
+    return [
+      rn.ActivityIndicator,
+      rn.Animated,
+      rn.Image,
+      rn.ImageBackground,
+      rn.Pressable,
+      rn.TextInput,
+      rn.TouchableWithoutFeedback,
+    ];
   },
+];
+
+export const shellParts: readonly (() => unknown)[] = [
+  () => require('../../widgets/ToastHost'),
+  () => require('../../screens/Login/LoginScreen'),
+  // Only when the page shows its own sign-in, the hint that this start goes there.
+  ...firstSignIn.map((part) => () => signingIn() && part()),
   () => [
     require('react-native-safe-area-context'),
     require('expo-status-bar'),
