@@ -21,6 +21,27 @@ async function renderers(cdp: CDPSession): Promise<number[]> {
   return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
 }
 
+/**
+ * Kills the renderers and waits for the page to crash. A kill that lands while the first navigation
+ * moves the page to a process of its own misses it: the page's new renderer is killed then.
+ */
+async function killUntilCrashed(page: Page, cdp: CDPSession, ids: number[]): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    const crashed = page.waitForEvent('crash', { timeout: 10_000 }).then(
+      () => true,
+      () => false,
+    );
+    for (const id of attempt === 1 ? ids : await renderers(cdp)) {
+      try {
+        process.kill(id, 'SIGKILL');
+      } catch {
+        // Gone already.
+      }
+    }
+    if ((await crashed) || attempt === 3) return expect(await crashed, 'the page crashed').toBe(true);
+  }
+}
+
 /** Waits for the app's own sign-in (not the one drawn into the page before the scripts) or Home; says which. */
 async function appStarted(page: Page): Promise<'sign-in' | 'home'> {
   await expect(signInButton(page).or(home(page)).first()).toBeVisible();
@@ -116,11 +137,9 @@ test('every start after a first start killed at a random instant reaches the sig
     const ids = early ? await renderers(cdp) : [];
     const { from, to } = poolMs;
     const delay = early ? Math.max(0, from - 25 + Math.random() * (to - from + 50)) : Math.random() * (firstStartMs + 1_000);
-    const crashed = page.waitForEvent('crash', { timeout: 10_000 });
     // A timer of the test's own: the kill must land at an instant the page does not choose.
     await new Promise((resolve) => setTimeout(resolve, delay));
-    for (const id of early ? ids : await renderers(cdp)) process.kill(id, 'SIGKILL');
-    await crashed;
+    await killUntilCrashed(page, cdp, early ? ids : await renderers(cdp));
     await going;
     await page.close();
 
